@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { demoSettings, readBuildSettings } from './settings';
+
+describe('build settings', () => {
+  it('fall back to the demo content server without variables', () => {
+    expect(readBuildSettings({})).toEqual(demoSettings);
+  });
+
+  it('take well-formed variables', () => {
+    const s = readBuildSettings({
+      LUMORA_SERVER_URL: 'https://news.example.com/',
+      LUMORA_BACKGROUPID: '0123456789abcdef0123456789abcdef',
+      LUMORA_ABOUTUSID: '0123456789abcdef01234567',
+      LUMORA_QQ_APPID: '1234567890',
+      LUMORA_QQ_HOST: 'https://graph.example.com',
+      LUMORA_WECHAT_APPID: 'wx0123456789abcdef',
+    });
+    expect(s).toEqual({
+      url: 'https://news.example.com/',
+      backgroupid: '0123456789abcdef0123456789abcdef',
+      aboutusid: '0123456789abcdef01234567',
+      qqAppId: '1234567890',
+      qqHost: 'https://graph.example.com',
+      wechatAppId: 'wx0123456789abcdef',
+    });
+  });
+
+  it.each([
+    ['LUMORA_SERVER_URL', 'https://news.example.com'],
+    ['LUMORA_SERVER_URL', 'ftp://news.example.com/'],
+    ['LUMORA_BACKGROUPID', '0123456789ABCDEF0123456789ABCDEF'],
+    ['LUMORA_BACKGROUPID', '0123456789abcdef'],
+    ['LUMORA_ABOUTUSID', '0123456789abcdef0123456789abcdef'],
+    ['LUMORA_QQ_APPID', '123456789'],
+    ['LUMORA_QQ_APPID', '12345678901'],
+    ['LUMORA_QQ_HOST', 'https://graph.example.com/'],
+  ])('stop the build on a malformed %s (%s), naming the variable', (name, value) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,50 @@
+// Build settings: fixed when the app is built, from LUMORA_* environment variables.
+// Without them the build points at the demo content server on loopback.
+
+export interface BuildSettings {
+  /** Base address of the content server, ending in "/". */
+  url: string;
+  /** Tenant identifier: 32 lowercase hex digits. */
+  backgroupid: string;
+  /** Article id of the about-us text: 24 lowercase hex digits. */
+  aboutusid: string;
+  /** QQ application id: 10 decimal digits. */
+  qqAppId: string;
+  /** QQ open platform interface host (scheme and host, no trailing "/"). */
+  qqHost: string;
+  /** WeChat application id. */
+  wechatAppId: string;
+}
+
+export const DEMO_PORT = 8700;
+
+export const demoSettings: BuildSettings = {
+  url: `http://127.0.0.1:${DEMO_PORT}/`,
+  backgroupid: '6c756d6f72612d64656d6f2d74656e61',
+  aboutusid: '6162f0a0c3d4e5f601020304',
+  qqAppId: '1101234567',
+  // A different spelling of loopback on purpose: it is another host as far as the bearer rule goes.
+  qqHost: `http://localhost:${DEMO_PORT}/qq-open`,
+  wechatAppId: 'wxlumorademo00001',
+};
+
+const rules: { name: string; key: keyof BuildSettings; test: (v: string) => boolean; want: string }[] = [
+  { name: 'LUMORA_SERVER_URL', key: 'url', test: (v) => /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(v) && v.endsWith('/'), want: 'an http(s) address ending in "/"' },
+  { name: 'LUMORA_BACKGROUPID', key: 'backgroupid', test: (v) => /^[0-9a-f]{32}$/.test(v), want: '32 lowercase hex digits' },
+  { name: 'LUMORA_ABOUTUSID', key: 'aboutusid', test: (v) => /^[0-9a-f]{24}$/.test(v), want: '24 lowercase hex digits' },
+  { name: 'LUMORA_QQ_APPID', key: 'qqAppId', test: (v) => /^[0-9]{10}$/.test(v), want: '10 decimal digits' },
+  { name: 'LUMORA_QQ_HOST', key: 'qqHost', test: (v) => /^https?:\/\/[^\s/?#]+(\/[^\s?#]*[^/\s?#])?$/.test(v), want: 'an http(s) address without a trailing "/"' },
+  { name: 'LUMORA_WECHAT_APPID', key: 'wechatAppId', test: (v) => /^[A-Za-z0-9_]{1,64}$/.test(v), want: 'letters, digits or "_"' },
+];
+
+/** Reads the settings from an environment; throws naming the first malformed variable. */
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const out: BuildSettings = { ...demoSettings };
+  for (const r of rules) {
+    const raw = env[r.name];
+    if (raw === undefined || raw === '') continue;
+    if (!r.test(raw)) throw new Error(`${r.name} is malformed: expected ${r.want}, got "${raw}"`);
+    out[r.key] = raw;
+  }
+  return out;
+}

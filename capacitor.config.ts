@@ -1,0 +1,13 @@
+// Read by the Capacitor CLI when the native projects are made (see README); the build does not use it.
+interface CapacitorConfig { appId: string; appName: string; webDir: string; plugins?: Record<string, unknown> }
+
+const config: CapacitorConfig = {
+  appId: 'com.lumora.app',
+  appName: 'Lumora',
+  webDir: 'dist',
+  plugins: {
+    Keyboard: { resizeOnFullScreen: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,120 @@
+// Device services and vendor SDKs, each behind a small interface. Every one has a native
+// implementation and a browser one (an honest simulation tied to the demo content server).
+
+/** The persistent key–value store (keys live under "lumora." + key, values as JSON). */
+export interface LocalStore {
+  /** Loads every stored value into memory once, at start-up. */
+  load(): Promise<void>;
+  /** An independent copy of the stored value, or undefined when absent or undecodable. */
+  get<T = unknown>(key: string): T | undefined;
+  has(key: string): boolean;
+  /** Stores a copy; writes reach the device in call order, so the last store wins. */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Resolves when every write issued so far has reached the device. */
+  flush(): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** "android", "ios" or "web", as the native runtime reports it. */
+  platformName(): string;
+  userAgent(): string;
+  /** The installed application's version number. */
+  appVersion(): Promise<string>;
+  /** Resolves when the platform is ready. */
+  ready(): Promise<void>;
+}
+
+export interface BackButton {
+  /** Registers a back-button handler at a priority (higher runs first); returns an unregister function. */
+  register(priority: number, handler: () => void): () => void;
+  exitApp(): void;
+}
+
+export interface KeyboardService {
+  readonly available: boolean;
+  hideAccessoryBar(): Promise<void>;
+  disableScroll(): Promise<void>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  isOpen(): boolean;
+}
+
+export interface StatusBarService {
+  readonly available: boolean;
+  styleDefault(): Promise<void>;
+}
+
+export interface BackgroundMode {
+  setDefaults(options: { silent: boolean }): void;
+  enable(): void;
+}
+
+export interface NetworkService {
+  /** Calls the handler each time the network comes back; returns an unsubscribe function. */
+  onRegained(handler: () => void): () => void;
+}
+
+export interface FileService {
+  /** Downloads to a file in the Download folder; returns the file's device path. */
+  download(url: string, fileName: string, onProgress: (loaded: number, total: number) => void): Promise<string>;
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+export interface PickedImage {
+  /** Data URL or web path the page can show and decode. */
+  webPath: string;
+}
+
+export interface ImageService {
+  pick(max: number): Promise<PickedImage[]>;
+  camera(): Promise<PickedImage | null>;
+}
+
+export type WechatScene = 'session' | 'timeline';
+
+export interface WechatSdk {
+  isInstalled(): Promise<boolean>;
+  /** Authorisation with the given scope; yields the authorisation code. Rejects when refused or cancelled. */
+  auth(scope: 'snsapi_userinfo'): Promise<{ code: string }>;
+  shareWebPage(message: { title: string; description: string; thumb: string; webpageUrl: string }, scene: WechatScene): Promise<void>;
+}
+
+export type QqScene = 'friend' | 'zone';
+
+export interface QqSdk {
+  checkClientInstalled(): Promise<boolean>;
+  /** Single sign-on (option 1: web login allowed as fallback). Yields the access token and QQ user id. */
+  ssoLogin(): Promise<{ access_token: string; userid: string }>;
+  shareNews(news: { url: string; title: string; description: string; image: string }, scene: QqScene): Promise<void>;
+}
+
+export type PushEventName = 'receiveNotification' | 'receiveMessage' | 'openNotification';
+
+export interface JPushSdk {
+  init(): void;
+  getRegistrationID(callback: (id: string) => void): void;
+  setDebugMode(on: boolean): void;
+  setStatisticsOpen(on: boolean): void;
+  setDebugModeFromIos(): void;
+  setApplicationIconBadgeNumber(n: number): void;
+  setTagsWithAlias(tags: (string | null)[], alias: string): void;
+  /** The SDK's three document events, delivered with the SDK's own event object. */
+  on(event: PushEventName, handler: (event: Record<string, unknown>) => void): () => void;
+}
+
+/** Every adapter, as the composition root hands them down. */
+export interface Platform {
+  store: LocalStore;
+  device: DeviceInfo;
+  backButton: BackButton;
+  keyboard: KeyboardService;
+  statusBar: StatusBarService;
+  background: BackgroundMode;
+  network: NetworkService;
+  files: FileService;
+  images: ImageService;
+  wechat: WechatSdk;
+  qq: QqSdk;
+  jpush: JPushSdk;
+}
