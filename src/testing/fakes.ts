@@ -1,0 +1,211 @@
+// Test doubles for screen logic tests in Node: every service a ctrl receives, recording what it was asked.
+import { demoSettings } from '../../build/settings';
+import type { DataService } from '../server/dataService';
+import type { RequestResult } from '../server/types';
+import type { LocalStore, Platform, PushEventName } from '../platform/types';
+import { createEventBus } from '../shell/events';
+import { createSession } from '../shell/session';
+import type { Services } from '../shell/services';
+import type { ConfirmOptions, EntryParams, StateName } from '../shell/types';
+
+/** A LocalStore held in memory with the same copy semantics as the real one. */
+export function memoryStore(initial: Record<string, unknown> = {}): LocalStore & { raw: Map<string, string> } {
+  const raw = new Map<string, string>();
+  for (const [k, v] of Object.entries(initial)) raw.set(k, JSON.stringify(v));
+  return {
+    raw,
+    async load() {},
+    get<T>(key: string): T | undefined {
+      const text = raw.get(key);
+      if (text === undefined) return undefined;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        return undefined;
+      }
+    },
+    has: (key) => raw.has(key),
+    set(key, value) {
+      raw.set(key, JSON.stringify(value));
+    },
+    remove(key) {
+      raw.delete(key);
+    },
+    async flush() {},
+  };
+}
+
+export interface FakeNav {
+  calls: { state?: StateName; address?: string; params?: EntryParams; back?: true }[];
+  path: string;
+  history: string[];
+}
+
+/** A data service whose every operation records its call and answers from `answers` (default: status 200, empty list). */
+export function fakeDataService(
+  answers: Partial<Record<keyof DataService, (...args: any[]) => Promise<RequestResult> | RequestResult>> = {},
+): DataService & { calls: { op: string; args: unknown[] }[] } {
+  const calls: { op: string; args: unknown[] }[] = [];
+  return new Proxy({ calls } as any, {
+    get(target, prop: string) {
+      if (prop === 'calls') return calls;
+      if (prop === 'packageUrl') return (f: string) => demoSettings.url + 'auth0/file/' + f;
+      if (prop === 'then') return undefined;
+      return (...args: unknown[]) => {
+        calls.push({ op: prop, args });
+        const answer = (answers as any)[prop];
+        return Promise.resolve(answer ? answer(...args) : { status: 200, data: [] });
+      };
+    },
+  });
+}
+
+function fakePlatform(store: LocalStore) {
+  const pushHandlers = new Map<PushEventName, Set<(e: Record<string, unknown>) => void>>();
+  const log: { call: string; args: unknown[] }[] = [];
+  const rec = (call: string) => (...args: unknown[]) => {
+    log.push({ call, args });
+  };
+  const platform: Platform & { log: typeof log; emitPush(name: PushEventName, e: Record<string, unknown>): void } = {
+    log,
+    store,
+    device: {
+      platformName: () => 'android',
+      userAgent: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+      appVersion: async () => '1.0.0',
+      ready: async () => {},
+    },
+    backButton: { register: () => () => {}, exitApp: rec('exitApp') },
+    keyboard: {
+      available: true,
+      hideAccessoryBar: async () => rec('keyboard.hideAccessoryBar')(),
+      disableScroll: async () => rec('keyboard.disableScroll')(),
+      show: async () => rec('keyboard.show')(),
+      hide: async () => rec('keyboard.hide')(),
+      isOpen: () => false,
+    },
+    statusBar: { available: true, styleDefault: async () => rec('statusBar.styleDefault')() },
+    background: { setDefaults: rec('background.setDefaults'), enable: rec('background.enable') },
+    network: { onRegained: () => () => {} },
+    files: {
+      download: async (url, fileName) => {
+        rec('files.download')(url, fileName);
+        return '/Download/' + fileName;
+      },
+      open: async (path, mime) => rec('files.open')(path, mime),
+    },
+    images: { pick: async () => [], camera: async () => null },
+    wechat: {
+      isInstalled: async () => true,
+      auth: async () => ({ code: 'wx-code' }),
+      shareWebPage: async (m, s) => rec('wechat.share')(m, s),
+    },
+    qq: {
+      checkClientInstalled: async () => true,
+      ssoLogin: async () => ({ access_token: 'qq-token', userid: 'qq-openid' }),
+      shareNews: async (n, s) => rec('qq.share')(n, s),
+    },
+    jpush: {
+      init: rec('jpush.init'),
+      getRegistrationID: (cb) => cb('reg-1'),
+      setDebugMode: rec('jpush.setDebugMode'),
+      setStatisticsOpen: rec('jpush.setStatisticsOpen'),
+      setDebugModeFromIos: rec('jpush.setDebugModeFromIos'),
+      setApplicationIconBadgeNumber: rec('jpush.setApplicationIconBadgeNumber'),
+      setTagsWithAlias: rec('jpush.setTagsWithAlias'),
+      on(name, handler) {
+        let set = pushHandlers.get(name);
+        if (!set) pushHandlers.set(name, (set = new Set()));
+        set.add(handler);
+        return () => set.delete(handler);
+      },
+    },
+    emitPush(name, e) {
+      for (const h of pushHandlers.get(name) ?? []) h(e);
+    },
+  };
+  return platform;
+}
+
+export type FakeServices = Services & {
+  store: ReturnType<typeof memoryStore>;
+  ds: ReturnType<typeof fakeDataService>;
+  platform: ReturnType<typeof fakePlatform>;
+  nav: Services['nav'] & FakeNav;
+  ui: Services['ui'] & { toasts: { text: string; position?: string }[]; confirms: ConfirmOptions[]; alerts: string[]; confirmAnswer: boolean };
+  $modal: Services['$modal'] & { shown: { templateUrl: string; ctrlName: string; parameters?: Record<string, unknown> }[]; answer: unknown };
+};
+
+/** Every service, faked; pass overrides for the ones a test scripts. */
+export function fakeServices(overrides: Partial<Services> & { storeData?: Record<string, unknown> } = {}): FakeServices {
+  const { storeData, ...rest } = overrides;
+  const store = memoryStore(storeData);
+  const nav: FakeNav & Services['nav'] = {
+    calls: [],
+    path: '/',
+    history: [],
+    async go(state, params) {
+      nav.calls.push({ state, params });
+      nav.history.push(nav.path);
+      nav.path = '/' + state;
+    },
+    async goAddress(address) {
+      nav.calls.push({ address });
+      nav.history.push(nav.path);
+      nav.path = address;
+    },
+    back() {
+      nav.calls.push({ back: true });
+      nav.path = nav.history.pop() ?? '/';
+    },
+    currentPath: () => nav.path,
+    canGoBack: () => nav.history.length > 0,
+  };
+  const ui: FakeServices['ui'] = {
+    toasts: [],
+    confirms: [],
+    alerts: [],
+    confirmAnswer: true,
+    toast(text, position) {
+      ui.toasts.push({ text, position });
+    },
+    async confirm(options) {
+      ui.confirms.push(options);
+      return ui.confirmAnswer;
+    },
+    async alert(text) {
+      ui.alerts.push(text);
+    },
+  };
+  const $modal: FakeServices['$modal'] = {
+    shown: [],
+    answer: null,
+    async show(templateUrl, ctrlName, parameters) {
+      $modal.shown.push({ templateUrl, ctrlName, parameters });
+      return $modal.answer;
+    },
+  };
+  const services = {
+    config: demoSettings,
+    store,
+    session: createSession(),
+    platform: fakePlatform(store),
+    events: createEventBus(),
+    ds: fakeDataService(),
+    nav,
+    $modal,
+    ui,
+    baseCtrl: {
+      // Records the dispatch on the navigator, the way the real one opens screens.
+      detail(item: Record<string, unknown> | null | undefined, data?: unknown) {
+        if (Number(item?.type) === 71) void nav.go('ad', { src: item?.url });
+        else void nav.go('detail', { item, data });
+      },
+    } satisfies Services['baseCtrl'],
+    $Auth: { loginWechat: async () => ({ ok: true }) },
+    $qq: { loginqq: async () => ({ ok: true }) },
+    jg: { setJgTags() {} },
+    ...rest,
+  };
+  return services as FakeServices;
+}
