@@ -1,0 +1,35 @@
+// Hands the services built by the composition root down to layouts (Vue provide/inject).
+import { inject, type App, type InjectionKey } from 'vue';
+import { useRoute } from 'vue-router';
+import type { Services } from './services';
+import type { EntryParams } from './types';
+
+export const servicesKey: InjectionKey<Services> = Symbol('lumora.services');
+/** Entry parameters given by a modal presenter or a test mount; beats the navigation's own. */
+export const entryParamsKey: InjectionKey<EntryParams> = Symbol('lumora.entryParams');
+/** Resolves the entry parameters of the navigation that built a page (set by the navigator). */
+export const entryResolverKey: InjectionKey<(route: ReturnType<typeof useRoute>) => EntryParams> = Symbol('lumora.entryResolver');
+
+/** Registration names under which the shared services are also provided. */
+const registrationNames = ['ds', '$Auth', '$qq', 'jg', '$modal', 'baseCtrl'] as const;
+
+export function provideServices(app: App, services: Services, resolveEntry?: (route: ReturnType<typeof useRoute>) => EntryParams): void {
+  app.provide(servicesKey, services);
+  for (const name of registrationNames) app.provide(name, services[name]);
+  if (resolveEntry) app.provide(entryResolverKey, resolveEntry);
+}
+
+export function useServices(): Services {
+  const s = inject(servicesKey, null);
+  if (!s) throw new Error('services were not provided');
+  return s;
+}
+
+/** The entry parameters of the screen being built: read once, when the layout is set up. */
+export function useEntryParams(): EntryParams {
+  const given = inject(entryParamsKey, null);
+  if (given) return given;
+  const resolve = inject(entryResolverKey, null);
+  if (!resolve) return {};
+  return resolve(useRoute());
+}
