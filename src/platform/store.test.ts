@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { createLocalStore, createMemoryBackend, createPreferencesBackend, type StoreBackend } from './store';
+
+/** localStorage as browsers have it: items are own properties, and a quota on the total size. */
+class FakeLocalStorage {
+  constructor(quota = Infinity) {
+    Object.defineProperty(this, 'quota', { value: quota, enumerable: false });
+  }
+  getItem(key: string): string | null {
+    return Object.prototype.hasOwnProperty.call(this, key) ? (this as any)[key] : null;
+  }
+  setItem(key: string, value: string) {
+    const others = Object.keys(this).filter((k) => k !== key).reduce((n, k) => n + k.length + (this as any)[k].length, 0);
+    if (others + key.length + value.length > (this as any).quota) {
+      throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+    }
+    (this as any)[key] = String(value);
+  }
+  removeItem(key: string) {
+    delete (this as any)[key];
+  }
+}
+
+function webStore(localStorage: FakeLocalStorage) {
+  vi.stubGlobal('window', { localStorage });
+  return createLocalStore(createPreferencesBackend(new PreferencesWeb()));
+}
+
+let warn: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const secret = { jwtToken: 'eyJ.secret.token', userid: 'u1' };
+
+function loggedText() {
+  return warn.mock.calls.map((c: unknown[]) => c.map(String).join(' ')).join('\n');
+}
+
+describe('local store on the web', () => {
+  it('keeps every key as "lumora.<key>" with JSON text in localStorage', async () => {
+    const ls = new FakeLocalStorage();
+    const store = webStore(ls);
+    store.set('profile', secret);
+    store.set('font', 20);
+    store.set('search', ['新闻']);
+    await store.flush();
+    expect(Object.keys(ls).sort()).toEqual(['lumora.font', 'lumora.profile', 'lumora.search']);
+    expect(ls.getItem('lumora.profile')).toBe(JSON.stringify(secret));
+    expect(ls.getItem('lumora.font')).toBe('20');
+    expect(ls.getItem('lumora.search')).toBe('["新闻"]');
+  });
+
+  it('loads only its own keys at start-up and reads a corrupted value as absent, naming only the key', async () => {
+    const ls = new FakeLocalStorage();
+    ls.setItem('lumora.history', '[{"id":"a1"}]');
+    ls.setItem('lumora.profile', '{"jwtToken":"eyJ.secret.tok'); // cut short
+    ls.setItem('CapacitorStorage.font', '24');
+    ls.setItem('other', '"x"');
+    const store = webStore(ls);
+    await store.load();
+    expect(store.get('history')).toEqual([{ id: 'a1' }]);
+    expect(store.get('profile')).toBeUndefined();
+    expect(store.has('profile')).toBe(false);
+    expect(store.get('font')).toBeUndefined();
+    expect(loggedText()).toContain('"profile"');
+    expect(loggedText()).not.toContain('secret');
+  });
+
+  it('a write over the quota does not throw, keeps the last good value on the device, and later writes go on', async () => {
+    const ls = new FakeLocalStorage(200);
+    const store = webStore(ls);
+    store.set('columns', [{ id: 'c1' }]);
+    await store.flush();
+    expect(() => store.set('columns', [{ id: 'c1', items: 'x'.repeat(500) }])).not.toThrow();
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(ls.getItem('lumora.columns')).toBe('[{"id":"c1"}]');
+    expect(loggedText()).toMatch(/"columns".*QuotaExceededError/);
+    expect(loggedText()).not.toContain('xxxx');
+    store.set('font', 14);
+    await store.flush();
+    expect(ls.getItem('lumora.font')).toBe('14');
+  });
+});
+
+describe('local store copies and writes', () => {
+  it('every read is an independent copy, and a stored value is copied when stored', () => {
+    const store = createLocalStore(createMemoryBackend());
+    const profile = { nickname: 'a', tags: ['x'] };
+    store.set('profile', profile);
+    profile.nickname = 'changed after store';
+    const first = store.get<typeof profile>('profile')!;
+    first.tags.push('y');
+    first.nickname = 'changed copy';
+    expect(store.get('profile')).toEqual({ nickname: 'a', tags: ['x'] });
+    expect(store.get('profile')).not.toBe(store.get('profile'));
+  });
+
+  it.each([
+    ['a number', 0, 0],
+    ['false', false, false],
+    ['null', null, null],
+    ['an empty list', [], []],
+    ['text', '中', '中'],
+  ])('stores %s and reads it back', (_name, value, expected) => {
+    const store = createLocalStore(createMemoryBackend());
+    store.set('k', value);
+    expect(store.has('k')).toBe(true);
+    expect(store.get('k')).toEqual(expected);
+  });
+
+  it('storing undefined removes the key; remove reaches the device', async () => {
+    const backend = createMemoryBackend({ profile: '{"a":1}', font: '20' });
+    const store = createLocalStore(backend);
+    await store.load();
+    store.set('profile', undefined);
+    store.remove('font');
+    expect(store.has('profile')).toBe(false);
+    expect(store.get('font')).toBeUndefined();
+    await store.flush();
+    expect([...backend.raw.keys()]).toEqual([]);
+  });
+
+  it('a value without JSON form stores nothing and does not throw', async () => {
+    const backend = createMemoryBackend();
+    const store = createLocalStore(backend);
+    store.set('k', 'good');
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => store.set('k', cyclic)).not.toThrow();
+    expect(store.get('k')).toBe('good');
+    await store.flush();
+    expect(backend.raw.get('lumora.k')).toBe('"good"');
+  });
+
+  it('writes reach the device in call order even when the device answers out of order', async () => {
+    const inner = createMemoryBackend();
+    const order: string[] = [];
+    const delays = [30, 1, 10];
+    let n = 0;
+    const slow: StoreBackend = {
+      ...inner,
+      async set(key, value) {
+        const d = delays[n++ % delays.length];
+        await new Promise((r) => setTimeout(r, d));
+        order.push(value);
+        await inner.set(key, value);
+      },
+    };
+    const store = createLocalStore(slow);
+    store.set('search', ['a']);
+    store.set('search', ['b', 'a']);
+    store.set('search', ['c', 'b', 'a']);
+    expect(store.get('search')).toEqual(['c', 'b', 'a']);
+    await store.flush();
+    expect(order).toEqual(['["a"]', '["b","a"]', '["c","b","a"]']);
+    expect(inner.raw.get('lumora.search')).toBe('["c","b","a"]');
+  });
+
+  it('a device that cannot be read leaves an empty, working store', async () => {
+    const broken: StoreBackend = { ...createMemoryBackend(), keys: () => Promise.reject(new Error('gone')) };
+    const store = createLocalStore(broken);
+    await expect(store.load()).resolves.toBeUndefined();
+    store.set('font', 20);
+    expect(store.get('font')).toBe(20);
+  });
+
+  it('a store made while loading wins over the device value', async () => {
+    const backend = createMemoryBackend({ font: '14' });
+    const store = createLocalStore(backend);
+    const loading = store.load();
+    store.set('font', 24);
+    await loading;
+    expect(store.get('font')).toBe(24);
+  });
+});

@@ -1,0 +1,169 @@
+// The local store: a small key–value store private to the app. Every key lives under "lumora." on
+// the device and every value is JSON text. The whole store is read into memory once at start-up;
+// reads are served from memory as fresh copies, writes update memory at once and reach the device
+// one after another, in call order, so the last store wins.
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { LocalStore } from './types';
+
+/** The group the app's keys live in; on the web Preferences names them "lumora.<key>" in localStorage. */
+export const STORE_GROUP = 'lumora';
+export const STORE_PREFIX = STORE_GROUP + '.';
+
+/** Where the store's text lives. Key names are the bare names ("profile"); the backend namespaces them. */
+export interface StoreBackend {
+  /** Every key the app has stored (bare names). */
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+type PreferencesApi = Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set' | 'remove'>;
+
+/**
+ * Capacitor Preferences in the group "lumora": a private preferences file on the phone, and
+ * localStorage keys "lumora.<key>" on the web. `plugin` is replaceable for tests.
+ */
+export function createPreferencesBackend(plugin: PreferencesApi = Preferences): StoreBackend {
+  // Configure once, before the first call of any kind.
+  let ready: Promise<void> | undefined;
+  const configured = () => (ready ??= plugin.configure({ group: STORE_GROUP }));
+  return {
+    async keys() {
+      await configured();
+      return (await plugin.keys()).keys;
+    },
+    async get(key) {
+      await configured();
+      return (await plugin.get({ key })).value;
+    },
+    async set(key, value) {
+      await configured();
+      await plugin.set({ key, value });
+    },
+    async remove(key) {
+      await configured();
+      await plugin.remove({ key });
+    },
+  };
+}
+
+export interface MemoryBackend extends StoreBackend {
+  /** The device's view: full key names ("lumora.profile") to stored text. */
+  readonly raw: Map<string, string>;
+}
+
+/** A backend held in memory, named like the web device storage. For tests and tools. */
+export function createMemoryBackend(initial: Record<string, string> = {}): MemoryBackend {
+  const raw = new Map<string, string>();
+  for (const [k, v] of Object.entries(initial)) raw.set(STORE_PREFIX + k, v);
+  return {
+    raw,
+    async keys() {
+      return [...raw.keys()].filter((k) => k.startsWith(STORE_PREFIX)).map((k) => k.slice(STORE_PREFIX.length));
+    },
+    async get(key) {
+      return raw.get(STORE_PREFIX + key) ?? null;
+    },
+    async set(key, value) {
+      raw.set(STORE_PREFIX + key, value);
+    },
+    async remove(key) {
+      raw.delete(STORE_PREFIX + key);
+    },
+  };
+}
+
+function errorName(err: unknown): string {
+  return err instanceof Error ? err.name : typeof err;
+}
+
+/** Decodes stored text; undefined when it is not JSON. Values are never logged: the profile holds a token. */
+function decode(key: string, text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    console.warn(`store: the value of "${key}" does not decode; it is treated as absent`);
+    return { ok: false };
+  }
+}
+
+export function createLocalStore(backend: StoreBackend): LocalStore {
+  // Memory holds the JSON text, so every read decodes a fresh, independent copy.
+  const memory = new Map<string, string>();
+  let writes: Promise<void> = Promise.resolve();
+
+  const enqueue = (key: string, write: () => Promise<void>) => {
+    writes = writes.then(write).catch((err) => {
+      // A failed write (the web quota) leaves the device's last good value where it was.
+      console.warn(`store: writing "${key}" failed (${errorName(err)}); the device keeps its previous value`);
+    });
+  };
+
+  const remove = (key: string) => {
+    memory.delete(key);
+    enqueue(key, () => backend.remove(key));
+  };
+
+  return {
+    async load() {
+      let keys: string[];
+      try {
+        keys = await backend.keys();
+      } catch (err) {
+        console.warn(`store: the device store cannot be read (${errorName(err)}); starting empty`);
+        return;
+      }
+      for (const key of keys) {
+        let text: string | null;
+        try {
+          text = await backend.get(key);
+        } catch (err) {
+          console.warn(`store: reading "${key}" failed (${errorName(err)})`);
+          continue;
+        }
+        // A store made during load wins over what the device held.
+        if (text === null || memory.has(key)) continue;
+        if (decode(key, text).ok) memory.set(key, text);
+      }
+    },
+    get<T = unknown>(key: string): T | undefined {
+      const text = memory.get(key);
+      if (text === undefined) return undefined;
+      const decoded = decode(key, text);
+      return decoded.ok ? (decoded.value as T) : undefined;
+    },
+    has(key) {
+      return memory.has(key);
+    },
+    set(key, value) {
+      let text: string | undefined;
+      try {
+        text = JSON.stringify(value);
+      } catch (err) {
+        console.warn(`store: the value for "${key}" cannot be written as JSON (${errorName(err)}); nothing stored`);
+        return;
+      }
+      // undefined (or a function) has no JSON form: storing it means the key is gone.
+      if (text === undefined) {
+        remove(key);
+        return;
+      }
+      const stored = text;
+      memory.set(key, stored);
+      enqueue(key, () => backend.set(key, stored));
+    },
+    remove,
+    flush() {
+      return writes;
+    },
+  };
+}
+
+/** A store over a memory backend, preloaded without an await: for tests and tools. */
+export function createMemoryStore(values: Record<string, unknown> = {}): LocalStore & { backend: MemoryBackend } {
+  const backend = createMemoryBackend();
+  const store = createLocalStore(backend);
+  for (const [k, v] of Object.entries(values)) store.set(k, v);
+  return Object.assign(store, { backend });
+}
