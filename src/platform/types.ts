@@ -26,7 +26,11 @@ export interface DeviceInfo {
 }
 
 export interface BackButton {
-  /** Registers a back-button handler at a priority (higher runs first); returns an unregister function. */
+  /**
+   * Registers a back-button handler at a priority in Ionic's numbering: the highest registered
+   * handler alone runs. Ionic's overlays (alert, action sheet, modal, popover — those that close on a
+   * backdrop tap) take 100, its menu 99, the router's go-back 0. Returns an unregister function.
+   */
   register(priority: number, handler: () => void): () => void;
   exitApp(): void;
 }
@@ -56,7 +60,11 @@ export interface NetworkService {
 }
 
 export interface FileService {
-  /** Downloads to a file in the Download folder; returns the file's device path. */
+  /**
+   * Downloads to a file in the Download folder, under the last path component of fileName only
+   * (rejects when that leaves no usable name); returns the file's device path. onProgress gets the
+   * bytes received and the total, 0 while the server sent no size. Rejects on any failure.
+   */
   download(url: string, fileName: string, onProgress: (loaded: number, total: number) => void): Promise<string>;
   open(path: string, mimeType: string): Promise<void>;
 }
@@ -67,7 +75,9 @@ export interface PickedImage {
 }
 
 export interface ImageService {
+  /** Up to max pictures from the gallery (bounded to 640 px wide, quality 50); [] when cancelled. */
   pick(max: number): Promise<PickedImage[]>;
+  /** One photograph (640 px wide, quality 50, saved to the album); null when cancelled. */
   camera(): Promise<PickedImage | null>;
 }
 
@@ -84,7 +94,7 @@ export type QqScene = 'friend' | 'zone';
 
 export interface QqSdk {
   checkClientInstalled(): Promise<boolean>;
-  /** Single sign-on (option 1: web login allowed as fallback). Yields the access token and QQ user id. */
+  /** Single sign-on through the installed QQ client. Yields the access token and QQ user id; rejects when refused or cancelled. */
   ssoLogin(): Promise<{ access_token: string; userid: string }>;
   shareNews(news: { url: string; title: string; description: string; image: string }, scene: QqScene): Promise<void>;
 }
