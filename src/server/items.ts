@@ -1,0 +1,340 @@
+// Content items: type codes, media addresses, display times, the normalisation rules every list
+// applies to the items it receives, and the feed row each item is drawn with.
+//
+// Records are held whole: the steps below change only the fields they name and keep everything
+// else the server sent. Normalising is not repeatable (a second pass would prefix an address
+// twice), so every item is marked when it has been normalised and a second call leaves it alone.
+import dayjs from 'dayjs';
+import type { ContentItem, ServerRecord } from './types';
+
+/** Type codes of content items. */
+export const ItemType = {
+  article: 10,
+  gallery: 20,
+  video: 30,
+  post: 40,
+  topic: 50,
+  article2: 60,
+  adLink: 71,
+  adArticle: 72,
+  article3: 91,
+} as const;
+
+/** The display time shift: the server's timestamps are shown eight hours later. */
+export const DISPLAY_SHIFT_MS = 28_800_000;
+
+export const DATE_PATTERN = 'YYYY-MM-DD';
+export const COMMENT_TIME_PATTERN = 'MM-DD HH:mm';
+
+/** The local cover an issue without a picture is shown with. */
+export const DEFAULT_COVER = './img/default.jpg';
+
+export function isRecord(v: unknown): v is ServerRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A type code as a number, whether the server sent 60 or "60"; undefined when it is neither. */
+export function typeCode(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
+  return undefined;
+}
+
+/** True when the item's `type` means `code`. */
+export function isType(item: unknown, code: number): boolean {
+  return isRecord(item) && typeCode(item.type) === code;
+}
+
+function defaultBase(): string {
+  return typeof __LUMORA_SETTINGS__ !== 'undefined' ? __LUMORA_SETTINGS__.url : '';
+}
+
+/**
+ * The address of a stored file: the base address, "oss/cdn/" and the path exactly as sent.
+ * The base ends in "/" by the build settings; one without it still gets exactly one slash.
+ */
+export function mediaAddress(path: string, base: string = defaultBase()): string {
+  const root = base === '' || base.endsWith('/') ? base : base + '/';
+  return root + 'oss/cdn/' + path;
+}
+
+/** Milliseconds since the epoch from whatever the server sends as a timestamp; undefined when unreadable. */
+export function toMillis(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string') {
+    const s = v.trim();
+    if (s === '') return undefined;
+    if (/^[+-]?\d+(\.\d+)?$/.test(s)) return Number(s);
+    const parsed = Date.parse(s);
+    return Number.isNaN(parsed) ? undefined : parsed;
+  }
+  return undefined;
+}
+
+/** A timestamp as display text in the device's time zone; the empty text when it cannot be read. */
+export function displayTime(v: unknown, pattern: string, shifted: boolean): string {
+  const ms = toMillis(v);
+  if (ms === undefined) return '';
+  const d = dayjs(shifted ? ms + DISPLAY_SHIFT_MS : ms);
+  return d.isValid() ? d.format(pattern) : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps and rules
+
+export interface NormaliseContext {
+  /** Base address of the content server (ends in "/"). */
+  base?: string;
+  /** The signed-in reader's avatar (profile `avaterBase64`), for the my-comments rule. */
+  avater?: unknown;
+}
+
+type Step = (item: ContentItem, ctx: Required<Pick<NormaliseContext, 'base'>> & NormaliseContext) => void;
+
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** A date field from a timestamp field. A missing source leaves a same-field target as it is. */
+const dateFrom = (source: string, target: string, pattern: string, shifted: boolean): Step => (item) => {
+  const v = item[source];
+  if (v === undefined || v === null) {
+    if (source !== target) item[target] = '';
+    return;
+  }
+  item[target] = displayTime(v, pattern, shifted);
+};
+
+const joinIds = (v: unknown[]) => v.map((x) => (x === null || x === undefined ? '' : String(x))).join(',');
+
+const addressEntries = (list: unknown[], base: string) => {
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (typeof p === 'string') list[i] = mediaAddress(p, base);
+  }
+};
+
+const steps = {
+  /** Step 1: the publication date. */
+  time: dateFrom('publishTime', 'publishTime', DATE_PATTERN, true),
+  /** Step 2: a gallery's picture ids become one text. */
+  galleryIds: ((item) => {
+    if (isType(item, ItemType.gallery) && Array.isArray(item.imageIds)) item.imageIds = joinIds(item.imageIds);
+  }) as Step,
+  /** Step 3: a video plays the media address of its file. Without a file `url` stays as sent. */
+  video: ((item, { base }) => {
+    if (isType(item, ItemType.video) && nonEmptyText(item.video)) item.url = mediaAddress(item.video, base);
+  }) as Step,
+  /** Step 4: the head picture. */
+  head: ((item, { base }) => {
+    if (nonEmptyText(item.headImages)) item.headImages = mediaAddress(item.headImages, base);
+  }) as Step,
+  /** Step 5: a picture post's pictures, in place and in order. */
+  postPictures: ((item, { base }) => {
+    if (isType(item, ItemType.post) && Array.isArray(item.imageIds)) addressEntries(item.imageIds, base);
+  }) as Step,
+};
+
+/** Step 4 for every type but 60, which keeps its head picture as sent. */
+const headExcept60: Step = (item, ctx) => {
+  if (!isType(item, ItemType.article2)) steps.head(item, ctx);
+};
+
+const myCommentSteps: Step[] = [
+  (item) => {
+    item.comid = item.id;
+    item.id = item.articleId;
+    item.type = item.cType;
+  },
+  (item) => {
+    if (Array.isArray(item.imageIds)) item.imageIds = joinIds(item.imageIds);
+    else if (item.imageIds === undefined) item.imageIds = null;
+  },
+  headExcept60,
+  steps.video,
+  (item, ctx) => {
+    item.img = '';
+    item.avater = ctx.avater;
+  },
+  dateFrom('createdTime', 'createdTime', COMMENT_TIME_PATTERN, true),
+  (item) => {
+    if (item.likes === undefined || item.likes === null) item.likes = 0;
+  },
+];
+
+const submissionSteps: Step[] = [
+  (item, { base }) => {
+    if (Array.isArray(item.imageIds)) addressEntries(item.imageIds, base);
+  },
+  (item) => {
+    item.type = item.contType;
+  },
+  dateFrom('createdTime', 'publishTime', DATE_PATTERN, false),
+];
+
+/** Every list's rule: the steps it applies, in order. */
+export const RULES = {
+  /** Home feed pages, related items, topic members, search results. */
+  feed: [steps.time, steps.galleryIds, steps.video, steps.head, steps.postPictures],
+  /** The home carousel: a picture post keeps its picture paths. */
+  carousel: [steps.time, steps.galleryIds, steps.video, steps.head],
+  /** My collections: type 60 keeps its head picture. */
+  collection: [steps.time, steps.galleryIds, steps.video, headExcept60, steps.postPictures],
+  /** My comments: a comment record becomes the commented item with the comment's fields beside. */
+  myComments: myCommentSteps,
+  /** My submissions. */
+  submission: submissionSteps,
+  /** A magazine issue's contents: the date comes from `createdTime`. */
+  issueContents: [dateFrom('createdTime', 'publishTime', DATE_PATTERN, true), steps.head],
+  /** The magazine shelf: an issue without a cover gets the local default cover. */
+  cover: [
+    steps.head,
+    (item) => {
+      if (!nonEmptyText(item.headImages)) item.headImages = DEFAULT_COVER;
+    },
+  ],
+  /** The item the detail screen loads by id. */
+  single: [steps.time],
+} satisfies Record<string, Step[]>;
+
+export type RuleName = keyof typeof RULES;
+
+// The mark lives on the record itself (so a reactive proxy of it reads it too) and, for records
+// that cannot take it, in a weak set.
+const NORMALISED = Symbol('lumora.normalised');
+const sealedDone = new WeakSet<object>();
+
+/** True when the item has been normalised in this run. */
+export function isNormalised(item: unknown): boolean {
+  return isRecord(item) && ((item as Record<symbol, unknown>)[NORMALISED] === true || sealedDone.has(item));
+}
+
+function markNormalised(item: ServerRecord): void {
+  try {
+    Object.defineProperty(item, NORMALISED, { value: true, enumerable: false, configurable: true });
+  } catch {
+    sealedDone.add(item);
+  }
+}
+
+/**
+ * Normalises one item in place by a rule and returns it. An item normalised before is returned
+ * unchanged; a value that is not a record is returned as it is.
+ */
+export function normalise<T>(item: T, rule: RuleName, ctx: NormaliseContext = {}): T {
+  if (!isRecord(item) || isNormalised(item)) return item;
+  const full = { ...ctx, base: ctx.base ?? defaultBase() };
+  for (const step of RULES[rule]) {
+    try {
+      step(item, full);
+    } catch (e) {
+      // A field of an unexpected shape skips its step; the other steps still run.
+      console.warn('normalise: step skipped', e);
+    }
+  }
+  markNormalised(item);
+  return item;
+}
+
+/**
+ * The items of an answer body, each normalised once by the rule, in answer order. A body that is
+ * not a list yields null (the list keeps what it had); entries that are not records are left out.
+ */
+export function normaliseList(body: unknown, rule: RuleName, ctx: NormaliseContext = {}): ContentItem[] | null {
+  if (!Array.isArray(body)) return null;
+  const out: ContentItem[] = [];
+  for (const entry of body) if (isRecord(entry)) out.push(normalise(entry, rule, ctx));
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Feed rows
+
+/** Longest title a row draws: rows clip to two lines anyway; this bounds the work for absurd input. */
+const MAX_TEXT = 1000;
+
+/** Any field as plain text for a row (numbers shown as digits, anything else as nothing). */
+export function asText(v: unknown): string {
+  let s = '';
+  if (typeof v === 'string') s = v;
+  else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
+  return s.length > MAX_TEXT ? s.slice(0, MAX_TEXT) : s;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** Rich text reduced to one line of plain text (the one-line summary of a picture post). */
+export function plainLine(html: unknown): string {
+  if (typeof html !== 'string') return '';
+  const text = html
+    .slice(0, MAX_TEXT * 10)
+    .replace(/<(script|style)\b[^]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
+      }
+      return ENTITIES[name.toLowerCase()] ?? m;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+  return asText(text);
+}
+
+/** The item's head picture address, or null when it has none. */
+export function pictureOf(item: unknown): string | null {
+  return isRecord(item) && nonEmptyText(item.headImages) ? item.headImages : null;
+}
+
+export type FeedRow =
+  | { kind: 'article'; title: string; picture: string | null }
+  | { kind: 'gallery'; title: string; picture: string | null; badge: '图集' }
+  | { kind: 'video'; title: string; picture: string | null; badge: '视频' }
+  | { kind: 'post'; title: string; pictures: string[] | null; line: string }
+  | { kind: 'topic'; title: string; picture: string | null; badge: '专题' }
+  | { kind: 'ad'; title: string; picture: string | null; label: '广告' }
+  | { kind: 'empty' };
+
+/** The row an item is drawn with, chosen by its type code. Never throws. */
+export function feedRow(item: unknown): FeedRow {
+  if (!isRecord(item)) return { kind: 'empty' };
+  const title = asText(item.title);
+  const picture = pictureOf(item);
+  switch (typeCode(item.type)) {
+    case ItemType.article:
+    case ItemType.article2:
+      return { kind: 'article', title, picture };
+    case ItemType.gallery:
+      return { kind: 'gallery', title, picture, badge: '图集' };
+    case ItemType.video:
+      return { kind: 'video', title, picture, badge: '视频' };
+    case ItemType.post: {
+      const ids = item.imageIds;
+      return Array.isArray(ids)
+        ? { kind: 'post', title, pictures: ids.filter(nonEmptyText), line: '' }
+        : { kind: 'post', title, pictures: null, line: plainLine(item.content) };
+    }
+    case ItemType.topic:
+      return { kind: 'topic', title, picture, badge: '专题' };
+    case ItemType.adLink:
+    case ItemType.adArticle:
+      return { kind: 'ad', title, picture, label: '广告' };
+    default:
+      return { kind: 'empty' };
+  }
+}
+
+export interface Slide {
+  title: string;
+  picture: string | null;
+  /** Videos get the dark veil and the play mark. */
+  video: boolean;
+}
+
+/** A carousel slide of an item. */
+export function slideOf(item: unknown): Slide {
+  return {
+    title: isRecord(item) ? asText(item.title) : '',
+    picture: pictureOf(item),
+    video: isType(item, ItemType.video),
+  };
+}
