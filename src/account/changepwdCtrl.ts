@@ -1,0 +1,28 @@
+// Password reset after a verified number: the new password, then on to phone sign-in.
+import { computed, reactive } from 'vue';
+import type { Services } from '../shell/services';
+import type { EntryParams } from '../shell/types';
+import { entryText, fieldMessages, passwordOk } from './inputRules';
+
+export function changepwdCtrl(services: Services, params: EntryParams = {}) {
+  const { ds, nav } = services;
+  const mobile = entryText(params.mobile);
+  const state = reactive({ password: '' });
+
+  const canSubmit = computed(() => passwordOk(state.password));
+  const messages = computed(() => fieldMessages({ password: state.password }));
+
+  async function submit(): Promise<void> {
+    if (!canSubmit.value) return;
+    try {
+      await ds.changePasswd({ passwd: state.password, mobile });
+    } catch (e) {
+      console.warn('password reset got no answer', (e as Error)?.message);
+      return;
+    }
+    state.password = '';
+    await nav.go('phonelogin');
+  }
+
+  return { state, canSubmit, messages, submit };
+}

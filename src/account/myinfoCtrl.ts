@@ -1,0 +1,87 @@
+// Personal details: plain editing, the pass-through step of a print subscription order (type 1),
+// and the full name a photo submission waits for (type 2).
+import { computed, reactive } from 'vue';
+import type { Params, Profile } from '../server/types';
+import type { Services } from '../shell/services';
+import type { EntryParams } from '../shell/types';
+import { entryType } from './inputRules';
+import { readProfile, storeProfile } from './profileStore';
+
+export const CONTACT_PATTERN = /^1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])\d{8}$/;
+export const MSG_CONTACT = '*手机号地址不合法';
+export const ID_TYPE = '身份证';
+
+export const EDITABLE = ['name', 'identity', 'province', 'city', 'address', 'postcode', 'contact', 'company'] as const;
+export type EditableField = typeof EDITABLE[number];
+export const REQUIRED: readonly EditableField[] = ['name', 'province', 'city', 'address', 'postcode', 'contact'];
+
+export function contactOk(v: string): boolean {
+  return CONTACT_PATTERN.test(v.trim());
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export function myinfoCtrl(services: Services, params: EntryParams = {}) {
+  const { store, ds, ui, nav, config } = services;
+  const type = entryType(params.type);
+  const record: Profile = readProfile(store) ?? {};
+  const order: Params = {
+    type: params.type,
+    num: params.num,
+    transferCode: params.transferCode,
+    transfertype: params.transfertype,
+    issue: params.issue,
+    transferTime: params.transferTime,
+    address: params.address,
+    transferType: params.transfertype,
+  };
+
+  const fields = reactive(Object.fromEntries(EDITABLE.map((f) => [f, text(record[f])])) as Record<EditableField, string>);
+  const userName = text(record.nickname);
+
+  const contactInvalid = computed(() => fields.contact.trim() !== '' && !contactOk(fields.contact));
+  const canSubmit = computed(() => REQUIRED.every((f) => fields[f].trim() !== '') && contactOk(fields.contact));
+
+  function reset() {
+    for (const f of EDITABLE) fields[f] = '';
+  }
+
+  function formRecord(): Profile {
+    for (const f of EDITABLE) record[f] = fields[f].trim();
+    record.idType = ID_TYPE;
+    record.backgroupid = config.backgroupid;
+    return { ...record };
+  }
+
+  async function saveProfile(form: Profile): Promise<boolean> {
+    try {
+      await ds.putUserInfo(form);
+    } catch (e) {
+      console.warn('personal details got no answer', (e as Error)?.message);
+      return false;
+    }
+    storeProfile(store, form);
+    ui.toast('保存成功!');
+    return true;
+  }
+
+  async function submit(): Promise<void> {
+    if (!canSubmit.value) return;
+    const form = formRecord();
+    if (type === 1) {
+      const saved = saveProfile(form);
+      order.name = form.name;
+      const ordered = ds.putDyInfo({ ...order }).then(
+        () => nav.go('subscription', { source: 1 }),
+        (e) => console.warn('order got no answer', (e as Error)?.message),
+      );
+      await Promise.all([saved, ordered]);
+    } else if (await saveProfile(form)) {
+      if (type === 2) await nav.go('submission');
+    }
+  }
+
+  return { fields, userName, idType: ID_TYPE, contactInvalid, canSubmit, submit, reset, type };
+}

@@ -1,0 +1,45 @@
+// The nickname screen: rename on the server, then exchange the token for one with the new name.
+import { computed, reactive } from 'vue';
+import type { Services } from '../shell/services';
+import type { EntryParams } from '../shell/types';
+import { publishProfile, readProfile, storeProfile } from './profileStore';
+
+function field(data: unknown, name: string): unknown {
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
+}
+
+function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '';
+}
+
+export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
+  const { ds, nav, store, session } = services;
+  const state = reactive({ nickname: '' });
+  const canSubmit = computed(() => state.nickname !== '');
+
+  async function submit(): Promise<void> {
+    if (!canSubmit.value) return;
+    const nickname = state.nickname;
+    try {
+      const renamed = await ds.changeNickname({ nickname });
+      if (!hasBody(renamed.data)) return;
+      const refreshed = await ds.refreshToken({ errcode: field(renamed.data, 'errcode') });
+      if (!hasBody(refreshed.data)) return;
+      const token = field(refreshed.data, 'jwtToken');
+      if (token !== undefined && token !== null && token !== '') {
+        const p = readProfile(store);
+        if (p) {
+          p.nickname = nickname;
+          p.jwtToken = String(token);
+          storeProfile(store, p);
+          publishProfile(store, session);
+        }
+      }
+      await nav.go('mine');
+    } catch (e) {
+      console.warn('nickname change got no answer', (e as Error)?.message);
+    }
+  }
+
+  return { state, canSubmit, submit };
+}

@@ -1,0 +1,62 @@
+// QQ sign-in (`$qq.loginqq`): SSO, the QQ user information, the server's answer, and either the
+// sign-in completion or mobile verification for an identity the server does not know yet.
+import type { Params } from '../server/types';
+import type { QqService, Services, SignInOutcome } from '../shell/services';
+import { completeSignIn, VENDOR_PATH } from './profileStore';
+
+type Deps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'store' | 'session' | 'jg'>;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const INFO_FIELDS: [string, string][] = [
+  ['nickname', 'nickname'], ['figureurl', 'figureurl_qq_1'], ['gender', 'gender'], ['city', 'city'], ['province', 'province'],
+];
+
+/** The `qqToken` request from the SSO result and the user-info body; missing fields are left out. */
+export function qqTokenRequest(sso: { access_token?: unknown; userid?: unknown }, info: Record<string, unknown>): Params {
+  const req: Params = { accessToken: sso.access_token, openid: sso.userid };
+  for (const [to, from] of INFO_FIELDS) {
+    if (info[from] !== undefined) req[to] = info[from];
+  }
+  return req;
+}
+
+export function createQqService(services: Deps): QqService {
+  async function loginqq(): Promise<SignInOutcome> {
+    const { platform, ds, ui, nav } = services;
+    let installed: boolean;
+    try { installed = await platform.qq.checkClientInstalled(); } catch { installed = false; }
+    if (!installed) {
+      ui.toast('请安装QQ');
+      return { ok: false };
+    }
+    let sso: { access_token?: string; userid?: string };
+    try {
+      sso = await platform.qq.ssoLogin();
+    } catch {
+      return { ok: false }; // refused or cancelled: nothing shown
+    }
+    try {
+      const info = await ds.getQqInfo(String(sso.access_token ?? ''), String(sso.userid ?? ''));
+      if (!isRecord(info.data)) return { ok: false };
+      const res = await ds.qqToken(qqTokenRequest(sso, info.data));
+      if (!sso.access_token) {
+        ui.toast('登陆失败');
+        return { ok: false };
+      }
+      if (res.status === 424) {
+        const openid = isRecord(res.data) && res.data.openid != null ? String(res.data.openid) : '';
+        void nav.go('register', { openid, type: 2, resource: '0' }).catch((e) => console.warn('navigation failed', e));
+        return { ok: false, openid };
+      }
+      if (res.status === 200) return { ok: completeSignIn(services, res.data, VENDOR_PATH) };
+    } catch (e) {
+      console.warn('QQ sign-in got no answer', (e as Error)?.message);
+    }
+    return { ok: false };
+  }
+
+  return { loginqq };
+}

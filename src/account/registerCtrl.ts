@@ -1,0 +1,202 @@
+// Mobile verification: image code, text-message code with its 90 s countdown, and the step that
+// follows a verified number (account creation, password reset, phone sign-in, or joining a
+// pending WeChat/QQ identity).
+import { computed, reactive, watch } from 'vue';
+import type { Services } from '../shell/services';
+import type { EntryParams } from '../shell/types';
+import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
+import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
+import { completeSignIn, PHONE_PATH } from './profileStore';
+
+export const COUNTDOWN_SECONDS = 90;
+export const SEND_LABEL = '发送验证码';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Six characters reading as a number other than zero. Only plain digits are taken as a number. */
+export function codeLooksValid(text: string): boolean {
+  return /^\d{6}$/.test(text) && Number(text) !== 0;
+}
+
+/** The verification body read as 0, 1 or 2; anything else (no body included) gives null. */
+function verdict(data: unknown): number | null {
+  if (typeof data === 'number') return data;
+  if (typeof data === 'string' && /^\s*\d+\s*$/.test(data)) return Number(data);
+  return null;
+}
+
+function isFalseBody(data: unknown): boolean {
+  return data === undefined || data === null || data === false || data === 0 || data === '' || data === 'false';
+}
+
+export function registerCtrl(services: Services, params: EntryParams = {}) {
+  const { ds, ui, nav, store } = services;
+  const openid = entryText(params.openid);
+  const type = entryType(params.type);
+  const resource = entryText(params.resource);
+
+  const state = reactive({
+    mobile: entryText(params.mobile),
+    imgCode: '',
+    code: '',
+    /** "data:image/png;base64,…" of the last picture, '' before the first. */
+    imgSrc: '',
+    sendEnabled: true,
+    confirmEnabled: true,
+    codeTouched: false,
+    invalidCode: false,
+    count: COUNTDOWN_SECONDS,
+    sendLabel: SEND_LABEL,
+  });
+  // The key the server gave with the picture; sent back with the typed code, never shown.
+  let imgKey: unknown = undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let endRequested = false;
+
+  const basicsOk = computed(() => mobileOk(state.mobile) && imgCodeOk(state.imgCode));
+  const canSend = computed(() => basicsOk.value && state.sendEnabled);
+  const canConfirm = computed(() => basicsOk.value && state.confirmEnabled);
+  const messages = computed(() => fieldMessages({ mobile: state.mobile, imgCode: state.imgCode }));
+
+  // Code watch: runs on every change of the code field and once at opening.
+  watch(() => state.code, (text) => {
+    if (text !== '') {
+      state.codeTouched = true;
+      state.confirmEnabled = false;
+    }
+    if (state.codeTouched) {
+      if (codeLooksValid(text)) {
+        state.invalidCode = false;
+        state.confirmEnabled = true;
+      } else {
+        state.invalidCode = true;
+        state.confirmEnabled = false;
+      }
+    }
+  }, { immediate: true, flush: 'sync' });
+
+  function finishCountdown() {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+    endRequested = false;
+    state.sendEnabled = true;
+    state.sendLabel = SEND_LABEL;
+    state.count = COUNTDOWN_SECONDS;
+  }
+
+  // The timer outlives the screen on purpose: it only ever touches the button.
+  function startCountdown() {
+    if (timer !== undefined) return;
+    endRequested = false;
+    state.count = COUNTDOWN_SECONDS;
+    state.sendEnabled = false;
+    state.sendLabel = String(state.count);
+    timer = setInterval(() => {
+      if (endRequested) return finishCountdown();
+      state.count -= 1;
+      if (state.count <= 0) return finishCountdown();
+      state.sendLabel = String(state.count);
+    }, 1000);
+  }
+
+  /** Ends a running countdown at its next tick. */
+  function endCountdown() {
+    if (timer !== undefined) endRequested = true;
+  }
+
+  async function fetchImgCode(): Promise<void> {
+    if (!mayFetchImg(store, Date.now())) {
+      ui.toast('操作频繁，请稍后再试！');
+      return;
+    }
+    let res;
+    try {
+      res = await ds.getImgCode();
+    } catch {
+      return; // no result: not counted
+    }
+    recordImgFetch(store, Date.now());
+    const body = res.data;
+    if (isRecord(body) && body.errcode !== undefined && body.errcode !== null && body.errcode !== '') {
+      state.imgSrc = 'data:image/png;base64,' + String(body.errcode);
+      imgKey = body.mobile;
+    }
+  }
+
+  async function sendCode(): Promise<void> {
+    if (!canSend.value) return;
+    const mobile = state.mobile.trim();
+    try {
+      const check = await ds.sendImgCode({ mobile: imgKey, errcode: state.imgCode });
+      if (isFalseBody(check.data)) {
+        await ui.alert('验证码错误');
+        return;
+      }
+      const sent = await ds.getLoginCode({ mobile });
+      if (sent.status === 200) startCountdown();
+    } catch (e) {
+      console.warn('sending the text-message code failed', (e as Error)?.message);
+    }
+  }
+
+  function clearFlags() {
+    state.codeTouched = false;
+    state.invalidCode = false;
+  }
+
+  async function join(mobile: string): Promise<void> {
+    const res = type === 1
+      ? await ds.registerWechat({ mobile, openid, loginType: 'WECHAT' })
+      : await ds.registerQQ({ mobile, openid, loginType: 'QQ' });
+    if (res.status !== 200) return;
+    if (!completeSignIn(services, res.data, PHONE_PATH)) return;
+    await nav.go('mine');
+    state.mobile = '';
+  }
+
+  async function confirm(): Promise<void> {
+    if (!canConfirm.value) return;
+    if (state.mobile === '' || state.code === '') return;
+    if (state.code.length !== 6) {
+      state.invalidCode = true;
+      return;
+    }
+    const mobile = state.mobile.trim();
+    const reset = resource === '1';
+    try {
+      const res = await ds.sendLoginCode({ mobile, errcode: state.code });
+      const v = verdict(res.data);
+      if (v === 2) {
+        endCountdown();
+        clearFlags();
+        if (reset) ui.toast('该账号不存在！');
+        else void nav.go('registerpwd', { mobile, openid, type: params.type ?? null });
+        state.mobile = '';
+        state.code = '';
+      } else if (v === 0) {
+        ui.toast('验证码错误！');
+        clearFlags();
+        state.code = '';
+      } else if (v === 1) {
+        clearFlags();
+        endCountdown();
+        if (reset) {
+          await nav.go('changepwd', { mobile });
+        } else {
+          ui.toast('该账号已存在！');
+          if (type === 0) await nav.go('phonelogin');
+          else await join(mobile);
+        }
+      }
+    } catch (e) {
+      console.warn('code verification failed', (e as Error)?.message);
+    }
+  }
+
+  ensureImgLog(store);
+  void fetchImgCode();
+
+  return { state, canSend, canConfirm, messages, fetchImgCode, sendCode, confirm, type, resource, openid };
+}

@@ -1,0 +1,41 @@
+// Account creation after a verified number: nickname, password and its confirmation.
+import { computed, reactive } from 'vue';
+import type { Params } from '../server/types';
+import type { Services } from '../shell/services';
+import type { EntryParams } from '../shell/types';
+import { entryText, entryType, fieldMessages, passwordOk } from './inputRules';
+import { completeSignIn, PHONE_PATH } from './profileStore';
+
+export function loginTypeOf(type: number | null): 'MOBILE' | 'WECHAT' | 'QQ' {
+  return type === 0 ? 'MOBILE' : type === 1 ? 'WECHAT' : 'QQ';
+}
+
+export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
+  const { ds, ui, nav, config } = services;
+  const mobile = entryText(params.mobile);
+  const openid = entryText(params.openid);
+  const type = entryType(params.type);
+  const state = reactive({ nickname: '', password: '', confirm: '' });
+
+  const canRegister = computed(() => state.nickname.trim() !== '' && passwordOk(state.password));
+  const messages = computed(() => fieldMessages({ password: state.password }));
+
+  async function register(): Promise<void> {
+    if (!canRegister.value) return;
+    if (state.confirm !== state.password) {
+      ui.toast('输入密码不一致，请重新输入!');
+      return;
+    }
+    const req: Params = { nickname: state.nickname, passwd: state.password, mobile, backgroupid: config.backgroupid };
+    if (openid !== '') req.openid = openid;
+    req.loginType = loginTypeOf(type);
+    try {
+      const res = await ds.register(req);
+      if (res.status === 200 && completeSignIn(services, res.data, PHONE_PATH)) await nav.go('mine');
+    } catch (e) {
+      console.warn('registration failed', (e as Error)?.message);
+    }
+  }
+
+  return { state, canRegister, messages, register };
+}
