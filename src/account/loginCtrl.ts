@@ -1,0 +1,31 @@
+// The login modal: phone, WeChat or QQ sign-in, or close.
+import type { Services } from '../shell/services';
+import type { ModalContext } from '../shell/modalPresenter';
+
+export const LOGIN_LOCK_MS = 10_000;
+export const PHONELOGIN_DELAY_MS = 10;
+
+export function loginCtrl(services: Pick<Services, 'nav' | '$Auth' | '$qq'>, context: Pick<ModalContext, 'closeModal'>) {
+  let locked = false;
+
+  const vendor = (start: () => Promise<unknown>) => {
+    // Damps repeated taps; the lock dies with the modal.
+    if (locked) return;
+    locked = true;
+    context.closeModal({ login: true });
+    start().catch((err) => console.warn('sign-in', (err as Error)?.message));
+    setTimeout(() => { locked = false; }, LOGIN_LOCK_MS);
+  };
+
+  return {
+    phoneLogin() {
+      context.closeModal({ login: true });
+      setTimeout(() => {
+        services.nav.go('phonelogin').catch((err) => console.warn('phonelogin', err));
+      }, PHONELOGIN_DELAY_MS);
+    },
+    wechatLogin() { vendor(() => services.$Auth.loginWechat()); },
+    qqLogin() { vendor(() => services.$qq.loginqq()); },
+    close() { context.closeModal({ login: false }); },
+  };
+}

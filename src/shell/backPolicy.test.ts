@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBackPolicy, EXIT_HINT, type TopOverlay } from './backPolicy';
+
+function setup(path = '/', canGoBack = true) {
+  const log: string[] = [];
+  const state = { path, canGoBack, keyboardOpen: false, overlay: null as TopOverlay };
+  const policy = createBackPolicy({
+    nav: { currentPath: () => state.path, canGoBack: () => state.canGoBack, back: () => log.push('back') },
+    ui: { toast: (t, p) => log.push(`toast:${t}:${p}`) },
+    keyboard: { available: true, isOpen: () => state.keyboardOpen, hide: async () => { log.push('hideKeyboard'); state.keyboardOpen = false; } },
+    exitApp: () => log.push('exit'),
+    topOverlay: () => state.overlay,
+  });
+  return { log, state, policy };
+}
+
+describe('back-button policy', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the home screen', '/', true],
+    ['the me screen', '/mine', true],
+    ['a screen with no previous one', '/search', false],
+  ])('on %s: hint first, exit on a second press within 2000 ms', (_n, path, canGoBack) => {
+    const { log, policy } = setup(path, canGoBack);
+    policy.press();
+    expect(log).toEqual([`toast:${EXIT_HINT}:bottom`]);
+    vi.advanceTimersByTime(1999);
+    policy.press();
+    expect(log).toEqual([`toast:${EXIT_HINT}:bottom`, 'exit']);
+  });
+
+  it('a second press after 2000 ms shows the hint again and does not exit', () => {
+    const { log, policy } = setup('/');
+    policy.press();
+    vi.advanceTimersByTime(2000);
+    policy.press();
+    expect(log).toEqual([`toast:${EXIT_HINT}:bottom`, `toast:${EXIT_HINT}:bottom`]);
+  });
+
+  it('elsewhere: closes an open keyboard first, then goes back', () => {
+    const { log, state, policy } = setup('/search');
+    state.keyboardOpen = true;
+    policy.press();
+    expect(log).toEqual(['hideKeyboard']);
+    policy.press();
+    expect(log).toEqual(['hideKeyboard', 'back']);
+  });
+
+  it('the loading overlay swallows the press; other overlays are dismissed and nothing else happens', () => {
+    const { log, state, policy } = setup('/');
+    state.overlay = { kind: 'loading' };
+    policy.press();
+    policy.press();
+    expect(log).toEqual([]);
+    state.path = '/search';
+    state.overlay = { kind: 'dismissable', dismiss: () => log.push('dismiss') };
+    policy.press();
+    expect(log).toEqual(['dismiss']);
+  });
+});

@@ -1,0 +1,16 @@
+// The shared "open an item" dispatch of list screens.
+import { isType, ItemType } from '../server/items';
+import type { BaseCtrl, Navigator } from './types';
+
+export function createBaseCtrl(nav: Pick<Navigator, 'go'>): BaseCtrl {
+  const open = (p: Promise<void>) => p.catch((err) => console.warn('open item', err));
+  return {
+    detail(item, data) {
+      if (isType(item, ItemType.adLink)) {
+        open(nav.go('ad', { src: (item as Record<string, unknown>).url ?? '' }));
+        return;
+      }
+      open(nav.go('detail', { item, data }));
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { fakeServices } from '../testing/fakes';
+import { loginGate } from './gate';
+import { screenByState } from './screens';
+import { createBaseCtrl } from './baseCtrl';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('login gate', () => {
+  it.each([
+    ['a public screen without a profile', 'history', false, false],
+    ['a member screen with a profile', 'submission', true, false],
+    ['a member screen without a profile', 'submission', false, true],
+    ['an issue without a profile', 'magazine_detail', false, true],
+  ] as const)('%s', async (_n, state, signedIn, gated) => {
+    const s = fakeServices({ storeData: signedIn ? { profile: { userid: 1 } } : {} });
+    loginGate(s, screenByState(state));
+    await tick();
+    expect(s.$modal.shown).toEqual(gated ? [{ templateUrl: 'templates/login', ctrlName: 'loginCtrl', parameters: { login: true } }] : []);
+    expect(s.nav.calls).toEqual(gated ? [{ state: 'mine', params: undefined }] : []);
+  });
+
+  it('opens the me screen after the modal closes with null too', async () => {
+    const s = fakeServices();
+    s.$modal.answer = null;
+    loginGate(s, screenByState('feedback'));
+    await tick();
+    expect(s.nav.path).toBe('/mine');
+  });
+
+  it('does not move to the me screen when the modal failed to show', async () => {
+    const s = fakeServices();
+    s.$modal.show = async () => { throw new Error('no layout'); };
+    loginGate(s, screenByState('feedback'));
+    await tick();
+    expect(s.nav.calls).toEqual([]);
+  });
+});
+
+describe('baseCtrl.detail', () => {
+  it.each([
+    ['type 71 number', { type: 71, url: 'https://ad.example/x' }, { state: 'ad', params: { src: 'https://ad.example/x' } }],
+    ['type "71" text', { type: '71', url: 'https://ad.example/y' }, { state: 'ad', params: { src: 'https://ad.example/y' } }],
+    ['type 72', { type: 72, url: 'u' }, { state: 'detail', params: { item: { type: 72, url: 'u' }, data: undefined } }],
+  ])('%s', (_n, item, want) => {
+    const s = fakeServices();
+    createBaseCtrl(s.nav).detail(item);
+    expect(s.nav.calls).toEqual([want]);
+  });
+
+  it('an empty item with a record opens detail with both unchanged', () => {
+    const s = fakeServices();
+    const record = { id: 'p1', type: 10 };
+    createBaseCtrl(s.nav).detail(null, record);
+    expect(s.nav.calls).toEqual([{ state: 'detail', params: { item: null, data: record } }]);
+  });
+});

@@ -1,0 +1,72 @@
+// The splash phase: waiting for the advertisement answer, showing it for 3000 ms, finished.
+import { reactive } from 'vue';
+import { mediaAddress } from '../server/items';
+import type { RequestResult } from '../server/types';
+import type { Session } from './session';
+import type { Navigator } from './types';
+
+export const SPLASH_MS = 3000;
+
+export type SplashPhase = 'waiting' | 'showing' | 'finished';
+
+export interface SplashState {
+  phase: SplashPhase;
+  /** Media address of the advertisement picture; '' when the entry has no usable path. */
+  image: string;
+  /** Web address the picture links to. */
+  addurl: string;
+}
+
+export interface Splash {
+  readonly state: SplashState;
+  /** Hands the getAdImg result to the phase. */
+  answer(result: RequestResult): void;
+  /** "跳过". */
+  skipAd(): void;
+  /** A tap on the advertisement picture. */
+  tapImage(): void;
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export function createSplash(deps: { session: Session; nav: Pick<Navigator, 'go'>; base: string }): Splash {
+  const state = reactive<SplashState>({ phase: 'waiting', image: '', addurl: '' });
+
+  const finish = () => {
+    state.phase = 'finished';
+    deps.session.splashFinished = true;
+  };
+
+  return {
+    state,
+    answer(result) {
+      // Once the phase has moved on, a late answer changes nothing.
+      if (state.phase !== 'waiting') return;
+      // No response or a server failure: stay white until the reader skips.
+      if (!result || result.status === -1 || result.status >= 500) return;
+      const data = result.data;
+      if (!Array.isArray(data) || data.length === 0) {
+        finish();
+        return;
+      }
+      const first = (typeof data[0] === 'object' && data[0] !== null ? data[0] : {}) as Record<string, unknown>;
+      const path = textOf(first.path);
+      state.image = path ? mediaAddress(path, deps.base) : '';
+      state.addurl = textOf(first.addurl);
+      state.phase = 'showing';
+      // Not cancelled by skip, the tap or navigation; it changes nothing once the phase is over.
+      setTimeout(() => {
+        if (state.phase === 'showing') finish();
+      }, SPLASH_MS);
+    },
+    skipAd() {
+      if (state.phase !== 'finished') finish();
+    },
+    tapImage() {
+      if (state.phase !== 'showing') return;
+      deps.nav.go('ad', { src: state.addurl }).catch((err) => console.warn('ad screen', err));
+    },
+  };
+}
