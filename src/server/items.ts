@@ -105,12 +105,8 @@ const dateFrom = (source: string, target: string, pattern: string, shifted: bool
 
 const joinIds = (v: unknown[]) => v.map((x) => (x === null || x === undefined ? '' : String(x))).join(',');
 
-const addressEntries = (list: unknown[], base: string) => {
-  for (let i = 0; i < list.length; i++) {
-    const p = list[i];
-    if (typeof p === 'string') list[i] = mediaAddress(p, base);
-  }
-};
+// A new list in the same order, so that a list the item shares with another record is left alone.
+const addressEntries = (list: unknown[], base: string) => list.map((p) => (typeof p === 'string' ? mediaAddress(p, base) : p));
 
 const steps = {
   /** Step 1: the publication date. */
@@ -129,7 +125,7 @@ const steps = {
   }) as Step,
   /** Step 5: a picture post's pictures, in place and in order. */
   postPictures: ((item, { base }) => {
-    if (isType(item, ItemType.post) && Array.isArray(item.imageIds)) addressEntries(item.imageIds, base);
+    if (isType(item, ItemType.post) && Array.isArray(item.imageIds)) item.imageIds = addressEntries(item.imageIds, base);
   }) as Step,
 };
 
@@ -162,7 +158,7 @@ const myCommentSteps: Step[] = [
 
 const submissionSteps: Step[] = [
   (item, { base }) => {
-    if (Array.isArray(item.imageIds)) addressEntries(item.imageIds, base);
+    if (Array.isArray(item.imageIds)) item.imageIds = addressEntries(item.imageIds, base);
   },
   (item) => {
     item.type = item.contType;

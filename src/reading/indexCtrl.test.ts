@@ -1,0 +1,410 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeDataService, fakeServices } from '../testing/fakes';
+import type { RequestResult } from '../server/types';
+import { indexCtrl } from './indexCtrl';
+
+const BASE = __LUMORA_SETTINGS__.url;
+const cdn = (p: string) => `${BASE}oss/cdn/${p}`;
+
+/** A data service whose answers the test releases one by one, in any order. */
+function heldDs() {
+  const pending: { op: string; args: unknown[]; answer: (r: RequestResult) => void }[] = [];
+  const ds = fakeDataService(
+    Object.fromEntries(
+      ['getChannel', 'getTags', 'paging', 'getTops'].map((op) => [
+        op,
+        (...args: unknown[]) => new Promise<RequestResult>((answer) => pending.push({ op, args, answer })),
+      ]),
+    ),
+  );
+  /** Answers the oldest pending call of `op` (matching `where` if given). */
+  const answer = async (op: string, data: unknown, where?: (args: any[]) => boolean, status = 200) => {
+    const i = pending.findIndex((p) => p.op === op && (!where || where(p.args)));
+    if (i < 0) throw new Error(`no pending ${op}`);
+    const [p] = pending.splice(i, 1);
+    p.answer({ status, data });
+    await flush();
+  };
+  return { ds, pending, answer };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+const items = (n: number, from = 0, over: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, (_, k) => ({ id: `a${from + k}`, type: 10, title: `条目${from + k}`, headImages: `h/${from + k}.jpg`, publishTime: 0, ...structuredClone(over) }));
+
+const channels = [
+  { id: 7, columnName: '首页', type: 10 },
+  { id: 2, columnName: '杂志', type: 30 },
+];
+const serverColumns = [
+  { id: 'c1', columnName: '要闻', type: 10, extra: 'kept' },
+  { id: 'c2', columnName: '外链', type: 20, link: 'https://example.com/page' },
+  { id: 'c3', columnName: '其他', type: 99 },
+];
+
+function setup(storeData?: Record<string, unknown>) {
+  const h = heldDs();
+  const services = fakeServices({ ds: h.ds, storeData });
+  const ctrl = indexCtrl(services, {});
+  const calls = (op: string) => h.ds.calls.filter((c) => c.op === op).map((c) => c.args);
+  return { ...h, services, ctrl, calls };
+}
+
+/** Runs start-up through the column list with the given answers. */
+async function started(storeData?: Record<string, unknown>) {
+  const t = setup(storeData);
+  await t.answer('getChannel', channels);
+  await t.answer('getTags', serverColumns);
+  return t;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('building the screen', () => {
+  it('first start with an empty store: no columns until the column list arrives, then 推荐 first', async () => {
+    const t = setup();
+    expect(t.ctrl.state.columns).toEqual([]);
+    expect(t.ctrl.tabs.value).toEqual([]);
+    expect(t.calls('getChannel')).toHaveLength(1);
+    await t.answer('getChannel', channels);
+    expect(t.services.session.channels).toEqual(channels);
+    expect(t.calls('getTags')).toEqual([[7]]);
+    await t.answer('getTags', serverColumns);
+    expect(t.ctrl.tabs.value).toEqual(['推荐', '要闻', '外链', '其他']);
+    expect(t.services.session.columns).toEqual([{ columnName: '推荐', type: 10 }, ...serverColumns]);
+    expect(t.ctrl.state.columns.map((c) => [c.count, c.more])).toEqual([[0, false], [0, false], [0, false], [0, false]]);
+    expect(t.ctrl.state.columns[1].extra).toBe('kept');
+    // The recommended column's first page and carousel, by the home channel's id.
+    expect(t.calls('paging')).toEqual([[{ pageSize: 10, pageNo: 0, channelId: 7 }]]);
+    expect(t.calls('getTops')).toEqual([[{ columnId: 7 }]]);
+  });
+
+  it('two channels named 首页: the later one is the home channel', async () => {
+    const t = setup();
+    await t.answer('getChannel', [{ id: 3, columnName: '首页' }, { id: 9, columnName: '首页' }, { id: 4, columnName: '本地' }]);
+    expect(t.calls('getTags')).toEqual([[9]]);
+  });
+
+  it.each([
+    ['no body', null, false, 0],
+    ['an empty text', '', false, 0],
+    ['a failed request', { error: 'x' }, false, 500],
+  ])('channel list with %s stops the chain', async (_name, body, _x, status) => {
+    const t = setup();
+    await t.answer('getChannel', body, undefined, status || 200);
+    expect(t.calls('getTags')).toEqual([]);
+    expect(t.services.session.channels).toEqual([]);
+  });
+
+  it('channel list that is not a list goes on with channel 1', async () => {
+    const t = setup();
+    await t.answer('getChannel', { message: 'oops' });
+    expect(t.calls('getTags')).toEqual([[1]]);
+  });
+
+  it.each([[null], [{ error: 1 }], ['x']])('column list %j that is not a list leaves the columns as they were', async (body) => {
+    const snapshot = [{ columnName: '推荐', type: 10, count: 1, more: true, articles: items(2) }];
+    const t = setup({ columns: snapshot });
+    await t.answer('getChannel', channels);
+    await t.answer('getTags', body);
+    expect(t.ctrl.state.columns).toEqual(snapshot);
+    expect(t.services.session.columns).toEqual([]);
+    expect(t.calls('paging')).toEqual([]);
+  });
+
+  it('a server column list without columns leaves only the recommended column', async () => {
+    const t = setup();
+    await t.answer('getChannel', channels);
+    await t.answer('getTags', []);
+    expect(t.ctrl.tabs.value).toEqual(['推荐']);
+  });
+
+  it('a snapshot shows at once and is replaced when the column list arrives', async () => {
+    const stored = [
+      { columnName: '推荐', type: 10, channelId: 7, count: 1, more: true, articles: items(3), tops: items(1, 50) },
+      { id: 'old', columnName: '旧栏目', type: 10, count: 0, more: false, articles: items(1, 90) },
+    ];
+    const t = setup({ columns: stored });
+    expect(t.ctrl.tabs.value).toEqual(['推荐', '旧栏目']);
+    // Items are shown as stored: never normalised again.
+    expect(t.ctrl.state.columns[0].articles?.[0].headImages).toBe('h/0.jpg');
+    expect(t.ctrl.slides(0)).toHaveLength(1);
+    await t.answer('getChannel', channels);
+    await t.answer('getTags', serverColumns);
+    expect(t.ctrl.tabs.value).toEqual(['推荐', '要闻', '外链', '其他']);
+    expect(t.ctrl.state.columns.every((c) => c.articles === undefined && c.tops === undefined)).toBe(true);
+  });
+
+  it.each([
+    ['a text', 'not json', 0],
+    ['an object', { columns: [] }, 0],
+    ['odd entries', [null, 'x', { columnName: '推荐', count: -3, more: 'yes', articles: 'no', tops: [null, { id: 't' }] }], 1],
+  ])('a stored snapshot holding %s does not break the screen', (_n, value, shown) => {
+    const t = setup({ columns: value });
+    expect(t.ctrl.state.columns).toHaveLength(shown);
+    expect(t.ctrl.tabs.value).toEqual(shown ? ['推荐'] : []);
+    for (const c of t.ctrl.state.columns) {
+      expect(c.count).toBe(0);
+      expect(c.more).toBe(false);
+      expect(c.articles).toBeUndefined();
+      expect(c.tops).toEqual([{ id: 't' }]);
+    }
+  });
+
+  it('the moved-to column shows no items after the replacement until arrived at again', async () => {
+    const stored = [
+      { columnName: '推荐', type: 10, count: 0, more: false, articles: items(1) },
+      { id: 'c1', columnName: '要闻', type: 10, count: 0, more: false, articles: items(1, 20) },
+    ];
+    const t = setup({ columns: stored });
+    t.ctrl.select(1);
+    expect(t.calls('paging')).toEqual([]); // it had articles
+    await t.answer('getChannel', channels);
+    await t.answer('getTags', serverColumns);
+    expect(t.ctrl.state.active).toBe(1);
+    expect(t.ctrl.state.columns[1].articles).toBeUndefined();
+    t.ctrl.select(0);
+    t.ctrl.select(1);
+    expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: 'c1' }]);
+  });
+
+  it('before the channel list arrives, a refresh of the recommended column asks for channel 1', () => {
+    const t = setup({ columns: [{ columnName: '推荐', type: 10, count: 2, more: true, articles: items(1) }] });
+    t.ctrl.refresh(0);
+    expect(t.calls('paging')).toEqual([[{ pageSize: 10, pageNo: 0, channelId: 1 }]]);
+  });
+});
+
+describe('pages', () => {
+  const isPage = (n: number) => (args: any[]) => args[0].pageNo === n;
+
+  it('a full page sets more; a following empty page clears it and appends nothing', async () => {
+    const t = await started();
+    await t.answer('paging', items(10));
+    const col = t.ctrl.state.columns[0];
+    expect(col.articles).toHaveLength(10);
+    expect([col.count, col.more]).toEqual([1, true]);
+    expect(col.articles?.[0].headImages).toBe(cdn('h/0.jpg'));
+    t.ctrl.loadNext(0);
+    expect(col.more).toBe(false); // cleared at once: the trigger disappears
+    expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 1, channelId: 7 }]);
+    await t.answer('paging', []);
+    expect(col.articles).toHaveLength(10);
+    expect([col.count, col.more]).toEqual([1, false]);
+  });
+
+  it('after pages 0, 1 and 2 and a refresh, the next page requested is page 1', async () => {
+    const t = await started();
+    await t.answer('paging', items(10, 0));
+    for (const n of [1, 2]) {
+      t.ctrl.loadNext(0);
+      await t.answer('paging', items(10, n * 10), isPage(n));
+    }
+    const col = t.ctrl.state.columns[0];
+    expect(col.articles).toHaveLength(30);
+    expect(col.count).toBe(3);
+    t.ctrl.refresh(0);
+    await t.answer('paging', items(10, 100), isPage(0));
+    expect(col.articles?.map((a) => a.id)).toEqual(items(10, 100).map((a) => a.id));
+    expect(col.count).toBe(1);
+    t.ctrl.loadNext(0);
+    expect(t.calls('paging').at(-1)?.[0]).toMatchObject({ pageNo: 1 });
+  });
+
+  it('a next-page answer that arrives after a refresh answer is appended to the refreshed list', async () => {
+    const t = await started();
+    await t.answer('paging', items(10, 0));
+    t.ctrl.loadNext(0);
+    t.ctrl.refresh(0);
+    await t.answer('paging', items(10, 100), isPage(0));
+    await t.answer('paging', items(4, 10), isPage(1));
+    const col = t.ctrl.state.columns[0];
+    expect(col.articles?.map((a) => a.id)).toEqual([...items(10, 100), ...items(4, 10)].map((a) => a.id));
+    expect(col.more).toBe(false);
+  });
+
+  it('the snapshot is written after every page, with the counters from before the page', async () => {
+    const t = await started();
+    expect(t.services.store.has('columns')).toBe(false);
+    await t.answer('paging', items(10));
+    const snap = t.services.store.get<any[]>('columns')!;
+    expect(snap.map((c) => c.columnName)).toEqual(['推荐', '要闻', '外链', '其他']);
+    expect(snap[0]).toMatchObject({ channelId: 7, count: 0, more: false });
+    expect(snap[0].articles).toHaveLength(10);
+    expect(snap[0].articles[0].headImages).toBe(cdn('h/0.jpg'));
+    // A carousel alone is not written; the next page carries it.
+    await t.answer('getTops', items(2, 50));
+    expect(t.services.store.get<any[]>('columns')![0].tops).toBeUndefined();
+    t.ctrl.loadNext(0);
+    await t.answer('paging', items(3, 10));
+    const next = t.services.store.get<any[]>('columns')!;
+    expect(next[0]).toMatchObject({ count: 1, more: false });
+    expect(next[0].tops).toHaveLength(2);
+    expect(next[0].articles).toHaveLength(13);
+  });
+
+  it('a store that refuses the write does not stop the screen', async () => {
+    const t = await started();
+    t.services.store.set('columns', [{ columnName: 'last good' }]);
+    const set = vi.spyOn(t.services.store, 'set').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await t.answer('paging', items(10));
+    expect(t.ctrl.state.columns[0].articles).toHaveLength(10);
+    expect(t.ctrl.state.columns[0].more).toBe(true);
+    set.mockRestore();
+    expect(t.services.store.get('columns')).toEqual([{ columnName: 'last good' }]);
+  });
+
+  it.each([[null], [{ error: 'x' }], ['<html>']])('a page answer %j that is not a list changes nothing', async (body) => {
+    const t = await started();
+    await t.answer('paging', items(10));
+    t.ctrl.loadNext(0);
+    await t.answer('paging', body);
+    const col = t.ctrl.state.columns[0];
+    expect(col.articles).toHaveLength(10);
+    // The failed next page leaves more cleared: no further page until a refresh brings a full one.
+    expect([col.count, col.more]).toEqual([1, false]);
+    expect(t.ctrl.offersNext(0)).toBe(false);
+  });
+
+  it('a page with hostile entries keeps its records and still counts as full', async () => {
+    const t = await started();
+    const page = [...items(7), null, 'x', { type: 'weird', title: { a: 1 } }];
+    await t.answer('paging', page);
+    const col = t.ctrl.state.columns[0];
+    expect(col.articles).toHaveLength(8);
+    expect(col.more).toBe(true);
+  });
+
+  it('a second page leaves the first page addresses unchanged', async () => {
+    const t = await started();
+    await t.answer('paging', items(10, 0, { type: 40, imageIds: ['p.jpg'] }));
+    t.ctrl.loadNext(0);
+    await t.answer('paging', items(10, 10, { type: 40, imageIds: ['p.jpg'] }));
+    const arts = t.ctrl.state.columns[0].articles!;
+    expect(arts[0].headImages).toBe(cdn('h/0.jpg'));
+    expect(arts[0].imageIds).toEqual([cdn('p.jpg')]);
+    expect(arts[10].imageIds).toEqual([cdn('p.jpg')]);
+  });
+
+  it('only the active column offers its next page', async () => {
+    const t = await started();
+    await t.answer('paging', items(10));
+    t.ctrl.select(1);
+    expect(t.ctrl.offersNext(0)).toBe(false);
+    const before = t.calls('paging').length;
+    t.ctrl.loadNext(0);
+    expect(t.calls('paging')).toHaveLength(before);
+    expect(t.ctrl.state.columns[0].more).toBe(true);
+  });
+});
+
+describe('carousel', () => {
+  it('an answer of eight shows six slides, normalised by the carousel rule', async () => {
+    const t = await started();
+    await t.answer('getTops', [...items(7), { id: 'p', type: 40, imageIds: ['raw.jpg'], headImages: 'x.jpg' }]);
+    expect(t.ctrl.state.columns[0].tops).toHaveLength(8);
+    const slides = t.ctrl.slides(0);
+    expect(slides).toHaveLength(6);
+    expect(slides[0].slide).toEqual({ title: '条目0', picture: cdn('h/0.jpg'), video: false });
+    expect(t.ctrl.state.columns[0].tops?.[7].imageIds).toEqual(['raw.jpg']);
+  });
+
+  it('a refresh does not reload the carousel', async () => {
+    const t = await started();
+    t.ctrl.refresh(0);
+    expect(t.calls('getTops')).toHaveLength(1);
+  });
+
+  it.each([[null], [{ error: 1 }]])('an answer %j that is not a list leaves the tops as they were', async (body) => {
+    const t = await started();
+    t.ctrl.select(1);
+    await t.answer('getTops', items(2), (a) => a[0].columnId === 'c1');
+    // The column has no page yet, so arriving again asks again.
+    t.ctrl.select(0);
+    t.ctrl.select(1);
+    await t.answer('getTops', body, (a) => a[0].columnId === 'c1');
+    expect(t.ctrl.state.columns[1].tops).toHaveLength(2);
+  });
+});
+
+describe('arriving at a column', () => {
+  it('a list column loads its first page and carousel once', async () => {
+    const t = await started();
+    t.ctrl.select(1);
+    expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: 'c1' }]);
+    expect(t.calls('getTops').at(-1)).toEqual([{ columnId: 'c1' }]);
+    await t.answer('paging', items(3), (a) => a[0].columnId === 'c1');
+    t.ctrl.select(0);
+    t.ctrl.select(1);
+    expect(t.calls('paging').filter((a: any) => a[0].columnId === 'c1')).toHaveLength(1);
+  });
+
+  it('a link column reloads its page on every arrival and asks the server nothing', async () => {
+    const t = await started();
+    const before = t.ds.calls.length;
+    t.ctrl.select(2);
+    expect(t.ctrl.pageKind(2)).toBe('web');
+    expect(t.ctrl.state.webPages[2]).toEqual({ src: 'https://example.com/page', nonce: 1 });
+    t.ctrl.select(0);
+    t.ctrl.select(2);
+    expect(t.ctrl.state.webPages[2].nonce).toBe(2);
+    expect(t.ds.calls.length).toBe(before);
+  });
+
+  it('a column of another type shows an empty web view but still loads its items', async () => {
+    const t = await started();
+    t.ctrl.select(3);
+    expect(t.ctrl.pageKind(3)).toBe('web');
+    expect(t.ctrl.state.webPages[3]).toBeUndefined();
+    expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: 'c3' }]);
+  });
+
+  it('tapping the active tab or an index out of range does nothing', async () => {
+    const t = await started();
+    const before = t.ds.calls.length;
+    t.ctrl.select(0);
+    t.ctrl.select(9);
+    t.ctrl.select(-1);
+    expect(t.ds.calls.length).toBe(before);
+    expect(t.ctrl.state.active).toBe(0);
+  });
+});
+
+describe('opening', () => {
+  it('rows open through the detail dispatch; 71 opens the ad screen', async () => {
+    const t = await started();
+    t.ctrl.open({ id: 'x', type: 10 });
+    t.ctrl.open({ id: 'y', type: '71', url: 'https://ad.example/' });
+    t.ctrl.openSearch();
+    expect(t.services.nav.calls).toEqual([
+      { state: 'detail', params: { item: { id: 'x', type: 10 }, data: undefined } },
+      { state: 'ad', params: { src: 'https://ad.example/' } },
+      { state: 'search', params: undefined },
+    ]);
+  });
+
+  it('a request that throws is logged and the screen stays as it was', async () => {
+    const services = fakeServices({
+      ds: fakeDataService({
+        getChannel: () => {
+          throw new Error('boom');
+        },
+      }),
+    });
+    const ctrl = indexCtrl(services, {});
+    await flush();
+    expect(ctrl.state.columns).toEqual([]);
+  });
+});

@@ -1,0 +1,248 @@
+// The home screen: the home channel's columns as pages, each list column with its carousel and
+// paged items, a snapshot of everything loaded so that the next start shows it at once.
+//
+// Answers are applied in arrival order to the column that asked: a column replaced by the
+// server's column list in the meantime is no longer shown, so its late answers change nothing
+// the reader sees.
+import { computed, reactive, toRaw } from 'vue';
+import type { Services } from '../shell/services';
+import type { EntryParams } from '../shell/types';
+import type { ColumnRecord, ContentItem, Params, RequestResult } from '../server/types';
+import { asText, isRecord, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
+
+export const PAGE_SIZE = 10;
+export const MAX_SLIDES = 6;
+export const DEFAULT_HOME_CHANNEL_ID = 1;
+export const HOME_CHANNEL_NAME = '首页';
+export const RECOMMENDED_NAME = '推荐';
+export const SNAPSHOT_KEY = 'columns';
+
+/** Column types: a list of items, or a link column showing a web page. */
+export const ColumnType = { list: 10, link: 20 } as const;
+
+/** A column record with the working fields of the home screen. */
+export type DisplayedColumn = ColumnRecord & {
+  count: number;
+  more: boolean;
+  articles?: ContentItem[];
+  tops?: ContentItem[];
+};
+
+export interface WebPage {
+  src: string;
+  /** Bumped on every arrival so that the page view loads again. */
+  nonce: number;
+}
+
+const log = (what: string, e: unknown) => console.warn(`index: ${what}`, e);
+
+/** A column of a stored snapshot, or null when the stored value is not one. */
+function restoredColumn(v: unknown): DisplayedColumn | null {
+  if (!isRecord(v)) return null;
+  const items = (list: unknown) => (Array.isArray(list) ? list.filter(isRecord) : undefined);
+  const col: DisplayedColumn = {
+    ...v,
+    count: typeof v.count === 'number' && Number.isInteger(v.count) && v.count >= 0 ? v.count : 0,
+    more: v.more === true,
+  };
+  const articles = items(v.articles);
+  const tops = items(v.tops);
+  if (articles) col.articles = articles;
+  else delete col.articles;
+  if (tops) col.tops = tops;
+  else delete col.tops;
+  return col;
+}
+
+const hasId = (col: ColumnRecord) => col.id !== undefined && col.id !== null && col.id !== '';
+
+export function indexCtrl(services: Services, _params: EntryParams = {}) {
+  const { ds, store, session, baseCtrl, nav, config } = services;
+  const ctx = { base: config.url };
+
+  // 1. Screen and shared values at their initial values.
+  const state = reactive({
+    homeChannelId: DEFAULT_HOME_CHANNEL_ID as unknown,
+    columns: [] as DisplayedColumn[],
+    active: 0,
+    /** Link columns' web pages, by column index. */
+    webPages: {} as Record<number, WebPage>,
+  });
+  session.channels = [];
+  session.columns = [];
+
+  const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
+
+  function writeSnapshot(): void {
+    try {
+      store.set(SNAPSHOT_KEY, toRaw(state.columns));
+    } catch (e) {
+      // A full store keeps its last good value; the screen goes on with what it shows.
+      log('snapshot not written', e);
+    }
+  }
+
+  function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void): void {
+    let pending: Promise<RequestResult>;
+    try {
+      pending = request();
+    } catch (e) {
+      log(what, e);
+      return;
+    }
+    Promise.resolve(pending)
+      .then((res) => {
+        if (!isRecord(res)) return;
+        apply(res);
+      })
+      .catch((e) => log(what, e));
+  }
+
+  /** Requests a page of a column: page 0 for a refresh, the column's `count` otherwise. */
+  function loadPage(col: DisplayedColumn, refresh: boolean): void {
+    const pageNo = refresh ? 0 : col.count;
+    const params: Params = { pageSize: PAGE_SIZE, pageNo };
+    // The recommended column (the only one without an id) lists the whole home channel.
+    if (hasId(col)) params.columnId = col.id;
+    else params.channelId = state.homeChannelId;
+    send('page', () => ds.paging(params), (res) => {
+      const page = normaliseList(res.data, 'feed', ctx);
+      if (!page) return;
+      if (refresh || !col.articles) col.articles = page;
+      else col.articles.push(...page);
+      // Written before the counters move: the stored page counter is the one that asked.
+      writeSnapshot();
+      const received = (res.data as unknown[]).length;
+      if (received >= PAGE_SIZE) {
+        col.more = true;
+        col.count = pageNo + 1;
+      } else {
+        col.more = false;
+      }
+    });
+  }
+
+  function loadTops(col: DisplayedColumn): void {
+    const columnId = hasId(col) ? col.id : state.homeChannelId;
+    send('carousel', () => ds.getTops({ columnId }), (res) => {
+      const tops = normaliseList(res.data, 'carousel', ctx);
+      if (tops) col.tops = tops;
+    });
+  }
+
+  function onColumns(res: RequestResult): void {
+    const body = res.data;
+    if (!Array.isArray(body)) return;
+    const records: ColumnRecord[] = [{ columnName: RECOMMENDED_NAME, type: ColumnType.list }, ...body.filter(isRecord)];
+    session.columns = records;
+    const displayed: DisplayedColumn[] = records.map((c) => ({ ...c, count: 0, more: false }));
+    displayed[0].channelId = state.homeChannelId;
+    state.columns = displayed;
+    state.webPages = {};
+    if (state.active >= displayed.length) state.active = 0;
+    const recommended = state.columns[0];
+    loadPage(recommended, false);
+    loadTops(recommended);
+  }
+
+  function onChannels(res: RequestResult): void {
+    // A failed request changes nothing.
+    if (typeof res.status === 'number' && res.status >= 500) return;
+    const body = res.data;
+    // Without a body the chain stops here and the restored snapshot stays.
+    if (body === undefined || body === null || body === '') return;
+    if (Array.isArray(body)) {
+      session.channels = body.filter(isRecord);
+      let home: ColumnRecord | undefined;
+      for (const c of session.channels) if (c.columnName === HOME_CHANNEL_NAME) home = c;
+      if (home && home.id !== undefined && home.id !== null) state.homeChannelId = home.id;
+    }
+    const channelId = state.homeChannelId;
+    send('columns', () => ds.getTags(channelId), onColumns);
+  }
+
+  // 2. The channel list.
+  send('channels', () => ds.getChannel(), onChannels);
+
+  // 3. The snapshot of the last run, shown as stored.
+  try {
+    const snap = store.get<unknown>(SNAPSHOT_KEY);
+    if (Array.isArray(snap)) {
+      const cols = snap.map(restoredColumn).filter((c): c is DisplayedColumn => c !== null);
+      state.columns = cols;
+    } else if (snap !== undefined) {
+      log('snapshot ignored', typeof snap);
+    }
+  } catch (e) {
+    log('snapshot unreadable', e);
+  }
+
+  /** Arriving at column i (a tab tapped, or the pages moved there). */
+  function arrive(i: number): void {
+    const col = state.columns[i];
+    if (!col) return;
+    if (typeCode(col.type) === ColumnType.link) {
+      const prev = state.webPages[i];
+      state.webPages[i] = { src: typeof col.link === 'string' ? col.link : '', nonce: (prev?.nonce ?? 0) + 1 };
+      return;
+    }
+    if (col.articles) return;
+    if (!hasId(col)) return;
+    loadPage(col, false);
+    loadTops(col);
+  }
+
+  /** A tab tapped: moves to column k, arriving there when it is another column. */
+  function select(k: number): void {
+    if (!Number.isInteger(k) || k < 0 || k >= state.columns.length) return;
+    if (k === state.active) return;
+    state.active = k;
+    arrive(k);
+  }
+
+  /** Pull-to-refresh on column i; the pull control may close as soon as this returns. */
+  function refresh(i: number): void {
+    const col = state.columns[i];
+    if (col) loadPage(col, true);
+  }
+
+  /** True while column i offers its next page. */
+  function offersNext(i: number): boolean {
+    return i === state.active && state.columns[i]?.more === true;
+  }
+
+  /** The next-page trigger of column i fired; its busy state may end as soon as this returns. */
+  function loadNext(i: number): void {
+    if (!offersNext(i)) return;
+    const col = state.columns[i];
+    col.more = false;
+    loadPage(col, false);
+  }
+
+  /** The carousel slides of column i: the first six top items. */
+  function slides(i: number): { item: ContentItem; slide: Slide }[] {
+    const tops = state.columns[i]?.tops ?? [];
+    return tops.slice(0, MAX_SLIDES).map((item) => ({ item, slide: slideOf(item) }));
+  }
+
+  /** What column i's page shows: a list of items, or a web page view. */
+  function pageKind(i: number): 'list' | 'web' {
+    return typeCode(state.columns[i]?.type) === ColumnType.list ? 'list' : 'web';
+  }
+
+  function open(item: ContentItem): void {
+    try {
+      baseCtrl.detail(item);
+    } catch (e) {
+      log('open', e);
+    }
+  }
+
+  function openSearch(): void {
+    nav.go('search').catch((e) => log('search', e));
+  }
+
+  return { state, tabs, arrive, select, refresh, offersNext, loadNext, slides, pageKind, open, openSearch };
+}
+
+export type IndexCtrl = ReturnType<typeof indexCtrl>;
