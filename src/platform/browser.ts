@@ -1,0 +1,246 @@
+// The browser platform, for development and tests: honest simulations of the phone's services,
+// tied to the demo content server at the build's base address.
+//
+// Simulation setting: localStorage key "lumora-dev.sim", a JSON object read at the moment of each
+// call (so a test sets it just before the action). Keys, all optional:
+//   wechatInstalled  boolean, default true   false: "WeChat not installed" (no auth, no share)
+//   wechatCancel     boolean, default false  the user cancels the authorisation (and shares)
+//   wechatOpenid     text, default "wx-demo-1"  the identity that authorises; a new one is unknown to the server
+//   wechatShareFail  boolean, default false  WeChat refuses a share
+//   qqInstalled      boolean, default true   false: "QQ not installed"
+//   qqCancel         boolean, default false  the user cancels single sign-on (and shares)
+//   qqOpenid         text, default "qq-demo-1"  the QQ identity that signs on
+//   qqNoToken        boolean, default false  single sign-on yields no access token
+//   qqShareFail      boolean, default false  QQ refuses a share
+//   pushEmptyAsks    number, default 1       first registration-id asks that yield "" even once registered
+//   pushRegister     boolean, default true   false: the push installation never registers
+// Example: { "wechatInstalled": false, "qqOpenid": "qq-1" }
+//
+// Test hook: window.__lumoraDevice (see DeviceHook): pressBack() raises the platform back-button
+// event, exited turns true on exitApp, shares / downloads / opened / background record what the
+// app asked of the phone.
+import { version } from '../../package.json';
+import type {
+  BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore,
+  NetworkService, PickedImage, Platform, StatusBarService,
+} from './types';
+import { newDeviceHook, type BrowserEnv, type DeviceHook, type EventSourceLike } from './browserEnv';
+import { registerIonicBackButton } from './events';
+import { savedFileName } from './fileName';
+import { readSim } from './sim';
+import { browserQq, browserWechat } from './browserVendors';
+import { browserJPush } from './browserPush';
+
+declare global {
+  interface Window {
+    __lumoraDevice?: DeviceHook;
+  }
+}
+
+function domReady(doc: Document | undefined): Promise<void> {
+  if (!doc || doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+export function browserDevice(env: BrowserEnv): DeviceInfo {
+  return {
+    platformName: () => 'web',
+    userAgent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    appVersion: async () => version,
+    ready: () => domReady(env.doc),
+  };
+}
+
+export function browserBackButton(env: BrowserEnv): BackButton {
+  return {
+    register: (priority, handler) => registerIonicBackButton(env.doc ?? env.events, priority, handler),
+    exitApp() {
+      console.info('[device] exit requested (a browser cannot exit)');
+      env.hook.exited = true;
+    },
+  };
+}
+
+const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'number', 'password', 'tel', 'url']);
+
+function isTextEntry(el: Element | null): el is HTMLElement {
+  if (!el) return false;
+  const tag = el.tagName.toLowerCase();
+  if (tag === 'textarea') return true;
+  if (tag === 'input') return TEXT_INPUT_TYPES.has(((el as HTMLInputElement).getAttribute('type') ?? '').toLowerCase());
+  return (el as HTMLElement).isContentEditable === true;
+}
+
+/** No keyboard service in a browser; a focused text field stands in for the open keyboard. */
+export function browserKeyboard(env: BrowserEnv): KeyboardService {
+  return {
+    available: false,
+    hideAccessoryBar: async () => {},
+    disableScroll: async () => {},
+    show: async () => {},
+    async hide() {
+      const el = env.doc?.activeElement ?? null;
+      if (isTextEntry(el)) el.blur();
+    },
+    isOpen: () => isTextEntry(env.doc?.activeElement ?? null),
+  };
+}
+
+export const browserStatusBar: StatusBarService = { available: false, styleDefault: async () => {} };
+
+export function browserBackground(env: BrowserEnv): BackgroundMode {
+  return {
+    setDefaults(options) {
+      env.hook.background.defaults = { ...options };
+    },
+    enable() {
+      env.hook.background.enabled = true;
+    },
+  };
+}
+
+export function browserNetwork(env: BrowserEnv): NetworkService {
+  return {
+    onRegained(handler) {
+      const target = env.win;
+      if (!target) return () => {};
+      const listener = () => {
+        try {
+          handler();
+        } catch (e) {
+          console.error('[network] handler failed', e);
+        }
+      };
+      target.addEventListener('online', listener);
+      return () => target.removeEventListener('online', listener);
+    },
+  };
+}
+
+/** Downloads really fetch the file; the "Download folder" is a map of names to Blob addresses. */
+export function browserFiles(env: BrowserEnv): FileService {
+  const saved = new Map<string, Blob>();
+  return {
+    async download(url, fileName, onProgress) {
+      const name = savedFileName(fileName);
+      if (name === null) throw new Error('no usable file name');
+      const res = await env.fetch(url);
+      if (!res.ok) throw new Error(`download answered ${res.status}`);
+      const total = Number(res.headers.get('content-length')) || 0;
+      const chunks: Uint8Array[] = [];
+      let loaded = 0;
+      if (res.body) {
+        const reader = res.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          loaded += value.byteLength;
+          onProgress(loaded, total);
+        }
+      } else {
+        const buf = new Uint8Array(await res.arrayBuffer());
+        chunks.push(buf);
+        loaded = buf.byteLength;
+        onProgress(loaded, total);
+      }
+      const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+      const path = `Download/${name}`;
+      const old = env.hook.downloads.findIndex((d) => d.path === path);
+      if (old >= 0) {
+        URL.revokeObjectURL(env.hook.downloads[old].blobUrl);
+        env.hook.downloads.splice(old, 1); // an older file of that name is overwritten
+      }
+      saved.set(path, blob);
+      env.hook.downloads.push({ path, url, size: loaded, blobUrl: URL.createObjectURL(blob) });
+      return path;
+    },
+    async open(path, mimeType) {
+      const blob = saved.get(path);
+      if (!blob) throw new Error('no such downloaded file');
+      env.hook.opened.push({ path, mimeType });
+      env.openWindow(URL.createObjectURL(new Blob([blob], { type: mimeType })));
+    },
+  };
+}
+
+/** The picker and the camera as a file input; the camera asks for capture. */
+export function browserImages(env: BrowserEnv): ImageService {
+  const choose = (multiple: boolean, capture: boolean): Promise<File[]> =>
+    new Promise((resolve, reject) => {
+      const doc = env.doc;
+      if (!doc?.body) {
+        reject(new Error('no page to pick from'));
+        return;
+      }
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = multiple;
+      if (capture) input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      const finish = (files: File[]) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+      input.addEventListener('cancel', () => finish([]), { once: true });
+      doc.body.appendChild(input);
+      input.click();
+    });
+  const toPicked = (f: File): PickedImage => ({ webPath: URL.createObjectURL(f) });
+  return {
+    async pick(max) {
+      if (max <= 0) return [];
+      return (await choose(true, false)).slice(0, max).map(toPicked);
+    },
+    async camera() {
+      const [f] = await choose(false, true);
+      return f ? toPicked(f) : null;
+    },
+  };
+}
+
+export interface BrowserOptions extends Partial<Omit<BrowserEnv, 'hook'>> {
+  hook?: DeviceHook;
+}
+
+/** The env of a real page, unless told otherwise (tests pass their own pieces). */
+export function browserEnv(options: BrowserOptions = {}): BrowserEnv {
+  const hasWindow = typeof window !== 'undefined';
+  const doc = options.doc ?? (typeof document === 'undefined' ? undefined : document);
+  const events = options.events ?? doc ?? new EventTarget();
+  const settings = __LUMORA_SETTINGS__;
+  return {
+    baseUrl: options.baseUrl ?? settings.url,
+    wechatAppId: options.wechatAppId ?? settings.wechatAppId,
+    qqAppId: options.qqAppId ?? settings.qqAppId,
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    EventSource: options.EventSource ?? (typeof EventSource === 'undefined' ? undefined : (EventSource as unknown as new (url: string) => EventSourceLike)),
+    sim: options.sim ?? (() => readSim(hasWindow ? window.localStorage : undefined)),
+    doc,
+    win: options.win ?? (hasWindow ? window : undefined),
+    events,
+    hook: options.hook ?? newDeviceHook(doc ?? events),
+    openWindow: options.openWindow ?? ((url) => void (hasWindow && window.open(url, '_blank'))),
+  };
+}
+
+export function createBrowserPlatform(store: LocalStore, options: BrowserOptions = {}): Platform {
+  const env = browserEnv(options);
+  if (typeof window !== 'undefined' && !options.hook) window.__lumoraDevice = env.hook;
+  return {
+    store,
+    device: browserDevice(env),
+    backButton: browserBackButton(env),
+    keyboard: browserKeyboard(env),
+    statusBar: browserStatusBar,
+    background: browserBackground(env),
+    network: browserNetwork(env),
+    files: browserFiles(env),
+    images: browserImages(env),
+    wechat: browserWechat(env),
+    qq: browserQq(env),
+    jpush: browserJPush(env),
+  };
+}

@@ -1,0 +1,12 @@
+// The platform the app runs on: the phone's plugins inside the native shell, the browser
+// simulations anywhere else.
+import { Capacitor } from '@capacitor/core';
+import type { LocalStore, Platform } from './types';
+import { createBrowserPlatform } from './browser';
+import { createNativePlatform } from './native';
+
+export function createPlatform(store: LocalStore): Platform {
+  return Capacitor.isNativePlatform() ? createNativePlatform(store) : createBrowserPlatform(store);
+}
+
+export type { Platform } from './types';

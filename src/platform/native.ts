@@ -1,0 +1,206 @@
+// The phone's own services through Capacitor plugins, and the vendor SDKs through their Cordova
+// plugins (nativeVendors.ts).
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Keyboard } from '@capacitor/keyboard';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Network } from '@capacitor/network';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
+import type {
+  BackButton, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, Platform, StatusBarService,
+} from './types';
+import { registerIonicBackButton } from './events';
+import { savedFileName } from './fileName';
+import { nativeBackground, nativeJPush, nativeQq, nativeWechat, type PluginWindow } from './nativeVendors';
+
+const DEVICE_READY_LIMIT_MS = 10000;
+
+function nativeDevice(win: PluginWindow): DeviceInfo {
+  let ready: Promise<void> | undefined;
+  return {
+    platformName: () => Capacitor.getPlatform(),
+    userAgent: () => navigator.userAgent,
+    appVersion: async () => (await App.getInfo()).version,
+    ready() {
+      ready ??= new Promise<void>((resolve) => {
+        const afterDom = () => {
+          // Cordova plugins are usable after "deviceready" (cordova.js replays it to late listeners).
+          if (!win.cordova) return resolve();
+          const timer = setTimeout(() => {
+            console.warn('[device] no deviceready; going on');
+            resolve();
+          }, DEVICE_READY_LIMIT_MS);
+          document.addEventListener('deviceready', () => {
+            clearTimeout(timer);
+            resolve();
+          }, { once: true });
+        };
+        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterDom, { once: true });
+        else afterDom();
+      });
+      return ready;
+    },
+  };
+}
+
+function nativeBackButton(): BackButton {
+  let bridged = false;
+  return {
+    register(priority, handler) {
+      // With a backButton listener in place, Android leaves the press to the page and raises the
+      // document "backbutton" event that Ionic dispatches; without one it would go back on its own.
+      if (!bridged) {
+        bridged = true;
+        App.addListener('backButton', () => {}).catch((e) => console.warn('[back] no App plugin', e));
+      }
+      return registerIonicBackButton(document, priority, handler);
+    },
+    exitApp() {
+      App.exitApp().catch((e) => console.warn('[back] exit failed', e));
+    },
+  };
+}
+
+function nativeKeyboard(): KeyboardService {
+  const available = Capacitor.isPluginAvailable('Keyboard');
+  const ios = Capacitor.getPlatform() === 'ios';
+  let open = false;
+  if (available) {
+    Keyboard.addListener('keyboardWillShow', () => (open = true)).catch(() => {});
+    Keyboard.addListener('keyboardWillHide', () => (open = false)).catch(() => {});
+  }
+  // Accessory bar and page scrolling exist on iOS only; elsewhere there is nothing to switch off.
+  return {
+    available,
+    hideAccessoryBar: async () => (available && ios ? Keyboard.setAccessoryBarVisible({ isVisible: false }) : undefined),
+    disableScroll: async () => (available && ios ? Keyboard.setScroll({ isDisabled: true }) : undefined),
+    show: async () => (available && !ios ? Keyboard.show() : undefined),
+    hide: async () => (available ? Keyboard.hide() : undefined),
+    isOpen: () => open,
+  };
+}
+
+function nativeStatusBar(): StatusBarService {
+  const available = Capacitor.isPluginAvailable('StatusBar');
+  return {
+    available,
+    // Style.Light is dark text on a light bar.
+    styleDefault: async () => (available ? StatusBar.setStyle({ style: Style.Light }) : undefined),
+  };
+}
+
+function nativeNetwork(): NetworkService {
+  return {
+    onRegained(handler) {
+      let connected: boolean | undefined;
+      let removed = false;
+      let remove: (() => Promise<void>) | undefined;
+      Network.getStatus().then((s) => (connected ??= s.connected)).catch(() => {});
+      Network.addListener('networkStatusChange', (s) => {
+        const was = connected;
+        connected = s.connected;
+        if (!s.connected || was === true) return;
+        try {
+          handler();
+        } catch (e) {
+          console.error('[network] handler failed', e);
+        }
+      })
+        .then((h) => {
+          remove = () => h.remove();
+          if (removed) void remove();
+        })
+        .catch((e) => console.warn('[network] not available', e));
+      return () => {
+        removed = true;
+        void remove?.();
+      };
+    },
+  };
+}
+
+function nativeFiles(): FileService {
+  return {
+    async download(url, fileName, onProgress) {
+      const name = savedFileName(fileName);
+      if (name === null) throw new Error('no usable file name');
+      // Android: the shared Download folder; elsewhere the app's documents.
+      const android = Capacitor.getPlatform() === 'android';
+      const { uri } = await Filesystem.getUri({ directory: android ? Directory.ExternalStorage : Directory.Documents, path: `Download/${name}` });
+      const listener = await FileTransfer.addListener('progress', (p) => {
+        if (p.type === 'download' && p.url === url) onProgress(p.bytes, p.lengthComputable ? p.contentLength : 0);
+      });
+      try {
+        const result = await FileTransfer.downloadFile({ url, path: uri, progress: true });
+        return result.path ?? uri;
+      } finally {
+        void listener.remove();
+      }
+    },
+    async open(path, mimeType) {
+      await FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });
+    },
+  };
+}
+
+const cancelled = (e: unknown, code: string) =>
+  (e as { code?: unknown })?.code === code || /cancel/i.test(String((e as { message?: unknown })?.message ?? e));
+
+function nativeImages(): ImageService {
+  return {
+    async pick(max) {
+      if (max <= 0) return [];
+      try {
+        const { results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: true,
+          limit: max,
+          quality: 50,
+          targetWidth: 640,
+          targetHeight: 10000,
+        });
+        return results.slice(0, max).flatMap((r) => (r.webPath ? [{ webPath: r.webPath }] : []));
+      } catch (e) {
+        if (cancelled(e, CameraErrorCode.ChooseMediaCancelled)) return [];
+        throw e;
+      }
+    },
+    async camera() {
+      try {
+        const r = await Camera.takePhoto({
+          quality: 50,
+          targetWidth: 640,
+          targetHeight: 10000,
+          correctOrientation: true,
+          encodingType: EncodingType.JPEG,
+          saveToGallery: true,
+          editable: 'no',
+        });
+        return r.webPath ? { webPath: r.webPath } : null;
+      } catch (e) {
+        if (cancelled(e, CameraErrorCode.TakePhotoCancelled)) return null;
+        throw e;
+      }
+    },
+  };
+}
+
+export function createNativePlatform(store: LocalStore, win: PluginWindow = window as unknown as PluginWindow): Platform {
+  return {
+    store,
+    device: nativeDevice(win),
+    backButton: nativeBackButton(),
+    keyboard: nativeKeyboard(),
+    statusBar: nativeStatusBar(),
+    background: nativeBackground(win),
+    network: nativeNetwork(),
+    files: nativeFiles(),
+    images: nativeImages(),
+    wechat: nativeWechat(win),
+    qq: nativeQq(win),
+    jpush: nativeJPush(win),
+  };
+}
