@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { fakeDataService, fakeServices } from '../testing/fakes';
+import type { RequestResult } from '../server/types';
+import { accountCtrl } from './accountCtrl';
+import { nicknameCtrl } from './nicknameCtrl';
+import { contactOk, myinfoCtrl } from './myinfoCtrl';
+
+type Answers = Parameters<typeof fakeDataService>[0];
+type Answer = () => RequestResult | Promise<RequestResult>;
+
+describe('account screen', () => {
+  it.each([
+    [{ openidWechat: 'wx', openidQQ: null }, true, false],
+    [{ openidWechat: '', openidQQ: 'qq' }, false, true],
+    [{}, false, false],
+  ])('marks from %j', (p, wx, qq) => {
+    const s = fakeServices({ storeData: { profile: { userid: 'u', ...p } } });
+    const ctrl = accountCtrl(s, {});
+    ctrl.enter();
+    expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual([wx, qq]);
+  });
+
+  it.each([
+    ['wechat', 'openidWechat', 200],
+    ['qq', 'openidQQ', 500],
+  ] as const)('unbinding %s with status %i still unbinds; the current profile keeps the old value', async (vendor, field, status) => {
+    const ds = fakeDataService({ unbind: () => ({ status, data: { error: 'boom' } }) });
+    const profile = { userid: 'u7', openidWechat: 'wx7', openidQQ: 'qq7', nickname: '甲' };
+    const s = fakeServices({ ds, storeData: { profile } });
+    s.session.currentProfile = { ...profile };
+    const ctrl = accountCtrl(s, {});
+    ctrl.enter();
+    await (vendor === 'wechat' ? ctrl.toggleWechat() : ctrl.toggleQq());
+    expect(ds.calls[0].args[0]).toEqual({ userid: 'u7', [field]: profile[field] });
+    expect(s.store.get<Record<string, unknown>>('profile')![field]).toBeNull();
+    expect(s.session.currentProfile![field]).toBe(profile[field]);
+    expect(vendor === 'wechat' ? ctrl.state.wechatBound : ctrl.state.qqBound).toBe(false);
+    ctrl.enter();
+    expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual(vendor === 'wechat' ? [false, true] : [true, false]);
+  });
+
+  it('an unbind without a result changes nothing', async () => {
+    const ds = fakeDataService({ unbind: () => Promise.reject(new Error('500')) });
+    const s = fakeServices({ ds, storeData: { profile: { userid: 'u', openidQQ: 'q' } } });
+    const ctrl = accountCtrl(s, {});
+    ctrl.enter();
+    await ctrl.toggleQq();
+    expect(ctrl.state.qqBound).toBe(true);
+    expect(s.store.get('profile')).toEqual({ userid: 'u', openidQQ: 'q' });
+  });
+
+  it.each([[true, ['登录成功']], [false, []]])('binding, outcome %s', async (ok, toasts) => {
+    const s = fakeServices({ storeData: { profile: { userid: 'u' } } });
+    s.$Auth = { loginWechat: async () => ({ ok }) };
+    const ctrl = accountCtrl(s, {});
+    ctrl.enter();
+    await ctrl.toggleWechat();
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('password item opens verification for a reset without a type', () => {
+    const s = fakeServices();
+    accountCtrl(s, {}).changePassword();
+    expect(s.nav.calls).toEqual([{ state: 'register', params: { resource: '1' } }]);
+  });
+});
+
+describe('nickname change', () => {
+  const stored = { userid: 'u1', nickname: '旧名', jwtToken: 'old-token' };
+
+  function setup(refresh: Answer, rename: Answer = () => ({ status: 200, data: { errcode: 'E1' } })) {
+    const ds = fakeDataService({ changeNickname: rename, refreshToken: refresh } as Answers);
+    const s = fakeServices({ ds, storeData: { profile: stored } });
+    const ctrl = nicknameCtrl(s, {});
+    ctrl.state.nickname = '新名';
+    return { s, ds, ctrl };
+  }
+
+  it('renames, refreshes the token, publishes and opens the me screen', async () => {
+    const { s, ds, ctrl } = setup(() => ({ status: 200, data: { jwtToken: 'new-token' } }));
+    await ctrl.submit();
+    expect(ds.calls.map((c) => [c.op, c.args[0]])).toEqual([['changeNickname', { nickname: '新名' }], ['refreshToken', { errcode: 'E1' }]]);
+    expect(s.store.get('profile')).toEqual({ ...stored, nickname: '新名', jwtToken: 'new-token' });
+    expect(s.session.currentProfile).toMatchObject({ nickname: '新名' });
+    expect(s.nav.calls).toEqual([{ state: 'mine', params: undefined }]);
+  });
+
+  it('a refresh without a token leaves the stored profile and still opens the me screen', async () => {
+    const { s, ctrl } = setup(() => ({ status: 400, data: { error: 'no' } }));
+    await ctrl.submit();
+    expect(s.store.get('profile')).toEqual(stored);
+    expect(s.nav.calls).toEqual([{ state: 'mine', params: undefined }]);
+  });
+
+  it.each([
+    ['rename answered without a body', () => ({ status: -1, data: '' }), () => ({ status: 200, data: { jwtToken: 'n' } })],
+    ['refresh answered without a body', () => ({ status: 200, data: { errcode: 'E' } }), () => ({ status: -1, data: '' })],
+    ['refresh without a result', () => ({ status: 200, data: { errcode: 'E' } }), () => Promise.reject(new Error('500'))],
+  ])('%s: the screen stays', async (_n, rename, refresh) => {
+    const { s, ctrl } = setup(refresh as Answer, rename as Answer);
+    await ctrl.submit();
+    expect(s.nav.calls).toEqual([]);
+    expect(s.store.get('profile')).toEqual(stored);
+  });
+
+  it('"确定" needs a nickname', () => {
+    const { ctrl } = setup(() => ({ status: 200, data: {} }));
+    ctrl.state.nickname = '';
+    expect(ctrl.canSubmit.value).toBe(false);
+  });
+});
+
+describe('personal details', () => {
+  const stored = {
+    userid: 'u1', nickname: '读者', jwtToken: 't', sex: 1, name: '张三', identity: '', province: '北京', city: '北京',
+    address: '东城区1号', postcode: '100000', contact: '13800138000', company: null,
+  };
+  const order = { type: 1, num: 2, transferCode: 'HK001', transfertype: '1', issue: '2025', transferTime: '2024-12-01', address: '收货地址' };
+
+  function setup(params: Record<string, unknown> = {}, answers: Answers = {}) {
+    const ds = fakeDataService(answers);
+    const s = fakeServices({ ds, storeData: { profile: stored } });
+    return { s, ds, ctrl: myinfoCtrl(s, params) };
+  }
+
+  it.each([
+    ['13800138000', true],
+    ['14512345678', true],
+    ['17612345678', true],
+    ['1380013800', false],
+    ['12812345678', false],
+    ['14612345678', false],
+    ['15412345678', false],
+    ['17912345678', false],
+    [' 13800138000 ', true],
+  ])('contact %j matches: %s', (v, ok) => {
+    expect(contactOk(v)).toBe(ok);
+    const { ctrl } = setup();
+    ctrl.fields.contact = v;
+    expect(ctrl.contactInvalid.value).toBe(!ok);
+    expect(ctrl.canSubmit.value).toBe(ok);
+  });
+
+  it('shows the stored values; "重填" empties the editable fields and disables "提交"', () => {
+    const { ctrl } = setup();
+    expect(ctrl.fields.name).toBe('张三');
+    expect(ctrl.fields.company).toBe('');
+    expect(ctrl.userName).toBe('读者');
+    expect(ctrl.canSubmit.value).toBe(true);
+    ctrl.reset();
+    expect(Object.values(ctrl.fields).every((v) => v === '')).toBe(true);
+    expect(ctrl.userName).toBe('读者');
+    expect(ctrl.idType).toBe('身份证');
+    expect(ctrl.canSubmit.value).toBe(false);
+    expect(ctrl.contactInvalid.value).toBe(false);
+  });
+
+  it.each(['name', 'province', 'city', 'address', 'postcode'] as const)('required %s', (f) => {
+    const { ctrl } = setup();
+    ctrl.fields[f] = '   ';
+    expect(ctrl.canSubmit.value).toBe(false);
+  });
+
+  it('plain mode: sends the whole record, stores it, toast, stays', async () => {
+    const { s, ds, ctrl } = setup({ type: null }, { putUserInfo: () => ({ status: 403, data: '' }) });
+    ctrl.fields.company = ' 出版社 ';
+    await ctrl.submit();
+    const sent = ds.calls[0].args[0] as Record<string, unknown>;
+    expect(sent).toEqual({ ...stored, company: '出版社', identity: '', idType: '身份证', backgroupid: s.config.backgroupid });
+    expect(s.store.get('profile')).toEqual(sent);
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存成功!']);
+    expect(s.nav.calls).toEqual([]);
+    expect(ds.calls).toHaveLength(1);
+  });
+
+  it('photo submission mode: back to the submission screen', async () => {
+    const { s, ctrl } = setup({ type: 2 });
+    await ctrl.submit();
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存成功!']);
+    expect(s.nav.calls).toEqual([{ state: 'submission', params: undefined }]);
+  });
+
+  it('no result: nothing stored, the screen stays', async () => {
+    const { s, ctrl } = setup({ type: 2 }, { putUserInfo: () => Promise.reject(new Error('500')) });
+    ctrl.fields.name = '李四';
+    await ctrl.submit();
+    expect(s.store.get('profile')).toEqual(stored);
+    expect(s.ui.toasts).toEqual([]);
+    expect(s.nav.calls).toEqual([]);
+  });
+
+  it('subscription mode: both requests at once, the order with both payment names; navigation follows the order', async () => {
+    let releaseUser!: (r: RequestResult) => void;
+    const { s, ds, ctrl } = setup(order, {
+      putUserInfo: () => new Promise<RequestResult>((r) => { releaseUser = r; }),
+      putDyInfo: () => ({ status: 200, data: '' }),
+    });
+    ctrl.fields.name = '王五';
+    const done = ctrl.submit();
+    await Promise.resolve();
+    expect(ds.calls.map((c) => c.op)).toEqual(['putUserInfo', 'putDyInfo']);
+    const dy = ds.calls[1].args[0] as Record<string, unknown>;
+    expect(Object.keys(dy)).toEqual(['type', 'num', 'transferCode', 'transfertype', 'issue', 'transferTime', 'address', 'transferType', 'name']);
+    expect(dy).toEqual({ ...order, transferType: '1', name: '王五' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.nav.calls).toEqual([{ state: 'subscription', params: { source: 1 } }]);
+    expect(s.store.get('profile')).toEqual(stored);
+    releaseUser({ status: 200, data: '' });
+    await done;
+    expect(s.store.get('profile')).toMatchObject({ name: '王五', idType: '身份证' });
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存成功!']);
+  });
+});

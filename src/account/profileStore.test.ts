@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeServices } from '../testing/fakes';
+import { completeSignIn, isSignedIn, PHONE_PATH, publishProfile, signOut, tokenSubject, VENDOR_PATH } from './profileStore';
+import { fakeJwt } from './jwt.fixture';
+
+const token = fakeJwt({ sub: 'u-from-token', name: '张三' });
+
+function setup(storeData: Record<string, unknown> = {}) {
+  const s = fakeServices({ storeData });
+  const setJgTags = vi.fn();
+  s.jg = { setJgTags };
+  return { s, setJgTags };
+}
+
+describe('sign-in completion', () => {
+  it.each([
+    ['phone, empty avatar', PHONE_PATH, { avaterBase64: '', userid: 'u1', jwtToken: token }, 'img/avater.jpg', 'u1', false],
+    ['phone, absent avatar', PHONE_PATH, { userid: 'u1', jwtToken: 'not-a-jwt' }, 'img/avater.jpg', 'u1', false],
+    ['phone, avatar data kept exactly', PHONE_PATH, { avaterBase64: 'iVBORw0K+/=', userid: 'u1', jwtToken: token }, 'data:image/png;base64,iVBORw0K+/=', 'u1', false],
+    ['WeChat, body userid replaced by sub', VENDOR_PATH, { avaterBase64: 'AAAA', userid: 'other', jwtToken: token }, 'data:image/png;base64,AAAA', 'u-from-token', true],
+    ['QQ, no body userid', VENDOR_PATH, { jwtToken: token, loginType: 'QQ' }, 'img/avater.jpg', 'u-from-token', true],
+    ['phone, no userid: taken from the token', PHONE_PATH, { jwtToken: token }, 'img/avater.jpg', 'u-from-token', false],
+  ])('%s', (_name, opts, body, avatar, userid, tagged) => {
+    const { s, setJgTags } = setup();
+    expect(completeSignIn(s, body, opts)).toBe(true);
+    const stored = s.store.get<Record<string, unknown>>('profile')!;
+    expect(stored.avaterBase64).toBe(avatar);
+    expect(stored.userid).toBe(userid);
+    expect(stored.jwtToken).toBe(body.jwtToken);
+    expect(s.session.currentProfile).toEqual(stored);
+    expect(setJgTags).toHaveBeenCalledTimes(tagged ? 1 : 0);
+    if (tagged) expect(setJgTags.mock.calls[0][0].userid).toBe('u-from-token');
+  });
+
+  it('keeps every other field of the body', () => {
+    const { s } = setup();
+    completeSignIn(s, { userid: 'u1', jwtToken: token, extra: { deep: [1, 2] }, openidQQ: null }, PHONE_PATH);
+    expect(s.store.get('profile')).toMatchObject({ extra: { deep: [1, 2] }, openidQQ: null });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['two segments', 'abc.def'],
+    ['payload not JSON', 'aGVhZA.bm90IGpzb24.c2ln'],
+    ['payload not base64', 'aGVhZA.!!!!.c2ln'],
+  ])('an undecodable token (%s) on a vendor path stores nothing', (_n, jwtToken) => {
+    const before = { userid: 'old', jwtToken: token, nickname: '老用户' };
+    const { s, setJgTags } = setup({ profile: before });
+    publishProfile(s.store, s.session);
+    expect(completeSignIn(s, { jwtToken, userid: 'x' }, VENDOR_PATH)).toBe(false);
+    expect(s.store.get('profile')).toEqual(before);
+    expect(s.session.currentProfile).toEqual(before);
+    expect(setJgTags).not.toHaveBeenCalled();
+    expect(s.ui.toasts).toEqual([]);
+  });
+
+  it('replaces another account without a sign-out', () => {
+    const { s } = setup({ profile: { userid: 'A', jwtToken: 'a' } });
+    completeSignIn(s, { jwtToken: fakeJwt({ sub: 'B' }) }, VENDOR_PATH);
+    expect(s.store.get<{ userid: string }>('profile')!.userid).toBe('B');
+    expect(s.ui.confirms).toEqual([]);
+  });
+
+  it('reads the sub of a token with non-ASCII claims and no padding', () => {
+    expect(tokenSubject(fakeJwt({ sub: '用户7', nickname: '小明' }))).toBe('用户7');
+  });
+});
+
+describe('signed-in test', () => {
+  it('follows the store, not the current profile', () => {
+    const { s } = setup();
+    s.session.currentProfile = { userid: 'ghost' };
+    expect(isSignedIn(s.store)).toBe(false);
+    s.store.set('profile', { userid: 'u' });
+    s.session.currentProfile = null;
+    expect(isSignedIn(s.store)).toBe(true);
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('confirm answered %s', async (answer, stillIn) => {
+    const { s } = setup({ profile: { userid: 'u', jwtToken: token } });
+    publishProfile(s.store, s.session);
+    s.ui.confirmAnswer = answer;
+    expect(await signOut(s)).toBe(answer);
+    expect(s.ui.confirms).toEqual([{ title: '注销', text: '您确定要注销吗？', cancelText: '取消', okText: '确定' }]);
+    expect(isSignedIn(s.store)).toBe(stillIn);
+    expect(s.session.currentProfile !== null).toBe(stillIn);
+  });
+
+  it('leaves the push tags alone', async () => {
+    const { s } = setup({ profile: { userid: 'u' }, jgtags: ['1.0.0', 'android', null, null, 'QQ'] });
+    await signOut(s);
+    expect(s.store.get('jgtags')).toEqual(['1.0.0', 'android', null, null, 'QQ']);
+  });
+});
