@@ -1,0 +1,7 @@
+// The build settings the app was built with (base address, tenant, about-us id, QQ and WeChat ids).
+// Fixed at build time: nothing is read from files or the environment at run time.
+import type { BuildSettings } from '../../build/settings';
+
+export type { BuildSettings };
+
+export const config: Readonly<BuildSettings> = Object.freeze({ ...__LUMORA_SETTINGS__ });
