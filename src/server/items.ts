@@ -5,6 +5,7 @@
 // else the server sent. Normalising is not repeatable (a second pass would prefix an address
 // twice), so every item is marked when it has been normalised and a second call leaves it alone.
 import dayjs from 'dayjs';
+import { config } from './config';
 import type { ContentItem, ServerRecord } from './types';
 
 /** Type codes of content items. */
@@ -46,7 +47,7 @@ export function isType(item: unknown, code: number): boolean {
 }
 
 function defaultBase(): string {
-  return typeof __LUMORA_SETTINGS__ !== 'undefined' ? __LUMORA_SETTINGS__.url : '';
+  return config.url;
 }
 
 /**
