@@ -87,9 +87,9 @@ describe('native QQ', () => {
   const plugin = () => ({
     ClientType: { QQ: 0, TIM: 1 },
     Scene: { QQ: 0, QQZone: 1, Favorite: 2 },
-    checkClientInstalled: vi.fn((_ok: () => void, err: () => void) => err()),
-    ssoLogin: vi.fn((ok: (r: unknown) => void) => ok({ access_token: 'tok', userid: 'OPENID', expires_time: 1 })),
-    shareNews: vi.fn((ok: () => void) => ok()),
+    checkClientInstalled: vi.fn((_ok: () => void, err: () => void, _args: unknown) => err()),
+    ssoLogin: vi.fn((ok: (r: unknown) => void, _err: () => void, _args: unknown) => ok({ access_token: 'tok', userid: 'OPENID', expires_time: 1 })),
+    shareNews: vi.fn((ok: () => void, _err: () => void, _args: unknown) => ok()),
   });
 
   it('asks the QQ client for sign-on and the installed test', async () => {
