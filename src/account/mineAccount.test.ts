@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { fakeServices } from '../testing/fakes';
+import { mineAccount } from './mineAccount';
+
+describe('me screen account panel', () => {
+  it('publishes the stored profile at creation only when nothing is published', () => {
+    const s = fakeServices({ storeData: { profile: { userid: 'u', nickname: '甲' } } });
+    mineAccount(s);
+    expect(s.session.currentProfile).toMatchObject({ nickname: '甲' });
+    s.session.currentProfile = { userid: 'u', nickname: '已发布' };
+    mineAccount(s);
+    expect(s.session.currentProfile.nickname).toBe('已发布');
+  });
+
+  it.each([[true, ['登录成功']], [false, []]])('QQ outcome %s', async (ok, toasts) => {
+    const s = fakeServices();
+    s.$qq = { loginqq: async () => ({ ok }) };
+    await mineAccount(s).qq();
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('sign-out switches the panel at once', async () => {
+    const s = fakeServices({ storeData: { profile: { userid: 'u' } } });
+    const m = mineAccount(s);
+    await m.signOut();
+    expect(s.session.currentProfile).toBeNull();
+    expect(s.store.has('profile')).toBe(false);
+  });
+});
