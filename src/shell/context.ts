@@ -3,12 +3,18 @@ import { inject, type App, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
 import type { Services } from './services';
 import type { EntryParams } from './types';
+import type { ModalContext } from './modalPresenter';
+import type { Splash } from './splash';
 
 export const servicesKey: InjectionKey<Services> = Symbol('lumora.services');
 /** Entry parameters given by a modal presenter or a test mount; beats the navigation's own. */
 export const entryParamsKey: InjectionKey<EntryParams> = Symbol('lumora.entryParams');
 /** Resolves the entry parameters of the navigation that built a page (set by the navigator). */
 export const entryResolverKey: InjectionKey<(route: ReturnType<typeof useRoute>) => EntryParams> = Symbol('lumora.entryResolver');
+
+/** The context of the modal a layout is shown in (closeModal, parameters, the screen logic). */
+export const modalContextKey: InjectionKey<ModalContext> = Symbol('lumora.modal');
+export const splashKey: InjectionKey<Splash> = Symbol('lumora.splash');
 
 /** Registration names under which the shared services are also provided. */
 const registrationNames = ['ds', '$Auth', '$qq', 'jg', '$modal', 'baseCtrl'] as const;
@@ -32,4 +38,16 @@ export function useEntryParams(): EntryParams {
   const resolve = inject(entryResolverKey, null);
   if (!resolve) return {};
   return resolve(useRoute());
+}
+
+/** Inside a modal's layout: its context, with `ctrl` (and the alias of an "X as Y" name). */
+export function useModalContext(): ModalContext {
+  const ctx = inject(modalContextKey, null);
+  if (!ctx) throw new Error('not inside a modal');
+  return ctx;
+}
+
+/** The splash phase of this launch (the home screen's splash layer). */
+export function useSplash(): Splash | null {
+  return inject(splashKey, null);
 }

@@ -1,0 +1,62 @@
+// App entry: open the store, build the services, open the home screen, then wait for the platform.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+import App from './App.vue';
+import { config } from './server/config';
+import { createLocalStore, createPreferencesBackend } from './platform/store';
+import { createBrowserPlatform } from './platform/browser';
+import type { LocalStore, Platform } from './platform/types';
+import { buildRoutes } from './shell/routes';
+import { createRoot } from './shell/root';
+import { provideServices, splashKey } from './shell/context';
+import { installMarkers } from './shell/markerPlugin';
+import { installStackCap } from './shell/stackCapPlugin';
+
+function createPlatform(store: LocalStore): Platform {
+  if (Capacitor.isNativePlatform()) {
+    // The native adapters replace the browser ones here once they exist.
+    console.info('[start-up] native runtime; using the browser adapters where no native one exists');
+  }
+  return createBrowserPlatform(store);
+}
+
+async function start() {
+  // 1. The local store, under the "lumora." prefix.
+  const store = createLocalStore(createPreferencesBackend());
+  await store.load();
+  const platform = createPlatform(store);
+
+  // Hash history: the built app is served as files (and from the phone's own web view).
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+  // 2. Every service, with the loading overlay's listeners and the login gate.
+  const root = createRoot({ config, platform, router });
+
+  const app = createApp(App)
+    .use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })
+    .use(router);
+  provideServices(app, root.services, (route) => root.nav.entryFor(route));
+  app.provide(splashKey, root.splash);
+  installMarkers(app, root.services);
+  installStackCap(app, router);
+
+  // 3. The home screen (or the address opened), under the splash layer.
+  await router.isReady();
+  app.mount('#app');
+
+  root.whenReady().catch((err) => console.error('[start-up] platform ready failed', err));
+}
+
+start().catch((err) => console.error('[start-up] failed', err));

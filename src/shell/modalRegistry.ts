@@ -1,0 +1,20 @@
+// Screen logic that modals are shown with, by name. Each is built with the services and the
+// modal's own context (parameters, closeModal).
+import type { Services } from './services';
+import type { ModalContext } from './modalPresenter';
+import { loginCtrl } from '../account/loginCtrl';
+
+export type ModalCtrl = (services: Services, context: ModalContext) => Record<string, unknown>;
+
+const registry = new Map<string, ModalCtrl>([
+  ['loginCtrl', loginCtrl as ModalCtrl],
+]);
+
+/** Other screens' modals (the comment composer and the like) register their logic here. */
+export function registerModalCtrl(name: string, ctrl: ModalCtrl): void {
+  registry.set(name, ctrl);
+}
+
+export function modalCtrl(name: string): ModalCtrl | undefined {
+  return registry.get(name);
+}

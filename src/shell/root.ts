@@ -1,0 +1,99 @@
+// The composition root: every service is built here, once, and handed down.
+import type { Component } from 'vue';
+import type { Router } from 'vue-router';
+import type { BuildSettings } from '../../build/settings';
+import type { Platform } from '../platform/types';
+import { createHttp } from '../server/http';
+import { createDataService } from '../server/dataService';
+import { createAuthService } from '../account/authService';
+import { createQqService } from '../account/qqService';
+import { createJgTokenService } from '../push/jgTokenService';
+import { installPush, restoreInbox } from '../push/push';
+import { createEventBus } from './events';
+import { createSession } from './session';
+import type { Services } from './services';
+import { createNavigator, screenOf, type AppNavigator } from './nav';
+import { createBaseCtrl } from './baseCtrl';
+import { createModalPresenter } from './modalPresenter';
+import { modalCtrl } from './modalRegistry';
+import { loadLayout } from './routes';
+import { createLoadingOverlay, createUi, ionicModalHost, topOverlay } from './overlays';
+import { loginGate } from './gate';
+import { createSplash, type Splash } from './splash';
+import { BACK_PRIORITY, createBackPolicy } from './backPolicy';
+import { onPlatformReady } from './startup';
+
+export interface Root {
+  services: Services;
+  nav: AppNavigator;
+  splash: Splash;
+  /** Runs the platform-ready sequence (once). */
+  whenReady(): Promise<void>;
+}
+
+export function createRoot(deps: { config: BuildSettings; platform: Platform; router: Router }): Root {
+  const { config, platform, router } = deps;
+  const store = platform.store;
+  const session = createSession();
+  const events = createEventBus();
+  const nav = createNavigator(router);
+  const ui = createUi();
+
+  // Before the platform is ready: the loading overlay's listeners and the login gate.
+  const loading = createLoadingOverlay(events);
+
+  const http = createHttp({ config, store, events });
+  const ds = createDataService({
+    http, config, store,
+    context: {
+      deviceToken: () => session.registrationId,
+      platform: () => session.platform,
+      appVersion: () => session.appVersion,
+    },
+  });
+
+  const services = {
+    config, store, session, platform, events, ds, nav, ui,
+    baseCtrl: createBaseCtrl(nav),
+  } as Partial<Services> as Services;
+
+  const presenter = createModalPresenter<Component>({
+    loadLayout,
+    ctrl: (name) => {
+      const make = modalCtrl(name);
+      return make ? (ctx) => make(services, ctx) : undefined;
+    },
+    host: ionicModalHost,
+  });
+  services.$modal = { show: presenter.show };
+  services.jg = createJgTokenService(services);
+  services.$Auth = createAuthService(services);
+  services.$qq = createQqService(services);
+
+  router.beforeEach((to) => {
+    loginGate(services, screenOf(to));
+    return true;
+  });
+
+  const splash = createSplash({ session, nav, base: config.url });
+  const policy = createBackPolicy({
+    nav, ui, keyboard: platform.keyboard,
+    exitApp: () => platform.backButton.exitApp(),
+    topOverlay: () => topOverlay(loading.isUp),
+  });
+
+  let ready: Promise<void> | null = null;
+  const whenReady = () => {
+    ready ??= platform.device.ready().then(() => {
+      platform.device.appVersion().then((v) => { session.appVersion = v; }, () => undefined);
+      onPlatformReady(services, splash, {
+        restoreInbox,
+        installPush: (s) => { installPush(s); },
+        installBackButton: () => { platform.backButton.register(BACK_PRIORITY, policy.press); },
+      });
+    });
+    return ready;
+  };
+
+  return { services, nav, splash, whenReady };
+}

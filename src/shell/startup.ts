@@ -1,0 +1,51 @@
+// What runs when the platform reports ready, in this order, and the home screen's own
+// start-up steps.
+import type { Services } from './services';
+import type { Splash } from './splash';
+import { platformFromUserAgent } from './platformName';
+
+export interface ReadySteps {
+  /** Restores the push inbox from the stored message list. */
+  restoreInbox(services: Services): void;
+  /** Installs push initialisation and its three event hooks. */
+  installPush(services: Services): void;
+  /** Installs the client's back-button action at priority 101. */
+  installBackButton(services: Services): void;
+}
+
+const quietly = (what: string, p: Promise<unknown> | void) => {
+  if (p) p.catch((err) => console.warn(`start-up: ${what}`, err));
+};
+
+export function onPlatformReady(services: Services, splash: Splash, steps: ReadySteps): void {
+  const { platform, session, ds } = services;
+  const step = (what: string, fn: () => void) => {
+    try { fn(); } catch (err) { console.warn(`start-up: ${what}`, err); }
+  };
+  step('background', () => platform.background.setDefaults({ silent: true }));
+  step('inbox', () => steps.restoreInbox(services));
+  step('advertisement', () => {
+    ds.getAdImg().then((r) => splash.answer(r), (err) => console.warn('start-up: advertisement', err));
+  });
+  step('keyboard', () => {
+    if (!platform.keyboard.available) return;
+    quietly('keyboard bar', platform.keyboard.hideAccessoryBar());
+    quietly('keyboard scroll', platform.keyboard.disableScroll());
+  });
+  step('status bar', () => {
+    if (platform.statusBar.available) quietly('status bar', platform.statusBar.styleDefault());
+  });
+  step('platform', () => { session.platform = platformFromUserAgent(platform.device.userAgent()); });
+  step('push', () => steps.installPush(services));
+  step('back button', () => steps.installBackButton(services));
+  session.deviceReady = true;
+}
+
+/** The home screen's creation steps that belong to start-up (indexCtrl calls this once per creation). */
+export function homeScreenCreated(services: Pick<Services, 'store' | 'platform'>): void {
+  const { store, platform } = services;
+  if (!store.has('history')) store.set('history', []);
+  platform.device.ready()
+    .then(() => platform.background.enable())
+    .catch((err) => console.warn('background mode', err));
+}
