@@ -5,11 +5,12 @@
 // call (so a test sets it just before the action). Keys, all optional:
 //   wechatInstalled  boolean, default true   false: "WeChat not installed" (no auth, no share)
 //   wechatCancel     boolean, default false  the user cancels the authorisation (and shares)
-//   wechatOpenid     text, default "wx-demo-1"  the identity that authorises; a new one is unknown to the server
+//   wechatOpenid     text, default "oLumoraDemoWechat000001" (bound to the demo account)
+//                    the identity that authorises; one the server does not know asks for registration
 //   wechatShareFail  boolean, default false  WeChat refuses a share
 //   qqInstalled      boolean, default true   false: "QQ not installed"
 //   qqCancel         boolean, default false  the user cancels single sign-on (and shares)
-//   qqOpenid         text, default "qq-demo-1"  the QQ identity that signs on
+//   qqOpenid         text, default "qq-demo-1" (bound to no demo account)  the QQ identity that signs on
 //   qqNoToken        boolean, default false  single sign-on yields no access token
 //   qqShareFail      boolean, default false  QQ refuses a share
 //   pushEmptyAsks    number, default 1       first registration-id asks that yield "" even once registered

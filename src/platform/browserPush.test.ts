@@ -58,7 +58,7 @@ describe('browser JPush', () => {
     expect(ids).toEqual(['', '', '']);
   });
 
-  it('sends tags set before registration once registered, and later ones at once', async () => {
+  it('sends tags set before registration once registered, later ones at once, empty entries left out', async () => {
     const { env, sent } = testEnv(server);
     const jpush = browserJPush(env);
     jpush.init();
@@ -68,8 +68,8 @@ describe('browser JPush', () => {
     await vi.advanceTimersByTimeAsync(0);
     const tags = sent.filter((s) => s.url === `${BASE}__dev/push/tags`).map((s) => JSON.parse(s.body!));
     expect(tags).toEqual([
-      { registrationId: 'reg-7', tags: ['1.0.0', null], alias: '' },
-      { registrationId: 'reg-7', tags: ['1.0.0', 'android', '北京', null, 'WECHAT'], alias: 'u1' },
+      { registrationId: 'reg-7', tags: ['1.0.0'], alias: '' },
+      { registrationId: 'reg-7', tags: ['1.0.0', 'android', '北京', 'WECHAT'], alias: 'u1' },
     ]);
   });
 

@@ -4,7 +4,7 @@
 // notification shows as a banner at the top of the page; tapping it opens the notification.
 import type { JPushSdk, PushEventName } from './types';
 import { getJson, type BrowserEnv, type EventSourceLike } from './browserEnv';
-import { onDocumentEvent } from './events';
+import { onDocumentEvent, pushableTags } from './events';
 import { SIM_DEFAULTS } from './sim';
 
 const BANNER_MS = 6000;
@@ -14,7 +14,7 @@ export function browserJPush(env: BrowserEnv): JPushSdk {
   let started = false;
   let asks = 0;
   // Tags set before the installation is registered are sent once it is, as the SDK does.
-  let pendingTags: { tags: (string | null)[]; alias: string } | null = null;
+  let pendingTags: { tags: string[]; alias: string } | null = null;
   let bannerTimer: ReturnType<typeof setTimeout> | undefined;
 
   const raise = (name: PushEventName, fields: Record<string, unknown>) => {
@@ -23,7 +23,7 @@ export function browserJPush(env: BrowserEnv): JPushSdk {
     env.events.dispatchEvent(ev);
   };
 
-  const postTags = (tags: (string | null)[], alias: string) => {
+  const postTags = (tags: string[], alias: string) => {
     getJson(env, '__dev/push/tags', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -108,8 +108,8 @@ export function browserJPush(env: BrowserEnv): JPushSdk {
     setDebugModeFromIos() {},
     setApplicationIconBadgeNumber() {},
     setTagsWithAlias(tags, alias) {
-      if (registrationId) postTags([...tags], alias);
-      else pendingTags = { tags: [...tags], alias };
+      if (registrationId) postTags(pushableTags(tags), alias);
+      else pendingTags = { tags: pushableTags(tags), alias };
     },
     on(event, handler) {
       return onDocumentEvent(env.events, `jpush.${event}`, handler, 'push');

@@ -45,3 +45,8 @@ export function onDocumentEvent(
   target.addEventListener(name, listener);
   return () => target.removeEventListener(name, listener);
 }
+
+/** The tags JPush can hold: it refuses a whole set that has an empty tag, so empty entries stay out. */
+export function pushableTags(tags: readonly (string | null)[]): string[] {
+  return tags.filter((t): t is string => typeof t === 'string' && t !== '');
+}

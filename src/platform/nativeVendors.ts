@@ -2,7 +2,7 @@
 // (Capacitor runs Cordova plugins). A missing plugin answers "not available": false, a rejected
 // promise, or a logged no-op — never a crash.
 import type { BackgroundMode, JPushSdk, QqSdk, WechatSdk } from './types';
-import { onDocumentEvent } from './events';
+import { onDocumentEvent, pushableTags } from './events';
 
 /** The window as far as the plugins are concerned: their globals hang off it. */
 export type PluginWindow = Record<string, any>;
@@ -189,8 +189,7 @@ export function nativeJPush(win: PluginWindow): JPushSdk {
     setDebugModeFromIos: () => call('setDebugModeFromIos'),
     setApplicationIconBadgeNumber: (n) => call('setApplicationIconBadgeNumber', n),
     setTagsWithAlias(tags, alias) {
-      // JPush refuses a whole tag set holding an empty tag: the empty entries stay out.
-      const valid = tags.filter((t): t is string => typeof t === 'string' && t !== '');
+      const valid = pushableTags(tags);
       const j = sdk();
       if (typeof j?.setTagsWithAlias === 'function') {
         guard('JPush setTagsWithAlias', () => j.setTagsWithAlias(valid, alias));

@@ -8,7 +8,7 @@ export interface SimSettings {
   wechatInstalled?: boolean;
   /** The user cancels the WeChat authorisation (default false). */
   wechatCancel?: boolean;
-  /** The WeChat identity that authorises (default "wx-demo-1"). */
+  /** The WeChat identity that authorises (default the demo account's bound WeChat identity). */
   wechatOpenid?: string;
   /** WeChat refuses a share (default false). */
   wechatShareFail?: boolean;
@@ -28,7 +28,7 @@ export interface SimSettings {
   pushRegister?: boolean;
 }
 
-export const SIM_DEFAULTS = { wechatOpenid: 'wx-demo-1', qqOpenid: 'qq-demo-1', pushEmptyAsks: 1 } as const;
+export const SIM_DEFAULTS = { wechatOpenid: 'oLumoraDemoWechat000001', qqOpenid: 'qq-demo-1', pushEmptyAsks: 1 } as const;
 
 /** The current setting; anything that is not a JSON object counts as no setting. */
 export function readSim(storage: Pick<Storage, 'getItem'> | undefined): SimSettings {
