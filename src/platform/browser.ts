@@ -165,6 +165,9 @@ export function browserFiles(env: BrowserEnv): FileService {
   };
 }
 
+const MAX_WIDTH = 640;
+const MAX_HEIGHT = 10000;
+
 /** The picker and the camera as a file input; the camera asks for capture. */
 export function browserImages(env: BrowserEnv): ImageService {
   const choose = (multiple: boolean, capture: boolean): Promise<File[]> =>
@@ -189,11 +192,30 @@ export function browserImages(env: BrowserEnv): ImageService {
       doc.body.appendChild(input);
       input.click();
     });
-  const toPicked = (f: File): PickedImage => ({ webPath: URL.createObjectURL(f) });
+  // As the phone's picker and camera do: at most 640 wide (10000 high), JPEG at quality 50.
+  const bounded = async (f: File): Promise<Blob> => {
+    const doc = env.doc;
+    if (!doc || typeof createImageBitmap !== 'function') return f;
+    try {
+      const bmp = await createImageBitmap(f);
+      const scale = Math.min(1, MAX_WIDTH / bmp.width, MAX_HEIGHT / bmp.height);
+      if (scale === 1) return f;
+      const canvas = doc.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(bmp.width * scale));
+      canvas.height = Math.max(1, Math.round(bmp.height * scale));
+      canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height);
+      bmp.close();
+      return await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b ?? f), 'image/jpeg', 0.5));
+    } catch (e) {
+      console.warn('[images] could not bound the picture; kept as chosen', e);
+      return f;
+    }
+  };
+  const toPicked = async (f: File): Promise<PickedImage> => ({ webPath: URL.createObjectURL(await bounded(f)) });
   return {
     async pick(max) {
       if (max <= 0) return [];
-      return (await choose(true, false)).slice(0, max).map(toPicked);
+      return Promise.all((await choose(true, false)).slice(0, max).map(toPicked));
     },
     async camera() {
       const [f] = await choose(false, true);
