@@ -1,0 +1,163 @@
+// What every handler shares: the store, the server's own address, tokens, passwords and the
+// short-lived codes of the sign-in flows.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Store } from './db';
+import { BASE } from './seed';
+import { HttpError } from './http';
+
+export type Mode = 'demo' | 'test' | 'production';
+
+export interface VersionInfo {
+  update: boolean;
+  version: string;
+  filename: string;
+}
+
+export const DEFAULT_VERSION: VersionInfo = { update: true, version: '1.1.0', filename: 'lumora-1.1.0.apk' };
+
+export interface UserRow {
+  id: string;
+  mobile: string | null;
+  passwd: string;
+  nickname: string;
+  openid_wechat: string | null;
+  openid_qq: string | null;
+  avatar: string;
+  details: string;
+  created: number;
+}
+
+const MINUTE = 60_000;
+/** How long a code, a verified number or a pending identity stays good. */
+export const CODE_TTL = 10 * MINUTE;
+
+interface Timed<T> {
+  value: T;
+  at: number;
+}
+
+/** Short-lived values of the sign-in flows; kept in memory and cleared by a reset. */
+export class Codes {
+  sms = new Map<string, Timed<string>>();
+  img = new Map<string, Timed<string>>();
+  /** Numbers whose text-message code was confirmed: they may register, join or reset once. */
+  verified = new Map<string, Timed<true>>();
+  wechatCodes = new Map<string, Timed<string>>();
+  qqTokens = new Map<string, Timed<string>>();
+  /** WeChat / QQ identities the server answered 424 for: the only ones that may be joined. */
+  pending = new Map<string, Timed<'wechat' | 'qq'>>();
+  nicknameTickets = new Map<string, Timed<string>>();
+
+  static live<T>(m: Map<string, Timed<T>>, key: string, ttl = CODE_TTL): T | undefined {
+    const e = m.get(key);
+    if (!e) return undefined;
+    if (Date.now() - e.at > ttl) {
+      m.delete(key);
+      return undefined;
+    }
+    return e.value;
+  }
+  static put<T>(m: Map<string, Timed<T>>, key: string, value: T): void {
+    m.set(key, { value, at: Date.now() });
+  }
+  clear(): void {
+    for (const m of [this.sms, this.img, this.verified, this.wechatCodes, this.qqTokens, this.pending, this.nicknameTickets]) m.clear();
+  }
+}
+
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export function hashPassword(pw: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(pw, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+export function checkPassword(pw: string, stored: string): boolean {
+  const [kind, saltHex, keyHex] = stored.split('$');
+  if (kind !== 'scrypt' || !saltHex || !keyHex) return false;
+  const key = scryptSync(pw, Buffer.from(saltHex, 'hex'), 32);
+  const want = Buffer.from(keyHex, 'hex');
+  return want.length === key.length && timingSafeEqual(key, want);
+}
+
+export class App {
+  baseUrl = '';
+  readonly codes = new Codes();
+  version: VersionInfo = { ...DEFAULT_VERSION };
+  private readonly secret: Uint8Array;
+
+  constructor(
+    readonly store: Store,
+    readonly mode: Mode,
+    readonly backgroupid: string,
+    jwtSecret: string,
+    readonly mediaDir: string,
+  ) {
+    this.secret = new TextEncoder().encode(jwtSecret);
+  }
+
+  get q() {
+    return this.store.q;
+  }
+
+  /** A stored record as sent: the address placeholder replaced by this server's base address. */
+  out<T = Record<string, unknown>>(data: string): T {
+    return JSON.parse(data.split(BASE).join(this.baseUrl)) as T;
+  }
+
+  async token(userId: string, nickname: string): Promise<string> {
+    return new SignJWT({ nickname })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userId)
+      .setIssuedAt()
+      .setExpirationTime('30d')
+      .sign(this.secret);
+  }
+
+  /** The user id of a bearer token; 401 when it is missing, malformed, expired or forged. */
+  async bearer(header: string | undefined): Promise<string> {
+    const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+    if (!m) throw new HttpError(401, 'missing bearer token');
+    try {
+      const { payload } = await jwtVerify(m[1], this.secret, { algorithms: ['HS256'] });
+      const sub = payload.sub;
+      if (!sub || !this.q.user.get(sub)) throw new Error('no such user');
+      return sub;
+    } catch {
+      throw new HttpError(401, 'invalid bearer token');
+    }
+  }
+
+  user(id: string): UserRow | undefined {
+    return this.q.user.get(id) as UserRow | undefined;
+  }
+
+  /** The sign-in answer: what the client stores as its profile. */
+  async profile(u: UserRow, loginType: string): Promise<Record<string, unknown>> {
+    const details = JSON.parse(u.details) as Record<string, unknown>;
+    return {
+      name: '',
+      identity: '',
+      idType: '身份证',
+      address: '',
+      postcode: '',
+      contact: '',
+      company: '',
+      province: '',
+      city: '',
+      ...details,
+      jwtToken: await this.token(u.id, u.nickname),
+      avaterBase64: u.avatar,
+      userid: u.id,
+      nickname: u.nickname,
+      mobile: u.mobile ?? '',
+      loginType,
+      openidWechat: u.openid_wechat,
+      openidQQ: u.openid_qq,
+    };
+  }
+}

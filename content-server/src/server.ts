@@ -1,0 +1,439 @@
+// The demo content server: a stand-in for the publisher's server, for development and tests.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { demoSettings } from '../../build/settings';
+import { App, Codes, DEFAULT_VERSION, type Mode } from './app';
+import { openStore } from './db';
+import { HttpError, parseJsonBody, type Answer, type Ctx } from './http';
+import { hashText, drawPicture, makeZip, mimeOf } from './media';
+import { PushHub } from './push';
+import { applySeed, writeSeedMedia } from './seeding';
+import { authRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
+import { memberRoutes } from './routes/member';
+import type { Route } from './routes/types';
+import { renderPage } from './pages';
+
+export interface ContentServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  mode?: Mode;
+  backgroupid?: string;
+  jwtSecret?: string;
+}
+
+export interface ContentServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEMO_JWT_SECRET = 'lumora-demo-jwt-secret-not-for-production';
+
+interface LogEntry {
+  method: string;
+  path: string;
+  query: string | null;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+type FailMode = 'delay' | '500' | 'status' | 'nonjson' | 'drop' | 'hold';
+interface Failure {
+  path: string;
+  mode: FailMode;
+  ms: number;
+  status: number;
+  body: unknown;
+  contentType: string;
+  times: number | null;
+}
+
+const MAX_BODY = 12 * 1024 * 1024;
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+};
+
+const routes: Route[] = [...contentRoutes, ...authRoutes, ...memberRoutes];
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        fail(new HttpError(413, 'body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+function send(res: ServerResponse, a: Answer): void {
+  if (res.headersSent || res.destroyed) return;
+  if ('json' in a) {
+    const body = JSON.stringify(a.json);
+    res.writeHead(a.status ?? 200, { ...CORS, 'Content-Type': 'application/json;charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  } else {
+    const body = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : a.body;
+    res.writeHead(a.status ?? 200, { ...CORS, 'Content-Length': String(body.length), ...a.headers });
+    res.end(body);
+  }
+}
+
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    throw new HttpError(400, 'malformed address');
+  }
+}
+
+let apkCache: Buffer | undefined;
+function updatePackage(): Buffer {
+  // An APK is a zip; this one holds a manifest stand-in and padding so a download shows progress.
+  apkCache ??= makeZip([
+    { name: 'AndroidManifest.xml', data: Buffer.from('<manifest package="cn.lumora.app" android:versionName="1.1.0"/>\n') },
+    { name: 'assets/padding.bin', data: randomBytes(256 * 1024) },
+  ]);
+  return apkCache;
+}
+
+export async function startContentServer(opts: ContentServerOptions): Promise<ContentServer> {
+  const mode: Mode = opts.mode ?? 'demo';
+  const dev = mode !== 'production';
+  mkdirSync(opts.dataDir, { recursive: true });
+  const mediaDir = resolve(opts.dataDir, 'media');
+  mkdirSync(mediaDir, { recursive: true });
+  const store = openStore(opts.dataDir);
+  if (store.fresh) applySeed(store);
+  writeSeedMedia(mediaDir);
+  const app = new App(store, mode, opts.backgroupid ?? demoSettings.backgroupid, opts.jwtSecret ?? process.env.LUMORA_DEMO_JWT_SECRET ?? DEMO_JWT_SECRET, mediaDir);
+  const push = new PushHub();
+  let log: LogEntry[] = [];
+  let failures: Failure[] = [];
+  let held: { path: string; run: () => void; res: ServerResponse }[] = [];
+
+  function tenantOk(route: Route, c: Ctx): void {
+    if (route.tenant === 'none') return;
+    const v = route.tenant === 'query' ? c.query.get('backgroupid') : c.body().backgroupid;
+    if (v === null || v === undefined || v === '') throw new HttpError(400, 'missing backgroupid');
+    if (v !== app.backgroupid) throw new HttpError(403, 'unknown backgroupid');
+  }
+
+  async function dispatch(c: Ctx): Promise<Answer> {
+    for (const r of routes) {
+      if (r.method !== c.method) continue;
+      let params: string[];
+      if (typeof r.path === 'string') {
+        if (r.path !== c.path) continue;
+        params = [];
+      } else {
+        const m = r.path.exec(c.path);
+        if (!m) continue;
+        params = m.slice(1).map(decodeSegment);
+      }
+      c.params = params;
+      if (r.auth) c.userId = await app.bearer(c.req.headers.authorization);
+      tenantOk(r, c);
+      return r.handle(c, app);
+    }
+    if (c.method === 'GET') return serveOther(c);
+    throw new HttpError(404, 'no such operation');
+  }
+
+  function serveOther(c: Ctx): Answer {
+    if (c.path.startsWith('oss/cdn/')) return media(c, decodeSegment(c.path.slice('oss/cdn/'.length)));
+    if (c.path.startsWith('html/pub/')) {
+      const page = renderPage(app, '/' + decodeSegment(c.path.slice('html/pub/'.length)));
+      if (!page) return { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>' };
+      return { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: page };
+    }
+    const file = /^auth0\/file\/([A-Za-z0-9._-]+\.apk)$/.exec(c.path);
+    if (file) return { headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Disposition': `attachment; filename="${file[1]}"` }, body: updatePackage() };
+    if (c.path === 'qq-open/user/get_user_info') return qqUserInfo(c);
+    throw new HttpError(404, 'not found');
+  }
+
+  function media(c: Ctx, stored: string): Answer {
+    const avatar = /^avater\/([0-9a-zA-Z]{1,64})\.png$/.exec(stored);
+    if (avatar) {
+      const u = app.user(avatar[1]);
+      const png = u?.avatar ? Buffer.from(u.avatar, 'base64') : drawPicture({ w: 96, h: 96, seed: hashText(avatar[1]) % 1000, style: 'avatar' });
+      return { headers: { 'Content-Type': 'image/png' }, body: png };
+    }
+    // Stored paths are plain relative names; anything that could leave the media folder is refused.
+    if (!/^[A-Za-z0-9._\-/]+$/.test(stored) || stored.split('/').some((s) => s === '..' || s === '.' || s === '')) throw new HttpError(404, 'not found');
+    const file = resolve(mediaDir, stored);
+    if (!file.startsWith(mediaDir + sep) || !existsSync(file) || !statSync(file).isFile()) throw new HttpError(404, 'not found');
+    const data = readFileSync(file);
+    const type = mimeOf(file);
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(c.req.headers.range ?? ''));
+    if (range && (range[1] || range[2])) {
+      const start = range[1] ? Number(range[1]) : Math.max(0, data.length - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1;
+      if (start >= data.length || start > end) return { status: 416, headers: { 'Content-Range': `bytes */${data.length}` }, body: '' };
+      return { status: 206, headers: { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${data.length}` }, body: data.subarray(start, end + 1) };
+    }
+    return { headers: { 'Content-Type': type, 'Accept-Ranges': 'bytes' }, body: data };
+  }
+
+  function qqUserInfo(c: Ctx): Answer {
+    const token = c.query.get('access_token') ?? '';
+    const openid = c.query.get('openid') ?? '';
+    if (!token || !openid || Codes.live(app.codes.qqTokens, token, 24 * 3600_000) !== openid) {
+      return { json: { ret: 100016, msg: 'access token check failed' } };
+    }
+    const tail = openid.slice(-4).toUpperCase();
+    return {
+      json: {
+        ret: 0,
+        msg: '',
+        nickname: `QQ读者${tail}`,
+        figureurl_qq_1: `${app.baseUrl}oss/cdn/avater/${encodeURIComponent(openid.replace(/[^0-9a-zA-Z]/g, '').slice(0, 64) || 'qq')}.png`,
+        gender: '女',
+        city: '杭州',
+        province: '浙江',
+      },
+    };
+  }
+
+  function reset(): void {
+    store.clear();
+    applySeed(store);
+    rmSync(join(mediaDir, 'upload'), { recursive: true, force: true });
+    writeSeedMedia(mediaDir);
+    app.codes.clear();
+    app.version = { ...DEFAULT_VERSION };
+    log = [];
+    failures = [];
+    for (const h of held) h.res.destroy();
+    held = [];
+    push.clearQueues();
+  }
+
+  async function devEndpoint(c: Ctx, res: ServerResponse): Promise<Answer | null> {
+    const b = () => c.body();
+    switch (`${c.method} ${c.path}`) {
+      case 'POST __dev/reset':
+        reset();
+        return { json: { success: true } };
+      case 'GET __dev/requests':
+        return { json: log };
+      case 'DELETE __dev/requests':
+        log = [];
+        return { json: { success: true } };
+      case 'GET __dev/codes': {
+        const sms: Record<string, string> = {};
+        const img: Record<string, string> = {};
+        for (const [k, v] of app.codes.sms) sms[k] = v.value;
+        for (const [k, v] of app.codes.img) img[k] = v.value;
+        return { json: { sms, img } };
+      }
+      case 'POST __dev/fail': {
+        const f = b();
+        const modes: FailMode[] = ['delay', '500', 'status', 'nonjson', 'drop', 'hold'];
+        const m = String(f.mode) as FailMode;
+        if (typeof f.path !== 'string' || !modes.includes(m)) throw new HttpError(400, 'need path (text) and mode (one of delay, 500, status, nonjson, drop, hold)');
+        const times = f.times === undefined || f.times === null ? null : Number(f.times);
+        if (times !== null && (!Number.isInteger(times) || times < 1)) throw new HttpError(400, 'times must be a whole number from 1');
+        failures.push({
+          path: f.path.replace(/^\/+/, ''),
+          mode: m,
+          ms: Number(f.ms ?? 0) || 0,
+          status: Number(f.status ?? 500) || 500,
+          body: f.body ?? '',
+          contentType: typeof f.contentType === 'string' ? f.contentType : 'application/json;charset=utf-8',
+          times,
+        });
+        return { json: { success: true } };
+      }
+      case 'DELETE __dev/fail':
+        failures = [];
+        return { json: { success: true } };
+      case 'POST __dev/release': {
+        const prefix = typeof b().path === 'string' ? String(b().path).replace(/^\/+/, '') : '';
+        const go = held.filter((h) => h.path.startsWith(prefix));
+        held = held.filter((h) => !h.path.startsWith(prefix));
+        go.forEach((h) => h.run());
+        return { json: { released: go.length } };
+      }
+      case 'POST __dev/version': {
+        const v = b();
+        if (v.update !== undefined) app.version.update = !!v.update;
+        if (typeof v.version === 'string') app.version.version = v.version;
+        if (typeof v.filename === 'string') app.version.filename = v.filename;
+        return { json: { ...app.version } };
+      }
+      case 'GET __dev/wechat/authorize': {
+        const openid = c.query.get('openid') || 'oWx' + randomBytes(10).toString('hex');
+        const code = randomBytes(12).toString('hex');
+        Codes.put(app.codes.wechatCodes, code, openid);
+        return { json: { code, openid } };
+      }
+      case 'GET __dev/qq/authorize': {
+        const openid = c.query.get('openid') || randomBytes(16).toString('hex').toUpperCase();
+        const token = randomBytes(16).toString('hex').toUpperCase();
+        Codes.put(app.codes.qqTokens, token, openid);
+        return { json: { access_token: token, userid: openid } };
+      }
+      case 'POST __dev/push/register':
+        return { json: { registrationId: push.register() } };
+      case 'POST __dev/push/tags': {
+        const t = b();
+        const id = String(t.registrationId ?? '');
+        if (!push.has(id)) throw new HttpError(404, 'unknown registrationId');
+        const tags = Array.isArray(t.tags) ? t.tags.map((x) => (x === null || x === undefined ? '' : String(x))) : [];
+        push.setTags(id, tags, t.alias === null || t.alias === undefined ? '' : String(t.alias));
+        return { json: { success: true } };
+      }
+      case 'GET __dev/push/installations':
+        return { json: push.list() };
+      case 'POST __dev/push':
+        return { json: { sent: push.send(b()) } };
+      case 'GET __dev/push/stream': {
+        const id = c.query.get('registrationId') ?? '';
+        if (!push.has(id)) throw new HttpError(404, 'unknown registrationId');
+        res.writeHead(200, { ...CORS, 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+        push.attach(id, res);
+        return null;
+      }
+    }
+    throw new HttpError(404, 'no such development endpoint');
+  }
+
+  function failureFor(path: string): Failure | undefined {
+    const f = failures.find((x) => path.startsWith(x.path) && (x.times === null || x.times > 0));
+    if (f && f.times !== null) f.times--;
+    return f;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = req.url ?? '/';
+    const qi = url.indexOf('?');
+    const path = (qi < 0 ? url : url.slice(0, qi)).replace(/^\/+/, '');
+    const rawQuery = qi < 0 ? null : url.slice(qi + 1);
+    const method = (req.method ?? 'GET').toUpperCase();
+    let rawBody = '';
+    let parsed: Record<string, unknown> | undefined;
+    const ctx: Ctx = {
+      req,
+      method,
+      path,
+      query: new URLSearchParams(rawQuery ?? ''),
+      rawQuery,
+      rawBody,
+      params: [],
+      userId: '',
+      body: () => (parsed ??= parseJsonBody(rawBody)),
+    };
+    try {
+      rawBody = await readBody(req);
+      ctx.rawBody = rawBody;
+      if (path.startsWith('__dev/') || path === '__dev') {
+        if (!dev) throw new HttpError(404, 'not found');
+        const a = await devEndpoint(ctx, res);
+        if (a) send(res, a);
+        return;
+      }
+      log.push({ method, path, query: rawQuery, headers: { ...req.headers }, body: rawBody });
+      if (method === 'OPTIONS') {
+        res.writeHead(204, { ...CORS, 'Access-Control-Max-Age': '0' });
+        res.end();
+        return;
+      }
+      // Preflights never consume an injected failure: the failure is meant for the request itself.
+      const f = dev ? failureFor(path) : undefined;
+      const answer = async () => {
+        try {
+          send(res, await dispatch(ctx));
+        } catch (e) {
+          send(res, errorAnswer(e));
+        }
+      };
+      if (!f) return await answer();
+      switch (f.mode) {
+        case 'delay':
+          setTimeout(() => void answer(), f.ms);
+          return;
+        case '500':
+          return send(res, { status: 500, json: { error: 'injected failure' } });
+        case 'status':
+          return send(res, { status: f.status, headers: { 'Content-Type': f.contentType }, body: typeof f.body === 'string' ? f.body : JSON.stringify(f.body) });
+        case 'nonjson':
+          return send(res, { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>' });
+        case 'drop':
+          res.socket?.destroy();
+          return;
+        case 'hold':
+          held.push({ path, run: () => void answer(), res });
+          return;
+      }
+    } catch (e) {
+      send(res, errorAnswer(e));
+    }
+  }
+
+  function errorAnswer(e: unknown): Answer {
+    if (e instanceof HttpError) return { status: e.status, json: { error: e.message, ...e.extra } };
+    const code = (e as { code?: unknown })?.code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')) return { status: 409, json: { error: 'conflict with existing data' } };
+    console.error('[content-server] handler failed:', e instanceof Error ? e.message : e);
+    return { status: 500, json: { error: 'internal error' } };
+  }
+
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      console.error('[content-server] request failed:', e instanceof Error ? e.message : e);
+      try {
+        send(res, { status: 500, json: { error: 'internal error' } });
+      } catch {}
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"error":"bad request"}');
+  });
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  app.baseUrl = `http://${shownHost}:${port}/`;
+
+  let closed = false;
+  return {
+    url: app.baseUrl,
+    port,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      push.closeAll();
+      for (const h of held) h.res.destroy();
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        for (const s of sockets) s.destroy();
+      });
+      store.close();
+    },
+  };
+}

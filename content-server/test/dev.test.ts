@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTemp, T, type Client } from './helpers';
+
+let c: Client;
+let stop: () => Promise<void>;
+beforeAll(async () => {
+  const s = await startTemp();
+  c = s.c;
+  stop = s.stop;
+});
+afterAll(() => stop());
+beforeEach(async () => {
+  await c.post('__dev/reset', {});
+});
+
+const AD = `api/open/v1/ad?backgroupid=${T}`;
+
+describe('request log', () => {
+  it('records every request but its own, with raw query, lower-case headers and raw body', async () => {
+    await c.call('OPTIONS', 'api/open/v1/read');
+    await c.call('PUT', 'api/open/v1/read', { raw: '{"articleId":"x","backgroupid":"t"}', headers: { 'X-Probe': '1' } });
+    await c.get('auth0/version/' + T);
+    await c.get('__dev/codes');
+    const log = (await c.get('__dev/requests')).data;
+    expect(log.map((e: any) => [e.method, e.path, e.query])).toEqual([
+      ['OPTIONS', 'api/open/v1/read', null],
+      ['PUT', 'api/open/v1/read', null],
+      ['GET', 'auth0/version/' + T, null],
+    ]);
+    expect(log[1].headers['x-probe']).toBe('1');
+    expect(log[1].body).toBe('{"articleId":"x","backgroupid":"t"}');
+    await c.get(`api/open/v1/search?title=a%20b&columnId=&backgroupid=${T}`);
+    expect((await c.get('__dev/requests')).data.at(-1).query).toBe(`title=a%20b&columnId=&backgroupid=${T}`);
+    await c.call('DELETE', '__dev/requests');
+    expect((await c.get('__dev/requests')).data).toEqual([]);
+  });
+});
+
+describe('failure injection', () => {
+  it.each([
+    ['500', {}, 500, (r: any) => expect(r.data.error).toBeTruthy()],
+    ['status', { status: 424, body: { openid: 'o1' } }, 424, (r: any) => expect(r.data).toEqual({ openid: 'o1' })],
+    ['status', { status: 200, body: '0', contentType: 'application/json' }, 200, (r: any) => expect(r.text).toBe('0')],
+    ['nonjson', {}, 200, (r: any) => expect(r.headers.get('content-type')).toMatch(/text\/html/)],
+  ])('mode %s %j', async (mode, extra, status, check) => {
+    await c.post('__dev/fail', { path: 'api/open/v1/ad', mode, ...extra });
+    const r = await c.get(AD);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    check(r);
+    // Other paths are untouched.
+    expect((await c.get(`api/open/v1/channel?backgroupid=${T}`)).status).toBe(200);
+  });
+
+  it('applies `times` and never to preflights; DELETE clears', async () => {
+    await c.post('__dev/fail', { path: '/api/open/v1/ad', mode: '500', times: 1 });
+    expect((await c.call('OPTIONS', 'api/open/v1/ad')).status).toBe(204);
+    expect((await c.get(AD)).status).toBe(500);
+    expect((await c.get(AD)).status).toBe(200);
+    await c.post('__dev/fail', { path: 'api/open/v1/ad', mode: '500' });
+    await c.call('DELETE', '__dev/fail');
+    expect((await c.get(AD)).status).toBe(200);
+  });
+
+  it('delays, drops, holds and releases', async () => {
+    await c.post('__dev/fail', { path: 'api/open/v1/ad', mode: 'delay', ms: 300, times: 1 });
+    const t0 = Date.now();
+    expect((await c.get(AD)).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+
+    await c.post('__dev/fail', { path: 'api/open/v1/ad', mode: 'drop', times: 1 });
+    await expect(c.get(AD)).rejects.toThrow();
+
+    await c.post('__dev/fail', { path: 'api/open/v1/ad', mode: 'hold', times: 1 });
+    let done = false;
+    const pending = c.get(AD).then((r) => ((done = true), r));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(done).toBe(false);
+    expect((await c.post('__dev/release', { path: 'api/open/v1' })).data.released).toBe(1);
+    expect((await pending).status).toBe(200);
+  });
+
+  it('rejects a malformed failure', async () => {
+    expect((await c.post('__dev/fail', { path: 'x', mode: 'explode' })).status).toBe(400);
+  });
+});
+
+describe('modes', () => {
+  it('has no development endpoints in production mode', async () => {
+    const p = await startTemp({ mode: 'production' });
+    try {
+      for (const path of ['__dev/requests', '__dev/codes', '__dev/wechat/authorize?openid=x']) {
+        const r = await p.c.get(path);
+        expect(r.status).toBe(404);
+      }
+      expect((await p.c.post('__dev/reset', {})).status).toBe(404);
+      expect((await p.c.get(`api/open/v1/channel?backgroupid=${T}`)).status).toBe(200);
+    } finally {
+      await p.stop();
+    }
+  });
+
+  it('serves another tenant when told to', async () => {
+    const other = 'f'.repeat(32);
+    const p = await startTemp({ backgroupid: other });
+    try {
+      expect((await p.c.get(`api/open/v1/channel?backgroupid=${T}`)).status).toBe(403);
+      expect((await p.c.get(`api/open/v1/channel?backgroupid=${other}`)).status).toBe(200);
+      expect((await p.c.get(`auth0/version/${T}`)).status).toBe(404);
+    } finally {
+      await p.stop();
+    }
+  });
+});

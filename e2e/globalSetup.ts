@@ -1,0 +1,47 @@
+// Browser tests: one demo content server (test mode, a fresh data folder) and the app built
+// against it, served like `npm start` does, for the whole run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+export const SERVER_PORT = 8711;
+export const APP_PORT = 8712;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    serverUrl: string;
+    appUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const root = resolve(import.meta.dirname, '..');
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+  const { startContentServer } = await import('../content-server/src/server');
+  const srv = await startContentServer({ port: SERVER_PORT, dataDir, mode: 'test' });
+
+  // vite.config.ts reads the settings from the environment when it loads.
+  process.env.LUMORA_SERVER_URL = `http://127.0.0.1:${SERVER_PORT}/`;
+  process.env.LUMORA_QQ_HOST = `http://localhost:${SERVER_PORT}/qq-open`;
+  process.env.LUMORA_OUT_DIR = 'dist-e2e';
+  let web: PreviewServer | undefined;
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+    web = await preview({ root, configFile: join(root, 'vite.config.ts'), preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true, open: false } });
+  } catch (err) {
+    await srv.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+
+  project.provide('serverUrl', srv.url);
+  project.provide('appUrl', `http://127.0.0.1:${APP_PORT}/`);
+
+  return async () => {
+    await web?.close().catch(() => undefined);
+    await srv.close().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,105 @@
+// What every browser test uses: a phone-sized Chromium, the demo server's development
+// endpoints, opening the app with a seeded store, screenshots.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const serverUrl = (): string => inject('serverUrl');
+export const appUrl = (): string => inject('appUrl');
+
+export interface Phone { browser: Browser; context: BrowserContext; page: Page }
+
+/** Chromium from the system (or CHROMIUM_PATH) at 375 × 667, zh-CN, touch. */
+export async function launchPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  return { browser, context, page };
+}
+
+/**
+ * Calls a development endpoint of the demo server: dev('reset', {}) posts, dev('requests') gets,
+ * dev('fail', undefined, 'DELETE') clears the failures. Yields the decoded answer.
+ */
+export async function dev<T = unknown>(path: string, body?: unknown, method?: string): Promise<T> {
+  const name = path.replace(/^\/+/, '').replace(/^__dev\//, '');
+  const m = method ?? (body === undefined ? 'GET' : 'POST');
+  const res = await fetch(serverUrl() + '__dev/' + name, {
+    method: m,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`__dev/${name}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export interface OpenOptions {
+  /** Stored values, by key (stored as "lumora.<key>", JSON). */
+  store?: Record<string, unknown>;
+  /** The device simulation setting ("lumora-dev.sim"). */
+  sim?: object;
+  /** The address inside the app, "/" by default. */
+  path?: string;
+}
+
+/** Seeds the store before the app starts (once per tab, not again on reload) and opens it. */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  const entries: [string, string][] = Object.entries(options.store ?? {}).map(([k, v]) => ['lumora.' + k, JSON.stringify(v)]);
+  if (options.sim) entries.push(['lumora-dev.sim', JSON.stringify(options.sim)]);
+  await page.addInitScript((seed: [string, string][]) => {
+    if (sessionStorage.getItem('__lumora_seeded')) return;
+    sessionStorage.setItem('__lumora_seeded', '1');
+    for (const [k, v] of seed) localStorage.setItem(k, v);
+  }, entries);
+  await page.goto(appUrl() + '#' + (options.path ?? '/'));
+}
+
+/** Visible elements showing exactly this text (hidden stacked pages excluded). */
+export function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** The app's current address ("/", "/mine", "/detail/3"). */
+export function appPath(page: Page): string {
+  const hash = new URL(page.url()).hash;
+  return hash.startsWith('#') ? hash.slice(1) || '/' : '/';
+}
+
+/** Presses the hardware back button through the browser platform's hook. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __lumoraDevice: { pressBack(): void } }).__lumoraDevice.pressBack());
+}
+
+/** What the browser platform recorded (exited, shares, downloads, opened, background). */
+export async function device<T = Record<string, unknown>>(page: Page): Promise<T> {
+  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __lumoraDevice: unknown }).__lumoraDevice))) as Promise<T>;
+}
+
+/** Leaves the splash phase: taps "跳过" once it can be tapped. */
+export async function skipSplash(page: Page): Promise<void> {
+  const skip = visibleText(page, '跳过');
+  await skip.click({ timeout: 15000 });
+  await skip.waitFor({ state: 'hidden' });
+}
+
+export const screensDir = resolve(import.meta.dirname, 'screens');
+
+/** Writes e2e/screens/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(screensDir, { recursive: true });
+  const file = join(screensDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,170 @@
+// The application shell in a phone-sized Chromium against the demo content server.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appPath, dev, device, launchPhone, openApp, pressBack, shot, skipSplash, visibleText, type Phone } from './harness';
+
+const AD = 'api/open/v1/ad';
+const profile = { userid: 'e2e-user', nickname: '测试读者', token: 'e2e.not.a.token', avater: '' };
+
+let phone: Phone;
+let page: Page;
+
+beforeEach(async () => {
+  await dev('reset', {});
+  phone = await launchPhone();
+  page = phone.page;
+});
+afterEach(async () => {
+  await phone?.browser.close();
+});
+
+const splashLayer = () => page.locator('.splash-layer').filter({ visible: true });
+const adImage = () => page.locator('.splash-image').filter({ visible: true });
+const tabBar = () => page.locator('ion-tab-bar').filter({ visible: true });
+const loading = () => page.locator('ion-loading:not(.overlay-hidden)');
+
+describe('splash advertisement', () => {
+  it('covers the home screen for 3000 ms after the answer, then the tab bar shows', async () => {
+    await openApp(page);
+    await adImage().waitFor({ timeout: 15000 });
+    const shownAt = Date.now();
+    expect(await visibleText(page, '跳过').count()).toBe(1);
+    expect(await tabBar().count()).toBe(0);
+    await shot(page, 'home-with-splash');
+    await page.waitForTimeout(2000);
+    expect(await splashLayer().count()).toBe(1);
+    await splashLayer().waitFor({ state: 'hidden', timeout: 5000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThanOrEqual(2500);
+    expect(shownFor).toBeLessThan(4500);
+    await tabBar().waitFor();
+    for (const title of ['首页', '杂志', '随手拍', '订阅', '我']) expect(await tabBar().getByText(title, { exact: true }).count()).toBe(1);
+    await shot(page, 'home-without-splash');
+  });
+
+  it('no advertisement: the layer goes as soon as the answer arrives', async () => {
+    await dev('fail', { path: AD, mode: 'status', status: 200, body: [] });
+    await openApp(page);
+    await tabBar().waitFor({ timeout: 15000 });
+    expect(await splashLayer().count()).toBe(0);
+  });
+
+  it('"跳过" after the answer: gone at once, and the timer changes nothing later', async () => {
+    await openApp(page);
+    await adImage().waitFor({ timeout: 15000 });
+    await visibleText(page, '跳过').click();
+    expect(await splashLayer().count()).toBe(0);
+    await tabBar().waitFor({ timeout: 1000 });
+    await page.waitForTimeout(3200);
+    expect(await splashLayer().count()).toBe(0);
+    expect(await tabBar().count()).toBe(1);
+  });
+
+  it('"跳过" before the answer: the late answer leaves the layer hidden', async () => {
+    await dev('fail', { path: AD, mode: 'hold' });
+    await openApp(page);
+    await visibleText(page, '跳过').waitFor({ timeout: 15000 });
+    // The home screen's other requests end and take the loading overlay with them.
+    await loading().waitFor({ state: 'detached', timeout: 15000 });
+    await visibleText(page, '跳过').click();
+    await tabBar().waitFor({ timeout: 2000 });
+    await dev('release', { path: AD });
+    await page.waitForTimeout(3500);
+    expect(await splashLayer().count()).toBe(0);
+    expect(await adImage().count()).toBe(0);
+    expect(await tabBar().count()).toBe(1);
+  });
+
+  it('a tap on the advertisement opens the ad screen; coming back after 3000 ms the layer is gone', async () => {
+    await openApp(page);
+    await adImage().waitFor({ timeout: 15000 });
+    await adImage().click();
+    await page.waitForFunction(() => location.hash.startsWith('#/ad'), undefined, { timeout: 5000 });
+    const frame = page.locator('iframe.web-view, .web-view-empty').filter({ visible: true });
+    await frame.first().waitFor();
+    const box = await frame.first().boundingBox();
+    expect(box?.height).toBe(600);
+    await page.waitForTimeout(3200);
+    await page.getByLabel('返回').filter({ visible: true }).click();
+    await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
+    await tabBar().waitFor({ timeout: 3000 });
+    expect(await splashLayer().count()).toBe(0);
+  });
+
+  it('the server unreachable: the white layer with "跳过" stays until tapped', async () => {
+    await dev('fail', { path: AD, mode: 'drop' });
+    await openApp(page);
+    await visibleText(page, '跳过').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(4000);
+    expect(await splashLayer().count()).toBe(1);
+    expect(await adImage().count()).toBe(0);
+    expect(await tabBar().count()).toBe(0);
+    await loading().waitFor({ state: 'detached', timeout: 15000 });
+    await shot(page, 'home-splash-unreachable');
+    await visibleText(page, '跳过').click();
+    await tabBar().waitFor({ timeout: 2000 });
+  });
+});
+
+describe('login gate', () => {
+  it('"随手拍" without a profile: the submission screen under the login modal; the cross leads to the me screen', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    await tabBar().getByText('随手拍', { exact: true }).click();
+    await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
+    expect(appPath(page)).toBe('/submission');
+    await shot(page, 'login-modal');
+    await page.getByLabel('关闭').filter({ visible: true }).click();
+    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+  });
+
+  it('with a stored profile: no modal', async () => {
+    await openApp(page, { store: { profile } });
+    await skipSplash(page);
+    await tabBar().getByText('随手拍', { exact: true }).click();
+    await page.waitForFunction(() => location.hash === '#/submission', undefined, { timeout: 5000 });
+    await page.waitForTimeout(800);
+    expect(await visibleText(page, '登陆后更精彩').count()).toBe(0);
+  });
+
+  it('"手机登录" ends on the phone sign-in screen with the me screen behind it', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    await tabBar().getByText('随手拍', { exact: true }).click();
+    await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
+    await visibleText(page, '手机登录').click();
+    await page.waitForFunction(() => location.hash === '#/phonelogin', undefined, { timeout: 5000 });
+    await page.waitForTimeout(600);
+    await page.getByLabel('返回').filter({ visible: true }).first().click();
+    await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+  });
+});
+
+describe('hardware back button', () => {
+  it('on the home screen: the hint, then exit on a second press within 2000 ms', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    await pressBack(page);
+    await visibleText(page, '再按一次退出系统').waitFor({ timeout: 2000 });
+    expect((await device<{ exited: boolean }>(page)).exited).toBe(false);
+    await pressBack(page);
+    expect((await device<{ exited: boolean }>(page)).exited).toBe(true);
+  });
+
+  it('while the loading overlay is up it does nothing', async () => {
+    await dev('fail', { path: AD, mode: 'hold' });
+    await openApp(page);
+    await visibleText(page, '跳过').waitFor({ timeout: 15000 });
+    await page.locator('ion-loading').first().waitFor({ state: 'attached', timeout: 5000 });
+    // The back-button action is installed at platform ready, right after the advertisement request.
+    await page.waitForTimeout(300);
+    if (await loading().count() === 0) throw new Error('the loading overlay went before the test could press');
+    await pressBack(page);
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    expect(await visibleText(page, '再按一次退出系统').count()).toBe(0);
+    expect((await device<{ exited: boolean }>(page)).exited).toBe(false);
+    expect(appPath(page)).toBe('/');
+  });
+});

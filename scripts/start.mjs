@@ -1,0 +1,65 @@
+// `npm start`: build the app with the demo settings, start the demo content server
+// (127.0.0.1:8700, data in .data/demo) and serve the built app on 127.0.0.1:8100.
+// Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+// The demo settings are the build's defaults; drop any LUMORA_* left in the shell.
+for (const k of Object.keys(process.env)) if (k.startsWith('LUMORA_')) delete process.env[k];
+
+let server;
+let web;
+let stopping = false;
+
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  try { await web?.close(); } catch {}
+  if (server && server.exitCode === null) {
+    server.kill('SIGTERM');
+    await new Promise((r) => { server.once('exit', r); setTimeout(r, 3000); });
+  }
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+async function waitFor(url, ms) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      await fetch(url);
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  return false;
+}
+
+console.log('Building the app (demo settings)…');
+await build({ root, logLevel: 'warn' });
+
+console.log('Starting the demo content server on http://127.0.0.1:8700/ …');
+const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+server = spawn(tsx, ['content-server/src/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env } });
+server.on('exit', (code) => {
+  if (!stopping) {
+    console.error(`The demo content server stopped (exit ${code}).`);
+    void stop(1);
+  }
+});
+if (!(await waitFor('http://127.0.0.1:8700/', 30000))) {
+  console.error('The demo content server did not come up on port 8700.');
+  await stop(1);
+}
+
+web = await preview({ root, preview: { host: '127.0.0.1', port: 8100, strictPort: true, open: false } });
+console.log('');
+console.log('Open http://127.0.0.1:8100/ (phone size)');
+console.log('Ctrl-C stops the app and the content server.');
