@@ -113,6 +113,7 @@ describe('login gate', () => {
     await tabBar().getByText('随手拍', { exact: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
     expect(appPath(page)).toBe('/submission');
+    await page.waitForTimeout(700);
     await shot(page, 'login-modal');
     await page.getByLabel('关闭').filter({ visible: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden' });

@@ -42,9 +42,16 @@ export function createNavigator(router: Router): AppNavigator {
     return key;
   };
 
-  const push = (to: string) => router.push(to).then((failure) => {
-    if (failure && (failure as { type?: number }).type !== 16 /* duplicated */) console.warn('navigation', String(failure));
-  });
+  // Navigations run one after another: a second push while the first is still loading its
+  // layout would cancel the first (the gate's me screen before the 10 ms phone sign-in).
+  let chain: Promise<unknown> = Promise.resolve();
+  const push = (to: string): Promise<void> => {
+    const run = chain.then(() => router.push(to)).then((failure) => {
+      if (failure && (failure as { type?: number }).type !== 16 /* duplicated */) console.warn('navigation', String(failure));
+    });
+    chain = run.catch(() => undefined);
+    return run;
+  };
 
   return {
     go(state, params) {
