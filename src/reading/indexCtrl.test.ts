@@ -408,3 +408,12 @@ describe('opening', () => {
     expect(ctrl.state.columns).toEqual([]);
   });
 });
+
+describe('creation', () => {
+  it('stores an empty reading history when none is stored, and keeps one that is', () => {
+    const t = setup();
+    expect(t.services.store.get('history')).toEqual([]);
+    const kept = setup({ history: [{ id: 'h' }] });
+    expect(kept.services.store.get('history')).toEqual([{ id: 'h' }]);
+  });
+});

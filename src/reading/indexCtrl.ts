@@ -6,6 +6,7 @@
 // the reader sees.
 import { computed, reactive, toRaw } from 'vue';
 import type { Services } from '../shell/services';
+import { homeScreenCreated } from '../shell/startup';
 import type { EntryParams } from '../shell/types';
 import type { ColumnRecord, ContentItem, Params, RequestResult } from '../server/types';
 import { asText, isRecord, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
@@ -59,6 +60,13 @@ const hasId = (col: ColumnRecord) => col.id !== undefined && col.id !== null && 
 export function indexCtrl(services: Services, _params: EntryParams = {}) {
   const { ds, store, session, baseCtrl, nav, config } = services;
   const ctx = { base: config.url };
+
+  // The start-up steps of the home screen's creation (reading history, background mode).
+  try {
+    homeScreenCreated(services);
+  } catch (e) {
+    log('creation', e);
+  }
 
   // 1. Screen and shared values at their initial values.
   const state = reactive({
