@@ -223,3 +223,32 @@ describe('identifiers in a path', () => {
     expect(c.notices).toEqual([]);
   });
 });
+
+describe('a round trip with the demo content server', () => {
+  it('signs in, reads the directory and a page, collects an item and removes it again', async () => {
+    const c = createClient(srv.settings, { context: { deviceToken: () => 'reg-1' } });
+    const login = await c.ds.phoneLog({ mobile: '13800138000', passwd: '123456', loginType: 'MOBILE' });
+    expect(login.status).toBe(200);
+    const profile = login.data as { jwtToken: string; userid: string };
+    expect(typeof profile.jwtToken).toBe('string');
+    c.store.set('profile', profile);
+
+    const channels = await c.ds.getChannel();
+    expect(channels.status).toBe(200);
+    const channel = (channels.data as { id: string }[])[0];
+    const columns = await c.ds.getTags(channel.id);
+    expect(Array.isArray(columns.data)).toBe(true);
+    const page = await c.ds.paging({ pageSize: 10, pageNo: 0, channelId: channel.id });
+    const item = (page.data as { id: string }[])[0];
+    expect(item?.id).toBeTruthy();
+
+    expect((await c.ds.collect({ type: 1, articleId: item.id })).data).toBeTruthy();
+    expect((await c.ds.isCollect({ articleId: item.id })).data).toMatchObject({ isCollect: true });
+    expect((await c.ds.deleteCollect({ articleId: item.id })).status).toBe(200);
+    expect((await c.ds.isCollect({ articleId: item.id })).data).toMatchObject({ isCollect: false });
+
+    // Signed out: the member operation is refused by the server, and that answer reaches the caller.
+    c.store.remove('profile');
+    expect([401, 403]).toContain((await c.ds.isCollect({ articleId: item.id })).status);
+  });
+});
