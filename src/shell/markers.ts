@@ -1,6 +1,6 @@
 // The screen markers: focusMe / focusMeDisable, backToTop, onFinishRender.
-import type { Directive } from 'vue';
-import type { EventBus, } from './types';
+import type { ObjectDirective } from 'vue';
+import type { EventBus } from './types';
 import type { KeyboardService } from '../platform/types';
 
 export const FOCUS_DELAY_MS = 350;
@@ -14,7 +14,7 @@ export function scrollPageToTop(from: HTMLElement | null): void {
 
 /** v-focus-me: focus the input (and raise the keyboard) 350 ms after it is created, unless
  *  its focusMeDisable attribute reads "true" at that moment. */
-export function focusMeDirective(keyboard: KeyboardService): Directive<HTMLElement> {
+export function focusMeDirective(keyboard: Pick<KeyboardService, 'available' | 'show'>): ObjectDirective<HTMLElement> {
   return {
     mounted(el) {
       if (el.getAttribute('focusMeDisable') === 'true' || el.getAttribute('focusmedisable') === 'true') return;
@@ -31,24 +31,30 @@ export function focusMeDirective(keyboard: KeyboardService): Directive<HTMLEleme
 }
 
 /** v-back-to-top on a header: a tap on it scrolls the page's content to the top. */
-export const backToTopDirective: Directive<HTMLElement> = {
+export const backToTopDirective: ObjectDirective<HTMLElement> = {
   mounted(el) {
     el.addEventListener('click', () => scrollPageToTop(el));
   },
 };
 
-/** v-on-finish-render="'name'" on a repeated element: when the last one is built, raise the
- *  named notice at the next turn of the event loop (after layout). Pass `true` as the modifier
- *  value via data-last, or put it only on the last element: we check nextElementSibling. */
-export function onFinishRenderDirective(events: EventBus): Directive<HTMLElement, string> {
-  const raise = (el: HTMLElement, name: string) => {
-    if (!name) return;
-    // Only the last element of the repeated list raises the notice.
+/** Value of v-on-finish-render: the notice name, or { name, last } where the list knows its last element. */
+export type FinishRenderValue = string | { name: string; last: boolean };
+
+/** v-on-finish-render on a repeated element: when the last one has been built, raise the named
+ *  notice at the next turn of the event loop (after layout). With a plain name the last element
+ *  is the one with no following sibling of the same kind. */
+export function onFinishRenderDirective(events: Pick<EventBus, 'emit'>): ObjectDirective<Element, FinishRenderValue> {
+  const isLast = (el: Element, value: FinishRenderValue): boolean => {
+    if (typeof value === 'object' && value !== null) return value.last === true;
     const next = el.nextElementSibling;
-    if (next && next.tagName === el.tagName && next.className === el.className) return;
-    setTimeout(() => events.emit(name), 0);
+    return !(next && next.tagName === el.tagName && next.className === el.className);
   };
   return {
-    mounted(el, binding) { raise(el, binding.value); },
+    mounted(el, binding) {
+      const value = binding.value;
+      const name = typeof value === 'object' && value !== null ? value.name : value;
+      if (!name || !isLast(el, value)) return;
+      setTimeout(() => events.emit(name), 0);
+    },
   };
 }

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { fakeDataService, fakeServices } from '../testing/fakes';
+import { homeScreenCreated, onPlatformReady } from './startup';
+import { createSplash } from './splash';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('platform ready', () => {
+  it('runs the steps in order and decides the platform from the user agent', async () => {
+    const order: string[] = [];
+    const s = fakeServices({ ds: fakeDataService({ getAdImg: () => { order.push('getAdImg'); return { status: 200, data: [] }; } }) });
+    s.platform.device.userAgent = () => 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
+    s.platform.background.setDefaults = (o) => order.push('background ' + JSON.stringify(o));
+    s.platform.keyboard.hideAccessoryBar = async () => { order.push('accessory bar'); };
+    s.platform.keyboard.disableScroll = async () => { order.push('no scroll'); };
+    s.platform.statusBar.styleDefault = async () => { order.push('status bar'); };
+    const splash = createSplash({ session: s.session, nav: s.nav, base: s.config.url });
+    onPlatformReady(s, splash, {
+      restoreInbox: () => order.push('inbox'),
+      installPush: (x) => order.push('push ' + x.session.platform),
+      installBackButton: () => order.push('back'),
+    });
+    expect(order).toEqual(['background {"silent":true}', 'inbox', 'getAdImg', 'accessory bar', 'no scroll', 'status bar', 'push ios', 'back']);
+    expect(s.session.deviceReady).toBe(true);
+    await tick();
+    expect(splash.state.phase).toBe('finished');
+  });
+
+  it('skips keyboard and status bar where the device has none, and a failing step stops nothing', () => {
+    const s = fakeServices();
+    const order: string[] = [];
+    (s.platform as { keyboard: { available: boolean } }).keyboard.available = false;
+    (s.platform as { statusBar: { available: boolean } }).statusBar.available = false;
+    s.platform.keyboard.hideAccessoryBar = async () => { order.push('accessory bar'); };
+    s.platform.statusBar.styleDefault = async () => { order.push('status bar'); };
+    s.platform.background.setDefaults = () => { throw new Error('no plugin'); };
+    onPlatformReady(s, createSplash({ session: s.session, nav: s.nav, base: s.config.url }), {
+      restoreInbox: () => order.push('inbox'),
+      installPush: () => order.push('push'),
+      installBackButton: () => order.push('back'),
+    });
+    expect(order).toEqual(['inbox', 'push', 'back']);
+    expect(s.session.platform).toBe('android');
+  });
+});
+
+describe('home screen creation', () => {
+  it('stores an empty history when none is stored, keeps a stored one, and enables background mode', async () => {
+    const fresh = fakeServices();
+    homeScreenCreated(fresh);
+    expect(fresh.store.get('history')).toEqual([]);
+    await tick();
+    expect(fresh.platform.log.map((l) => l.call)).toContain('background.enable');
+
+    const kept = fakeServices({ storeData: { history: [{ id: 'a' }] } });
+    homeScreenCreated(kept);
+    expect(kept.store.get('history')).toEqual([{ id: 'a' }]);
+  });
+});
