@@ -49,7 +49,7 @@ interface Failure {
   ms: number;
   status: number;
   body: unknown;
-  contentType: string;
+  contentType: string | null;
   times: number | null;
 }
 
@@ -255,7 +255,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
           ms: Number(f.ms ?? 0) || 0,
           status: Number(f.status ?? 500) || 500,
           body: f.body ?? '',
-          contentType: typeof f.contentType === 'string' ? f.contentType : 'application/json;charset=utf-8',
+          // Without a content type, a text body goes out undeclared and any other value as JSON.
+          contentType: typeof f.contentType === 'string' ? f.contentType : typeof f.body === 'string' ? null : 'application/json;charset=utf-8',
           times,
         });
         return { json: { success: true } };
@@ -371,7 +372,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         case '500':
           return send(res, { status: 500, json: { error: 'injected failure' } });
         case 'status':
-          return send(res, { status: f.status, headers: { 'Content-Type': f.contentType }, body: typeof f.body === 'string' ? f.body : JSON.stringify(f.body) });
+          return send(res, { status: f.status, headers: f.contentType ? { 'Content-Type': f.contentType } : {}, body: typeof f.body === 'string' ? f.body : JSON.stringify(f.body) });
         case 'nonjson':
           return send(res, { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>' });
         case 'drop':

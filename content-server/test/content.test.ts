@@ -105,6 +105,13 @@ describe('public content', () => {
     expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
     const page = await fetch(c.base + 'html/pub' + item.url);
     expect(await page.text()).toContain(item.title);
+
+    const video = (await c.get(`api/open/v1/news?articleId=${ID(1201)}&backgroupid=${T}`)).data[0];
+    const part = await fetch(c.base + 'oss/cdn/' + video.video, { headers: { Range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-type')).toBe('video/webm');
+    // The EBML signature of a WebM file.
+    expect(Buffer.from(await part.arrayBuffer()).subarray(0, 4).toString('hex')).toBe('1a45dfa3');
   });
 
   it.each([
