@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // Requests go through the native HTTP stack, so the content server needs no CORS rules for the app's origin.
+    CapacitorHttp: { enabled: true },
   },
 };
 
