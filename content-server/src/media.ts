@@ -211,11 +211,14 @@ export function drawPicture(spec: PictureSpec): Buffer {
       break;
   }
   if (spec.label) {
-    const scale = Math.max(2, Math.floor(Math.min(w / (spec.label.length * 6 + 4), h / 10)));
+    // Covers carry the label as a masthead; other pictures as a small mark in the lower right corner.
+    const masthead = spec.style === 'cover' || spec.h > spec.w * 1.5;
+    const scale = Math.max(2, Math.floor(Math.min(w / (spec.label.length * 6 + 4), masthead ? h / 10 : h / 40)));
     const tw = textWidth(spec.label, scale);
-    const y = spec.style === 'cover' ? Math.round(h * 0.035) : h - scale * 7 - Math.round(h * 0.06);
-    c.text(Math.round((w - tw) / 2) + 2, y + 2, spec.label, scale, [0, 0, 0]);
-    c.text(Math.round((w - tw) / 2), y, spec.label, scale, [255, 255, 255]);
+    const x = masthead ? Math.round((w - tw) / 2) : w - tw - scale * 3;
+    const y = spec.style === 'cover' ? Math.round(h * 0.035) : h - scale * 7 - (masthead ? Math.round(h * 0.06) : scale * 3);
+    c.text(x + 2, y + 2, spec.label, scale, [0, 0, 0]);
+    c.text(x, y, spec.label, scale, [255, 255, 255]);
   }
   return c.encode();
 }

@@ -24,14 +24,20 @@ function picture(path: string, spec: PictureSpec): Buffer {
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
+/** Raised whenever the seed pictures change, so that existing data folders get the new ones. */
+const MEDIA_VERSION = '2';
+
 export function writeSeedMedia(mediaDir: string): void {
   const s = seed();
+  const marker = join(mediaDir, '.seed-version');
+  const current = existsSync(marker) && readFileSync(marker, 'utf8') === MEDIA_VERSION;
   for (const [path, spec] of Object.entries(s.pictures)) {
     const file = join(mediaDir, path);
-    if (existsSync(file)) continue;
+    if (current && existsSync(file)) continue;
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, picture(path, spec));
   }
+  writeFileSync(marker, MEDIA_VERSION);
   const video = join(mediaDir, 'video', 'lumora-demo.webm');
   if (!existsSync(video) && existsSync(join(ASSETS, 'lumora-demo.webm'))) {
     mkdirSync(dirname(video), { recursive: true });

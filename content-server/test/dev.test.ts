@@ -112,3 +112,37 @@ describe('modes', () => {
     }
   });
 });
+
+describe('reset', () => {
+  it('brings back the seed state and forgets codes', async () => {
+    const p = await c.signIn();
+    await c.put('api/v1/comment', { articleId: '660000000000000000001008', content: '临时', url: '', title: '', backgroupid: T }, p.jwtToken);
+    await c.post('auth0/code', { mobile: '13800138000', backgroupid: T });
+    await c.post('__dev/reset', {});
+    expect((await c.get('__dev/requests')).data).toEqual([]);
+    expect((await c.get('__dev/codes')).data).toEqual({ sms: {}, img: {} });
+    expect((await c.get(`api/open/v1/comments?articleId=660000000000000000001008&pageSize=10&pageNo=0&backgroupid=${T}`)).data).toEqual([]);
+  });
+});
+
+describe('push', () => {
+  it('registers, keeps tags and alias, and streams a queued push by alias', async () => {
+    const { registrationId } = (await c.post('__dev/push/register', {})).data;
+    await c.post('__dev/push/tags', { registrationId, tags: ['1.0.0', 'android'], alias: 'u-1' });
+    expect((await c.get('__dev/push/installations')).data).toContainEqual({ registrationId, tags: ['1.0.0', 'android'], alias: 'u-1' });
+    const message = { type: 20, id: 'x', imageIds: ['a', 'b'] };
+    expect((await c.post('__dev/push', { alert: '新刊上线', message, alias: 'u-1' })).data.sent).toBe(1);
+    expect((await c.post('__dev/push', { alert: '别人的', alias: 'nobody' })).data.sent).toBe(0);
+
+    const ctl = new AbortController();
+    const res = await fetch(`${c.base}__dev/push/stream?registrationId=${registrationId}`, { signal: ctl.signal });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    let text = '';
+    while (!text.includes('event: message')) text += new TextDecoder().decode((await reader.read()).value);
+    ctl.abort();
+    expect(text).toContain(`event: notification\ndata: ${JSON.stringify({ alert: '新刊上线' })}\n\n`);
+    expect(text).toContain(`event: message\ndata: ${JSON.stringify({ message: JSON.stringify(message) })}`);
+    expect((await c.get('__dev/push/stream?registrationId=unknown')).status).toBe(404);
+  });
+});
