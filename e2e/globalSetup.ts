@@ -6,8 +6,11 @@ import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 
-export const SERVER_PORT = 8711;
-export const APP_PORT = 8712;
+// Fixed ports by default; a second run on the same machine at the same time sets its own
+// (LUMORA_E2E_SERVER_PORT, LUMORA_E2E_APP_PORT, LUMORA_E2E_OUT_DIR).
+const SERVER_PORT = Number(process.env.LUMORA_E2E_SERVER_PORT || 8711);
+const APP_PORT = Number(process.env.LUMORA_E2E_APP_PORT || 8712);
+const OUT_DIR = process.env.LUMORA_E2E_OUT_DIR || 'dist-e2e';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,7 +28,7 @@ export default async function setup(project: TestProject) {
   // vite.config.ts reads the settings from the environment when it loads.
   process.env.LUMORA_SERVER_URL = `http://127.0.0.1:${SERVER_PORT}/`;
   process.env.LUMORA_QQ_HOST = `http://localhost:${SERVER_PORT}/qq-open`;
-  process.env.LUMORA_OUT_DIR = 'dist-e2e';
+  process.env.LUMORA_OUT_DIR = OUT_DIR;
   let web: PreviewServer | undefined;
   try {
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });

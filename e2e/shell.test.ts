@@ -154,7 +154,8 @@ describe('hardware back button', () => {
   });
 
   it('while the loading overlay is up it does nothing', async () => {
-    await dev('fail', { path: AD, mode: 'hold' });
+    // Every public request is held, so nothing takes the overlay down.
+    await dev('fail', { path: 'api/open/v1/', mode: 'hold' });
     await openApp(page);
     await visibleText(page, '跳过').waitFor({ timeout: 15000 });
     await page.locator('ion-loading').first().waitFor({ state: 'attached', timeout: 5000 });
@@ -167,5 +168,42 @@ describe('hardware back button', () => {
     expect(await visibleText(page, '再按一次退出系统').count()).toBe(0);
     expect((await device<{ exited: boolean }>(page)).exited).toBe(false);
     expect(appPath(page)).toBe('/');
+    // Once the answers arrive the overlay goes and the button works again.
+    await dev('release', {});
+    await loading().waitFor({ state: 'detached', timeout: 10000 });
+    await pressBack(page);
+    await visibleText(page, '再按一次退出系统').waitFor({ timeout: 2000 });
+  });
+
+  it('back on a stacked screen goes back to the living home screen; the screen left is discarded', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    const mark = (sel: string) => page.evaluate((q) => { (document.querySelector(q) as unknown as { __mark?: number }).__mark = 1; }, sel);
+    const marked = (sel: string) => page.evaluate((q) => (document.querySelector(q) as unknown as { __mark?: number } | null)?.__mark === 1, sel);
+    await mark('.ion-page.home');
+    await page.getByLabel('搜索').filter({ visible: true }).click();
+    await page.waitForFunction(() => location.hash === '#/search', undefined, { timeout: 5000 });
+    await page.waitForTimeout(500);
+    await mark('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.home)');
+    await pressBack(page);
+    await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
+    await page.waitForTimeout(500);
+    expect(await marked('.ion-page.home')).toBe(true);
+    expect(await tabBar().count()).toBe(1);
+    await page.getByLabel('搜索').filter({ visible: true }).click();
+    await page.waitForFunction(() => location.hash === '#/search', undefined, { timeout: 5000 });
+    await page.waitForTimeout(500);
+    expect(await marked('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.home)')).toBe(false);
+  });
+
+  it('back while the login modal is up closes it, and the gate opens the me screen', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    await tabBar().getByText('订阅', { exact: true }).click();
+    await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(500);
+    await pressBack(page);
+    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: 3000 });
+    await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
   });
 });
