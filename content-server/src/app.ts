@@ -29,8 +29,10 @@ export interface UserRow {
 }
 
 const MINUTE = 60_000;
-/** How long a code, a verified number or a pending identity stays good. */
+/** How long a text-message or image code stays good. */
 export const CODE_TTL = 10 * MINUTE;
+/** How long a verified number or a pending WeChat/QQ identity stays good: the reader may dawdle on the forms. */
+export const FLOW_TTL = 30 * MINUTE;
 
 interface Timed<T> {
   value: T;

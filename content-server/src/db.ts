@@ -112,7 +112,7 @@ function statements(db: Db) {
     insOrder: p('INSERT INTO orders (id, user_id, state, data, created) VALUES (?, ?, ?, ?, ?)'),
     ordersOf: p('SELECT * FROM orders WHERE user_id = ? ORDER BY created DESC, id LIMIT ? OFFSET ?'),
     insFeedback: p('INSERT INTO feedback (id, user_id, content, mobile, created) VALUES (?, ?, ?, ?, ?)'),
-    feedbackOf: p('SELECT content, mobile FROM feedback WHERE user_id = ? ORDER BY created'),
+    allFeedback: p('SELECT user_id AS userid, content, mobile FROM feedback ORDER BY created'),
   };
 }
 

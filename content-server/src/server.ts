@@ -68,14 +68,10 @@ function readBody(req: IncomingMessage): Promise<string> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        fail(new HttpError(413, 'body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
+      // Past the limit the rest is read and dropped, so that the 413 can still be answered.
+      if (size <= MAX_BODY) chunks.push(c);
     });
-    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => (size > MAX_BODY ? fail(new HttpError(413, 'body too large')) : ok(Buffer.concat(chunks).toString('utf8'))));
     req.on('error', fail);
   });
 }
@@ -150,7 +146,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
       tenantOk(r, c);
       return r.handle(c, app);
     }
-    if (c.method === 'GET') return serveOther(c);
+    if (c.method === 'GET' || c.method === 'HEAD') return serveOther(c);
     throw new HttpError(404, 'no such operation');
   }
 
@@ -300,6 +296,13 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         push.setTags(id, tags, t.alias === null || t.alias === undefined ? '' : String(t.alias));
         return { json: { success: true } };
       }
+      case 'GET __dev/feedback':
+        return { json: app.q.allFeedback.all() };
+      case 'GET __dev/reads': {
+        const row = app.q.reads.get(c.query.get('articleId') ?? '') as { reads: number } | undefined;
+        if (!row) throw new HttpError(404, 'unknown article');
+        return { json: row };
+      }
       case 'GET __dev/push/installations':
         return { json: push.list() };
       case 'POST __dev/push':
@@ -397,6 +400,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
 
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
+    // Demo mode prints one line per request: method, path without its query, status. Nothing else.
+    if (mode === 'demo') res.on('finish', () => console.log(`${req.method} /${(req.url ?? '/').split('?')[0].replace(/^\/+/, '')} ${res.statusCode}`));
     handle(req, res).catch((e) => {
       console.error('[content-server] request failed:', e instanceof Error ? e.message : e);
       try {

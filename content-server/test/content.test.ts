@@ -98,7 +98,9 @@ describe('public content', () => {
   });
 
   it('records a read and serves the attachment, the video and the shared page', async () => {
+    const before = (await c.get(`__dev/reads?articleId=${ID(1001)}`)).data.reads;
     expect((await c.put('api/open/v1/read', { articleId: ID(1001), backgroupid: T })).data).toBe(true);
+    expect((await c.get(`__dev/reads?articleId=${ID(1001)}`)).data.reads).toBe(before + 1);
     const item = (await c.get(`api/open/v1/news?articleId=${ID(1013)}&backgroupid=${T}`)).data[0];
     const pdf = await fetch(c.base + 'oss/cdn/' + item.attach);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');

@@ -80,6 +80,12 @@ describe('failure injection', () => {
     expect((await pending).status).toBe(200);
   });
 
+  it('answers 413 to a body over the limit, and stays up', async () => {
+    const r = await c.call('PUT', 'api/open/v1/read', { raw: 'x'.repeat(13 * 1024 * 1024) });
+    expect(r.status).toBe(413);
+    expect((await c.get(AD)).status).toBe(200);
+  });
+
   it('rejects a malformed failure', async () => {
     expect((await c.post('__dev/fail', { path: 'x', mode: 'explode' })).status).toBe(400);
   });

@@ -131,6 +131,7 @@ describe('submissions, details, orders, feedback', () => {
 
   it('answers feedback with success, and an empty one without', async () => {
     expect((await c.put('api/v1/feedback', { content: '建议增加夜间模式', mobile: '13800138000', backgroupid: T }, token)).data).toEqual({ success: true });
+    expect((await c.get('__dev/feedback')).data).toEqual([{ userid: me, content: '建议增加夜间模式', mobile: '13800138000' }]);
     const empty = await c.put('api/v1/feedback', { content: '  ', mobile: '', backgroupid: T }, token);
     expect(empty.status).toBe(400);
     expect(empty.data.success).toBe(false);

@@ -1,6 +1,6 @@
 // Accounts: auth0/…
 import { randomBytes, randomInt } from 'node:crypto';
-import { App, Codes, checkPassword, hashPassword, newId, type UserRow } from '../app';
+import { App, Codes, FLOW_TTL, checkPassword, hashPassword, newId, type UserRow } from '../app';
 import { HttpError, json, text } from '../http';
 import { IMG_CODE_ALPHABET, drawImageCode, drawPicture, hashText } from '../media';
 import type { Route } from './types';
@@ -21,13 +21,13 @@ function password(v: unknown): string {
 
 /** A confirmed text-message code is good for one registration, join or reset of that number. */
 function needVerified(app: App, mobile: string): () => void {
-  if (!Codes.live(app.codes.verified, mobile)) throw new HttpError(403, 'mobile number not verified');
+  if (!Codes.live(app.codes.verified, mobile, FLOW_TTL)) throw new HttpError(403, 'mobile number not verified');
   return () => app.codes.verified.delete(mobile);
 }
 
 /** Only an identity this server answered 424 for may be joined to an account. */
 function needPending(app: App, openid: string, kind: 'wechat' | 'qq'): () => void {
-  if (Codes.live(app.codes.pending, openid) !== kind) throw new HttpError(403, `unknown ${kind} identity`);
+  if (Codes.live(app.codes.pending, openid, FLOW_TTL) !== kind) throw new HttpError(403, `unknown ${kind} identity`);
   return () => app.codes.pending.delete(openid);
 }
 
