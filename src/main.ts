@@ -2,7 +2,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -17,21 +16,12 @@ import './theme.css';
 import App from './App.vue';
 import { config } from './server/config';
 import { createLocalStore, createPreferencesBackend } from './platform/store';
-import { createBrowserPlatform } from './platform/browser';
-import type { LocalStore, Platform } from './platform/types';
+import { createPlatform } from './platform';
 import { buildRoutes } from './shell/routes';
 import { createRoot } from './shell/root';
 import { provideServices, splashKey } from './shell/context';
 import { installMarkers } from './shell/markerPlugin';
 import { installStackCap } from './shell/stackCapPlugin';
-
-function createPlatform(store: LocalStore): Platform {
-  if (Capacitor.isNativePlatform()) {
-    // The native adapters replace the browser ones here once they exist.
-    console.info('[start-up] native runtime; using the browser adapters where no native one exists');
-  }
-  return createBrowserPlatform(store);
-}
 
 async function start() {
   // 1. The local store, under the "lumora." prefix.
