@@ -1,0 +1,284 @@
+// The home feed in a phone-sized Chromium against the demo content server.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appPath, dev, launchPhone, openApp, serverUrl, shot, skipSplash, visibleText, type Phone } from './harness';
+
+interface Logged { method: string; path: string; query: string | null }
+
+let phone: Phone;
+let page: Page;
+
+beforeEach(async () => {
+  await dev('reset', {});
+  phone = await launchPhone();
+  page = phone.page;
+});
+afterEach(async () => {
+  await dev('fail', undefined, 'DELETE').catch(() => undefined);
+  await dev('release', {}).catch(() => undefined);
+  await phone?.browser.close();
+});
+
+const requests = async (path: string) =>
+  (await dev<Logged[]>('requests')).filter((r) => r.path === path).map((r) => new URLSearchParams(r.query ?? ''));
+const pagingRequests = () => requests('api/open/v1/query');
+
+/** The page of the column being shown. */
+const shownPage = () => page.locator('.home-page:not(.off)');
+const rows = () => shownPage().locator('.feed-row');
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+
+async function tabsShown(): Promise<string[]> {
+  return (await page.locator('.column-tab').allInnerTexts()).map((t) => t.trim());
+}
+
+/** Opens the app on an empty store and waits for the recommended column's first page. */
+async function startFresh() {
+  await openApp(page);
+  await skipSplash(page);
+  await rows().first().waitFor({ timeout: 15000 });
+}
+
+/** Scrolls the shown column's list to its end. */
+async function scrollToEnd() {
+  await shownPage().locator('ion-content').evaluate(async (el: any) => {
+    const inner: HTMLElement = await el.getScrollElement();
+    inner.scrollTop = inner.scrollHeight;
+    inner.dispatchEvent(new Event('scroll'));
+  });
+}
+
+describe('home feed', () => {
+  it('first start with an empty store: 推荐 first, its first page and carousel, the snapshot written', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    await tab('推荐').waitFor({ timeout: 15000 });
+    expect(await tabsShown()).toEqual(['推荐', '要闻', '视觉', '视频', '专题', '文化', '读者服务']);
+    await rows().first().waitFor();
+    expect(await rows().count()).toBe(10);
+    const paging = await pagingRequests();
+    expect(paging.map((q) => [q.get('pageSize'), q.get('pageNo'), q.get('channelId'), q.get('columnId')])).toEqual([['10', '0', '1', null]]);
+    expect((await requests('api/open/v1/tops')).map((q) => q.get('columnId'))).toEqual(['1']);
+    // The carousel: at most six slides, with dots, the active label larger.
+    const slides = shownPage().locator('.carousel-slide');
+    expect(await slides.count()).toBeGreaterThan(0);
+    expect(await slides.count()).toBeLessThanOrEqual(6);
+    expect(await shownPage().locator('.swiper-pagination-bullet').count()).toBe(await slides.count());
+    const sizes = await page.locator('.column-tab').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+    expect(sizes.slice(0, 2)).toEqual(['20px', '17px']);
+    const snap = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.columns') ?? 'null'));
+    expect(snap[0]).toMatchObject({ columnName: '推荐', channelId: 1 });
+    expect(snap[0].articles).toHaveLength(10);
+    expect(String(snap[0].articles[0].headImages ?? snap[0].articles[1].headImages)).toMatch(new RegExp('^' + serverUrl() + 'oss/cdn/'));
+    await shot(page, 'feed-first-start');
+  });
+
+  it('a restart shows the snapshot rows before any server answer', async () => {
+    await startFresh();
+    const snapshot = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.columns') ?? 'null'));
+    const firstTitle = String(snapshot[0].articles[0].title);
+    await phone.browser.close();
+
+    // The channel list is held: nothing after it can arrive.
+    await dev('fail', { path: 'api/open/v1/channel', mode: 'hold' });
+    await dev('requests', undefined, 'DELETE');
+    phone = await launchPhone();
+    page = phone.page;
+    await openApp(page, { store: { columns: snapshot } });
+    await skipSplash(page);
+    await visibleText(page, firstTitle).first().waitFor({ timeout: 10000 });
+    expect(await rows().count()).toBe(10);
+    expect(await tabsShown()).toEqual(['推荐', '要闻', '视觉', '视频', '专题', '文化', '读者服务']);
+    expect(await pagingRequests()).toEqual([]);
+    expect((await dev<Logged[]>('requests')).map((r) => r.path)).toContain('api/open/v1/channel');
+
+    // Released: the server's columns replace the snapshot and the first page loads again.
+    await dev('release', {});
+    await expect.poll(async () => (await pagingRequests()).length, { timeout: 10000 }).toBe(1);
+    await visibleText(page, firstTitle).first().waitFor();
+  });
+
+  it('tabs: arriving at a list column loads it once; the indicator and label follow', async () => {
+    await startFresh();
+    await tab('要闻').click();
+    await expect.poll(async () => (await pagingRequests()).map((q) => q.get('columnId')), { timeout: 10000 }).toEqual([null, '101']);
+    await visibleText(page, '城市书房延时开放至晚十点').waitFor();
+    const indicator = await page.locator('.column-tabs-indicator').boundingBox();
+    const active = await tab('要闻').boundingBox();
+    await page.waitForTimeout(400); // the 300 ms indicator move
+    const settled = await page.locator('.column-tabs-indicator').boundingBox();
+    expect(Math.round(settled!.x)).toBe(Math.round(active!.x));
+    expect(Math.round(settled!.width)).toBe(Math.round(active!.width));
+    expect(indicator).not.toBeNull();
+    expect(await tab('要闻').getAttribute('aria-selected')).toBe('true');
+    // Back and forth: nothing more is requested for 要闻.
+    await tab('推荐').click();
+    await tab('要闻').click();
+    await page.waitForTimeout(500);
+    expect((await pagingRequests()).filter((q) => q.get('columnId') === '101')).toHaveLength(1);
+  });
+
+  it('the last tab is centred as far as the strip goes, and a resize re-settles', async () => {
+    await startFresh();
+    await tab('读者服务').click();
+    await page.waitForTimeout(800);
+    const strip = page.locator('.column-tabs');
+    const { scrollLeft, max } = await strip.evaluate((el) => ({ scrollLeft: el.scrollLeft, max: el.scrollWidth - el.clientWidth }));
+    expect(max).toBeGreaterThan(0);
+    expect(Math.abs(scrollLeft - max)).toBeLessThanOrEqual(1);
+    await page.setViewportSize({ width: 600, height: 667 });
+    await page.waitForTimeout(800);
+    const box = await tab('读者服务').boundingBox();
+    const ind = await page.locator('.column-tabs-indicator').boundingBox();
+    expect(Math.round(ind!.x)).toBe(Math.round(box!.x));
+  });
+
+  it('a link column shows its page in a sandboxed frame, loaded again on every arrival', async () => {
+    await startFresh();
+    const loads: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f !== page.mainFrame() && f.url().includes('html/pub/service/index.html')) loads.push(f.url());
+    });
+    await tab('读者服务').click();
+    const frame = shownPage().locator('iframe');
+    await frame.waitFor({ timeout: 10000 });
+    expect(await frame.getAttribute('src')).toBe(serverUrl() + 'html/pub/service/index.html');
+    expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
+    expect(await frame.evaluate((f) => f.getBoundingClientRect().height)).toBe(500);
+    await expect.poll(() => loads.length, { timeout: 10000 }).toBe(1);
+    await tab('文化').click();
+    await tab('读者服务').click();
+    await expect.poll(() => loads.length, { timeout: 10000 }).toBe(2);
+    // Nothing is asked of the content server for a link column.
+    expect((await pagingRequests()).filter((q) => q.get('columnId') === '106')).toHaveLength(0);
+  });
+
+  it('pull-to-refresh asks for page 0 again and closes at once', async () => {
+    await startFresh();
+    await dev('requests', undefined, 'DELETE');
+    const box = (await shownPage().locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    // A finger pulls the list down (past the pull threshold, short of the automatic release) and lifts.
+    const cdp = await phone.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y: box.y + y }] });
+    await touch('touchStart', 20);
+    for (let y = 30; y <= 110; y += 10) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    expect(await visibleText(page, '下拉刷新').count()).toBe(1);
+    expect((await pagingRequests()).length).toBe(0);
+    await touch('touchEnd');
+    await expect.poll(async () => (await pagingRequests()).map((q) => [q.get('pageNo'), q.get('channelId')]), { timeout: 10000 }).toEqual([['0', '1']]);
+    // The pull control has closed; the carousel was not asked for again.
+    await expect.poll(() => shownPage().locator('ion-refresher.refresher-active').count(), { timeout: 3000 }).toBe(0);
+    expect(await requests('api/open/v1/tops')).toEqual([]);
+  });
+
+  it('scrolling to the end loads the next page and appends it', async () => {
+    await startFresh();
+    expect(await rows().count()).toBe(10);
+    await scrollToEnd();
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20);
+    expect((await pagingRequests()).map((q) => q.get('pageNo'))).toEqual(['0', '1']);
+  });
+});
+
+describe('rows of every type', () => {
+  /** Loads pages of the recommended column until `title` is among its rows. */
+  async function findRow(title: string) {
+    for (let i = 0; i < 6; i++) {
+      const row = rows().filter({ hasText: title });
+      if (await row.count()) return row.first();
+      const before = await rows().count();
+      await scrollToEnd();
+      await expect.poll(() => rows().count(), { timeout: 10000 }).toBeGreaterThan(before);
+    }
+    throw new Error(`no row ${title}`);
+  }
+
+  it('each type code has its row, badges and picture sizes', async () => {
+    await startFresh();
+    const cases: [string, string, string | null][] = [
+      ['《流明》创刊十周年：与读者同行的十年', 'feed-row-article', null],
+      ['夏季书展开幕 三万种新书与读者见面', 'feed-row-article', null],
+      ['航拍：盛夏的城市天际线', 'feed-row-gallery', '图集'],
+      ['视频：十分钟看懂《流明》的十年', 'feed-row-video', '视频'],
+      ['读者随手拍：街角的猫', 'feed-row-post', null],
+      ['专题：城市更新进行时', 'feed-row-topic', '专题'],
+      ['夏季订阅季：全年12期限时优惠', 'feed-row-ad', '广告'],
+      ['合作伙伴：城市书房计划', 'feed-row-ad', '广告'],
+    ];
+    for (const [title, kind, badge] of cases) {
+      const row = await findRow(title);
+      expect(await row.getAttribute('class')).toContain(kind);
+      if (badge) expect(await row.locator('.row-badge').innerText()).toBe(badge);
+    }
+    const thumb = await (await findRow('《流明》创刊十周年：与读者同行的十年')).locator('.feed-thumb').boundingBox();
+    expect([thumb!.width, thumb!.height]).toEqual([117, 70]);
+    const video = await findRow('视频：十分钟看懂《流明》的十年');
+    expect((await video.locator('.wide-picture').boundingBox())!.height).toBe(166);
+    expect((await video.locator('.wide-picture-play').boundingBox())!.width).toBe(64);
+    const post = await findRow('读者随手拍：街角的猫');
+    expect(await post.locator('.feed-picture').count()).toBe(3);
+    expect((await post.locator('.feed-picture').first().boundingBox())!.height).toBe(100);
+    const line = await findRow('今天的晚风很温柔，愿你也被温柔以待。');
+    expect(await line.getAttribute('class')).toContain('feed-row-post');
+    const ad = await findRow('夏季订阅季：全年12期限时优惠');
+    expect((await ad.locator('.feed-ad-block').boundingBox())!.height).toBeLessThanOrEqual(220);
+    // 91: an empty row.
+    expect(await rows().and(page.locator('.feed-row-empty')).count()).toBeGreaterThan(0);
+    expect(await shownPage().locator('.feed-row-empty').first().innerText()).toBe('');
+
+    await shownPage().locator('ion-content').evaluate(async (el: any) => el.scrollToTop(0));
+    await shot(page, 'feed-top');
+    await (await findRow('视频：十分钟看懂《流明》的十年')).scrollIntoViewIfNeeded();
+    await shot(page, 'feed-video-topic');
+    await (await findRow('读者随手拍：街角的猫')).scrollIntoViewIfNeeded();
+    await shot(page, 'feed-posts');
+  });
+
+  it('a tap opens the detail screen; type 71 opens the ad screen with its url', async () => {
+    await startFresh();
+    await (await findRow('合作伙伴：城市书房计划')).click();
+    await expect.poll(() => appPath(page), { timeout: 10000 }).toMatch(/^\/detail/);
+    await page.goBack();
+    await expect.poll(() => appPath(page), { timeout: 10000 }).toBe('/');
+    await (await findRow('夏季订阅季：全年12期限时优惠')).click();
+    await expect.poll(() => appPath(page), { timeout: 10000 }).toMatch(/^\/ad/);
+    const frame = page.locator('iframe').filter({ visible: true });
+    await frame.waitFor({ timeout: 10000 });
+    expect(await frame.getAttribute('src')).toBe(serverUrl() + 'html/pub/ads/summer-subscription.html');
+  });
+
+  it('an empty row of type 91 still opens the detail screen', async () => {
+    await startFresh();
+    await tab('文化').click();
+    const empty = shownPage().locator('.feed-row-empty');
+    await expect.poll(() => empty.count(), { timeout: 10000 }).toBe(2);
+    await empty.first().click();
+    await expect.poll(() => appPath(page), { timeout: 10000 }).toMatch(/^\/detail/);
+  });
+
+  it('hostile rows from the server render as text and break nothing', async () => {
+    const hostile = [
+      { id: 'x1', type: 10, title: '<img src=x onerror="window.__pwned=1">标记', headImages: null },
+      { id: 'x2', type: '40', title: { nested: true }, imageIds: 'not-a-list', content: '<b>粗体</b>一行' },
+      { id: 'x3', type: 'abc', title: 'unknown' },
+      { id: 'x4', type: 30, title: '长'.repeat(5000) },
+      null,
+      'text',
+    ];
+    await dev('fail', { path: 'api/open/v1/query', mode: 'status', status: 200, body: hostile, contentType: 'application/json' });
+    await openApp(page);
+    await skipSplash(page);
+    await visibleText(page, '<img src=x onerror="window.__pwned=1">标记').waitFor({ timeout: 15000 });
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await rows().count()).toBe(4);
+    await visibleText(page, '粗体一行').waitFor();
+    const long = rows().nth(3).locator('.feed-title');
+    expect((await long.boundingBox())!.height).toBeLessThanOrEqual(50); // two lines
+    await shot(page, 'feed-hostile');
+  });
+});
