@@ -33,6 +33,8 @@ const MINUTE = 60_000;
 export const CODE_TTL = 10 * MINUTE;
 /** How long a verified number or a pending WeChat/QQ identity stays good: the reader may dawdle on the forms. */
 export const FLOW_TTL = 30 * MINUTE;
+/** Wrong text-message codes allowed before the code must be sent again (six digits are few). */
+export const MAX_MISSES = 5;
 
 interface Timed<T> {
   value: T;
@@ -42,6 +44,8 @@ interface Timed<T> {
 /** Short-lived values of the sign-in flows; kept in memory and cleared by a reset. */
 export class Codes {
   sms = new Map<string, Timed<string>>();
+  /** Wrong answers per number since its code was sent; a code dies after MAX_MISSES of them. */
+  smsMisses = new Map<string, number>();
   img = new Map<string, Timed<string>>();
   /** Numbers whose text-message code was confirmed: they may register, join or reset once. */
   verified = new Map<string, Timed<true>>();
@@ -64,6 +68,7 @@ export class Codes {
     m.set(key, { value, at: Date.now() });
   }
   clear(): void {
+    this.smsMisses.clear();
     for (const m of [this.sms, this.img, this.verified, this.wechatCodes, this.qqTokens, this.pending, this.nicknameTickets]) m.clear();
   }
 }

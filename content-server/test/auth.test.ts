@@ -73,6 +73,15 @@ describe('text-message code flow', () => {
     expect(await smsVerify('13912345678')).toBe(2);
   });
 
+  it('drops a code after five wrong answers', async () => {
+    await c.post('auth0/code', { mobile: '13800138000', backgroupid: T });
+    const code = (await c.get('__dev/codes')).data.sms['13800138000'];
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let k = 0; k < 5; k++) expect((await c.post('auth0/codeverify', { mobile: '13800138000', errcode: wrong, backgroupid: T })).data).toBe(0);
+    expect((await c.post('auth0/codeverify', { mobile: '13800138000', errcode: code, backgroupid: T })).data).toBe(0);
+    expect(await smsVerify('13800138000')).toBe(1);
+  });
+
   it('registers a verified new number, once, and refuses an unverified one', async () => {
     const body = { nickname: '新读者', passwd: 'secret1', mobile: '13912345678', backgroupid: T, loginType: 'MOBILE' };
     expect((await c.post('auth0/register', body)).status).toBe(403);

@@ -1,6 +1,6 @@
 // Accounts: auth0/…
 import { randomBytes, randomInt } from 'node:crypto';
-import { App, Codes, FLOW_TTL, checkPassword, hashPassword, newId, type UserRow } from '../app';
+import { App, Codes, FLOW_TTL, MAX_MISSES, checkPassword, hashPassword, newId, type UserRow } from '../app';
 import { HttpError, json, text } from '../http';
 import { IMG_CODE_ALPHABET, drawImageCode, drawPicture, hashText } from '../media';
 import type { Route } from './types';
@@ -133,6 +133,7 @@ export const authRoutes: Route[] = [
       // Six digits, never starting with 0, so that the code reads as a number other than zero.
       const code = String(randomInt(100000, 1000000));
       Codes.put(app.codes.sms, mobile, code);
+      app.codes.smsMisses.delete(mobile);
       return json({ success: true });
     },
   },
@@ -144,7 +145,12 @@ export const authRoutes: Route[] = [
       const b = c.body();
       const mobile = mobileOf(b.mobile);
       const want = Codes.live(app.codes.sms, mobile);
-      if (!want || text(b.errcode, 'errcode', false) !== want) return json(0);
+      if (!want || text(b.errcode, 'errcode', false) !== want) {
+        const misses = (app.codes.smsMisses.get(mobile) ?? 0) + 1;
+        app.codes.smsMisses.set(mobile, misses);
+        if (misses >= MAX_MISSES) app.codes.sms.delete(mobile);
+        return json(0);
+      }
       app.codes.sms.delete(mobile);
       Codes.put(app.codes.verified, mobile, true);
       return json(app.q.userByMobile.get(mobile) ? 1 : 2);
