@@ -106,6 +106,16 @@ describe('modes', () => {
     }
   });
 
+  it('rejects a taken port and leaves the data folder usable', async () => {
+    const a = await startTemp();
+    try {
+      await expect(startTemp({ port: a.srv.port, dataDir: a.dir })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      expect((await a.c.get(`api/open/v1/channel?backgroupid=${T}`)).status).toBe(200);
+    } finally {
+      await a.stop();
+    }
+  });
+
   it('serves another tenant when told to', async () => {
     const other = 'f'.repeat(32);
     const p = await startTemp({ backgroupid: other });
