@@ -22,6 +22,8 @@ const splashLayer = () => page.locator('.splash-layer').filter({ visible: true }
 const adImage = () => page.locator('.splash-image').filter({ visible: true });
 const tabBar = () => page.locator('ion-tab-bar').filter({ visible: true });
 const loading = () => page.locator('ion-loading:not(.overlay-hidden)');
+/** Waits until no loading overlay is left in the page. */
+const loadingGone = (timeout = 15000) => page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout });
 
 describe('splash advertisement', () => {
   it('covers the home screen for 3000 ms after the answer, then the tab bar shows', async () => {
@@ -65,7 +67,7 @@ describe('splash advertisement', () => {
     await openApp(page);
     await visibleText(page, '跳过').waitFor({ timeout: 15000 });
     // The home screen's other requests end and take the loading overlay with them.
-    await loading().waitFor({ state: 'detached', timeout: 15000 });
+    await loadingGone();
     await visibleText(page, '跳过').click();
     await tabBar().waitFor({ timeout: 2000 });
     await dev('release', { path: AD });
@@ -84,6 +86,8 @@ describe('splash advertisement', () => {
     await frame.first().waitFor();
     const box = await frame.first().boundingBox();
     expect(box?.height).toBe(600);
+    await page.waitForTimeout(500);
+    await shot(page, 'ad-screen');
     await page.waitForTimeout(3200);
     await page.getByLabel('返回').filter({ visible: true }).click();
     await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
@@ -99,7 +103,7 @@ describe('splash advertisement', () => {
     expect(await splashLayer().count()).toBe(1);
     expect(await adImage().count()).toBe(0);
     expect(await tabBar().count()).toBe(0);
-    await loading().waitFor({ state: 'detached', timeout: 15000 });
+    await loadingGone();
     await shot(page, 'home-splash-unreachable');
     await visibleText(page, '跳过').click();
     await tabBar().waitFor({ timeout: 2000 });
@@ -170,7 +174,7 @@ describe('hardware back button', () => {
     expect(appPath(page)).toBe('/');
     // Once the answers arrive the overlay goes and the button works again.
     await dev('release', {});
-    await loading().waitFor({ state: 'detached', timeout: 10000 });
+    await loadingGone(10000);
     await pressBack(page);
     await visibleText(page, '再按一次退出系统').waitFor({ timeout: 2000 });
   });
