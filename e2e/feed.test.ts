@@ -64,6 +64,8 @@ describe('home feed', () => {
     expect(await slides.count()).toBeGreaterThan(0);
     expect(await slides.count()).toBeLessThanOrEqual(6);
     expect(await shownPage().locator('.swiper-pagination-bullet').count()).toBe(await slides.count());
+    const params = await shownPage().locator('.carousel').evaluate((el: any) => ({ loop: el.swiper.params.loop, rewind: el.swiper.params.rewind, autoplay: !!el.swiper.autoplay?.running }));
+    expect(params).toEqual({ loop: false, rewind: false, autoplay: false });
     const sizes = await page.locator('.column-tab').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
     expect(sizes.slice(0, 2)).toEqual(['20px', '17px']);
     const snap = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.columns') ?? 'null'));
@@ -100,6 +102,7 @@ describe('home feed', () => {
 
   it('tabs: arriving at a list column loads it once; the indicator and label follow', async () => {
     await startFresh();
+    const beforeTap = (await tab('要闻').boundingBox())!;
     await tab('要闻').click();
     await expect.poll(async () => (await pagingRequests()).map((q) => q.get('columnId')), { timeout: 10000 }).toEqual([null, '101']);
     await visibleText(page, '城市书房延时开放至晚十点').waitFor();
@@ -111,6 +114,11 @@ describe('home feed', () => {
     expect(Math.round(settled!.width)).toBe(Math.round(active!.width));
     expect(indicator).not.toBeNull();
     expect(await tab('要闻').getAttribute('aria-selected')).toBe('true');
+    // The ink circle: a square of the touched tab's larger side (its label was 17 px then).
+    const ink = tab('要闻').locator('.column-tab-ink');
+    const inkBox = await ink.evaluate((el) => ({ w: el.offsetWidth, h: el.offsetHeight }));
+    expect(inkBox.w).toBe(Math.round(Math.max(beforeTap.width, beforeTap.height)));
+    expect(inkBox.h).toBe(inkBox.w);
     // Back and forth: nothing more is requested for 要闻.
     await tab('推荐').click();
     await tab('要闻').click();
