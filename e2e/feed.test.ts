@@ -116,7 +116,7 @@ describe('home feed', () => {
     expect(await tab('要闻').getAttribute('aria-selected')).toBe('true');
     // The ink circle: a square of the touched tab's larger side (its label was 17 px then).
     const ink = tab('要闻').locator('.column-tab-ink');
-    const inkBox = await ink.evaluate((el) => ({ w: el.offsetWidth, h: el.offsetHeight }));
+    const inkBox = await ink.evaluate((el) => ({ w: (el as HTMLElement).offsetWidth, h: (el as HTMLElement).offsetHeight }));
     expect(inkBox.w).toBe(Math.round(Math.max(beforeTap.width, beforeTap.height)));
     expect(inkBox.h).toBe(inkBox.w);
     // Back and forth: nothing more is requested for 要闻.
