@@ -35,6 +35,8 @@ export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
           publishProfile(store, session);
         }
       }
+      // The screen may be shown again from the stack; it opens with an empty field.
+      state.nickname = '';
       await nav.go('mine');
     } catch (e) {
       console.warn('nickname change got no answer', (e as Error)?.message);
