@@ -105,7 +105,7 @@ describe('home feed', () => {
     const beforeTap = (await tab('要闻').boundingBox())!;
     await tab('要闻').click();
     await expect.poll(async () => (await pagingRequests()).map((q) => q.get('columnId')), { timeout: 10000 }).toEqual([null, '101']);
-    await visibleText(page, '城市书房延时开放至晚十点').waitFor();
+    await shownPage().getByText('城市书房延时开放至晚十点', { exact: true }).waitFor();
     const indicator = await page.locator('.column-tabs-indicator').boundingBox();
     const active = await tab('要闻').boundingBox();
     await page.waitForTimeout(400); // the 300 ms indicator move
@@ -190,6 +190,35 @@ describe('home feed', () => {
     await scrollToEnd();
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20);
     expect((await pagingRequests()).map((q) => q.get('pageNo'))).toEqual(['0', '1']);
+  });
+});
+
+describe('a full store', () => {
+  it('a snapshot that does not fit leaves the feed working', async () => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // Fill the origin's storage to within a kilobyte before the app starts.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__filled')) return;
+      sessionStorage.setItem('__filled', '1');
+      let chunk = 'x'.repeat(1 << 20);
+      for (let i = 0; chunk.length >= 1024; ) {
+        try {
+          localStorage.setItem('junk' + i, chunk);
+          i++;
+        } catch {
+          chunk = chunk.slice(0, chunk.length / 2);
+        }
+      }
+    });
+    await startFresh();
+    expect(await rows().count()).toBe(10);
+    expect(await page.evaluate(() => localStorage.getItem('lumora.columns'))).toBeNull();
+    await scrollToEnd();
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20);
+    await tab('要闻').click();
+    await shownPage().getByText('城市书房延时开放至晚十点', { exact: true }).waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
   });
 });
 
