@@ -193,6 +193,20 @@ describe('home feed', () => {
   });
 });
 
+describe('header', () => {
+  it('a tap on the header scrolls the list back to its start; the magnifier opens search', async () => {
+    await startFresh();
+    const scrollTop = () =>
+      shownPage().locator('ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop as number);
+    await shownPage().locator('ion-content').evaluate(async (el: any) => el.scrollToPoint(0, 600, 0));
+    expect(await scrollTop()).toBeGreaterThan(500);
+    await page.locator('.home-toolbar').click({ position: { x: 180, y: 20 } });
+    await expect.poll(scrollTop, { timeout: 3000 }).toBe(0);
+    await page.getByRole('button', { name: '搜索' }).filter({ visible: true }).click();
+    await expect.poll(() => appPath(page), { timeout: 10000 }).toBe('/search');
+  });
+});
+
 describe('a full store', () => {
   it('a snapshot that does not fit leaves the feed working', async () => {
     const errors: string[] = [];
