@@ -348,6 +348,12 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
       ctx.rawBody = rawBody;
       if (path.startsWith('__dev/') || path === '__dev') {
         if (!dev) throw new HttpError(404, 'not found');
+        // The browser simulations call these from the app's origin: answer their preflights too.
+        if (method === 'OPTIONS') {
+          res.writeHead(204, { ...CORS, 'Access-Control-Max-Age': '0' });
+          res.end();
+          return;
+        }
         const a = await devEndpoint(ctx, res);
         if (a) send(res, a);
         return;

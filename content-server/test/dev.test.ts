@@ -36,6 +36,15 @@ describe('request log', () => {
   });
 });
 
+describe('development endpoints', () => {
+  it('answer the preflights of the browser simulations without logging them', async () => {
+    const r = await c.call('OPTIONS', '__dev/push/register');
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    expect((await c.get('__dev/requests')).data).toEqual([]);
+  });
+});
+
 describe('failure injection', () => {
   it.each([
     ['500', {}, 500, (r: any) => expect(r.data.error).toBeTruthy()],
