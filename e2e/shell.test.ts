@@ -133,7 +133,7 @@ describe('login gate', () => {
     expect(await visibleText(page, '登陆后更精彩').count()).toBe(0);
   });
 
-  it('"手机登录" ends on the phone sign-in screen with the me screen behind it', async () => {
+  it('"手机登录" ends on the phone sign-in screen with the me screen behind it; back closes the keyboard first', async () => {
     await openApp(page);
     await skipSplash(page);
     await tabBar().getByText('随手拍', { exact: true }).click();
@@ -141,7 +141,14 @@ describe('login gate', () => {
     await visibleText(page, '手机登录').click();
     await page.waitForFunction(() => location.hash === '#/phonelogin', undefined, { timeout: 5000 });
     await page.waitForTimeout(600);
-    await page.getByLabel('返回').filter({ visible: true }).first().click();
+    // With a field focused (the browser's stand-in for the open keyboard) back closes the keyboard only.
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) input').first().click();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    expect(appPath(page)).toBe('/phonelogin');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    await pressBack(page);
     await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
   });
 });
@@ -172,7 +179,8 @@ describe('hardware back button', () => {
     expect(await visibleText(page, '再按一次退出系统').count()).toBe(0);
     expect((await device<{ exited: boolean }>(page)).exited).toBe(false);
     expect(appPath(page)).toBe('/');
-    // Once the answers arrive the overlay goes and the button works again.
+    // Once the answers arrive (and nothing more is held) the overlay goes and the button works again.
+    await dev('fail', undefined, 'DELETE');
     await dev('release', {});
     await loadingGone(10000);
     await pressBack(page);

@@ -7,7 +7,7 @@ function setup(path = '/', canGoBack = true) {
   const policy = createBackPolicy({
     nav: { currentPath: () => state.path, canGoBack: () => state.canGoBack, back: () => log.push('back') },
     ui: { toast: (t, p) => log.push(`toast:${t}:${p}`) },
-    keyboard: { available: true, isOpen: () => state.keyboardOpen, hide: async () => { log.push('hideKeyboard'); state.keyboardOpen = false; } },
+    keyboard: { isOpen: () => state.keyboardOpen, hide: async () => { log.push('hideKeyboard'); state.keyboardOpen = false; } },
     exitApp: () => log.push('exit'),
     topOverlay: () => state.overlay,
   });

@@ -13,7 +13,7 @@ export type TopOverlay = { kind: 'loading' } | { kind: 'dismissable'; dismiss():
 export interface BackPolicyDeps {
   nav: Pick<Navigator, 'currentPath' | 'canGoBack' | 'back'>;
   ui: Pick<Ui, 'toast'>;
-  keyboard: Pick<KeyboardService, 'available' | 'isOpen' | 'hide'>;
+  keyboard: Pick<KeyboardService, 'isOpen' | 'hide'>;
   exitApp(): void;
   topOverlay(): TopOverlay;
 }
@@ -38,7 +38,8 @@ export function createBackPolicy(deps: BackPolicyDeps) {
       setTimeout(() => { pressedOnce = false; }, EXIT_WINDOW_MS);
       return;
     }
-    if (deps.keyboard.available && deps.keyboard.isOpen()) {
+    // Asked even where the keyboard service is missing: the browser stands a focused field in for it.
+    if (deps.keyboard.isOpen()) {
       deps.keyboard.hide().catch((err) => console.warn('keyboard', err));
       return;
     }
