@@ -8,12 +8,13 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('login gate', () => {
   it.each([
-    ['a public screen without a profile', 'history', false, false],
-    ['a member screen with a profile', 'submission', true, false],
-    ['a member screen without a profile', 'submission', false, true],
-    ['an issue without a profile', 'magazine_detail', false, true],
-  ] as const)('%s', async (_n, state, signedIn, gated) => {
-    const s = fakeServices({ storeData: signedIn ? { profile: { userid: 1 } } : {} });
+    ['a public screen without a profile', 'history', {}, false],
+    ['a member screen with a profile', 'submission', { profile: { userid: 1 } }, false],
+    ['a member screen without a profile', 'submission', {}, true],
+    ['a member screen with a stored value that is no profile', 'submission', { profile: 'x' }, true],
+    ['an issue without a profile', 'magazine_detail', {}, true],
+  ] as const)('%s', async (_n, state, storeData, gated) => {
+    const s = fakeServices({ storeData });
     loginGate(s, screenByState(state));
     await tick();
     expect(s.$modal.shown).toEqual(gated ? [{ templateUrl: 'templates/login', ctrlName: 'loginCtrl', parameters: { login: true } }] : []);

@@ -1,6 +1,7 @@
 // The login gate: a non-public screen reached without a stored profile opens beneath the login
 // modal; once the modal has closed, whichever way, the me screen opens.
 import type { LocalStore } from '../platform/types';
+import { isSignedIn } from '../account/profileStore';
 import type { ModalService, Navigator } from './types';
 import type { ScreenDef } from './screens';
 
@@ -8,14 +9,14 @@ export const LOGIN_LAYOUT = 'templates/login';
 export const LOGIN_CTRL = 'loginCtrl';
 
 export interface GateDeps {
-  store: Pick<LocalStore, 'has'>;
+  store: LocalStore;
   $modal: ModalService;
   nav: Pick<Navigator, 'go'>;
 }
 
 /** Runs at the start of every navigation; never stops it. */
 export function loginGate(deps: GateDeps, target: ScreenDef | undefined): void {
-  if (!target || target.public || deps.store.has('profile')) return;
+  if (!target || target.public || isSignedIn(deps.store)) return;
   deps.$modal.show(LOGIN_LAYOUT, LOGIN_CTRL, { login: true }).then(
     () => deps.nav.go('mine').catch((err) => console.warn('gate: me screen', err)),
     // A modal that could not be shown: stay where we are.
