@@ -162,7 +162,7 @@ const PALETTES: [RGB, RGB, RGB][] = [
 
 export type PictureStyle = 'hills' | 'circles' | 'stripes' | 'grid' | 'cover' | 'avatar';
 
-export interface PictureSpec {
+export interface PictureRecipe {
   w: number;
   h: number;
   seed: number;
@@ -171,14 +171,14 @@ export interface PictureSpec {
   label?: string;
 }
 
-/** Draws one seed picture; the same spec always gives the same bytes. */
-export function drawPicture(spec: PictureSpec): Buffer {
-  const r = rng(spec.seed);
-  const [a, b, ink] = PALETTES[spec.seed % PALETTES.length];
-  const c = new Canvas(spec.w, spec.h);
-  const { w, h } = spec;
-  c.gradient(a, b, spec.style !== 'hills');
-  switch (spec.style) {
+/** Draws one seed picture; the same recipe always gives the same bytes. */
+export function drawPicture(recipe: PictureRecipe): Buffer {
+  const r = rng(recipe.seed);
+  const [a, b, ink] = PALETTES[recipe.seed % PALETTES.length];
+  const c = new Canvas(recipe.w, recipe.h);
+  const { w, h } = recipe;
+  c.gradient(a, b, recipe.style !== 'hills');
+  switch (recipe.style) {
     case 'hills': {
       c.circle(w * (0.2 + r() * 0.6), h * 0.3, Math.min(w, h) * 0.12, [255, 250, 220], 0.9);
       for (let k = 0; k < 3; k++) {
@@ -210,15 +210,15 @@ export function drawPicture(spec: PictureSpec): Buffer {
       c.circle(w / 2, h * 1.05, w * 0.42, [255, 255, 255], 0.9);
       break;
   }
-  if (spec.label) {
+  if (recipe.label) {
     // Covers carry the label as a masthead; other pictures as a small mark in the lower right corner.
-    const masthead = spec.style === 'cover' || spec.h > spec.w * 1.5;
-    const scale = Math.max(2, Math.floor(Math.min(w / (spec.label.length * 6 + 4), masthead ? h / 10 : h / 40)));
-    const tw = textWidth(spec.label, scale);
+    const masthead = recipe.style === 'cover' || recipe.h > recipe.w * 1.5;
+    const scale = Math.max(2, Math.floor(Math.min(w / (recipe.label.length * 6 + 4), masthead ? h / 10 : h / 40)));
+    const tw = textWidth(recipe.label, scale);
     const x = masthead ? Math.round((w - tw) / 2) : w - tw - scale * 3;
-    const y = spec.style === 'cover' ? Math.round(h * 0.035) : h - scale * 7 - (masthead ? Math.round(h * 0.06) : scale * 3);
-    c.text(x + 2, y + 2, spec.label, scale, [0, 0, 0]);
-    c.text(x, y, spec.label, scale, [255, 255, 255]);
+    const y = recipe.style === 'cover' ? Math.round(h * 0.035) : h - scale * 7 - (masthead ? Math.round(h * 0.06) : scale * 3);
+    c.text(x + 2, y + 2, recipe.label, scale, [0, 0, 0]);
+    c.text(x, y, recipe.label, scale, [255, 255, 255]);
   }
   return c.encode();
 }

@@ -1,7 +1,7 @@
 // Demo content of the publisher "流明传媒" and its monthly "《流明》": channels, columns, items of
 // every kind, galleries, topics, magazine issues, readers, comments, collections, posts and orders.
 import { demoSettings } from '../../build/settings';
-import type { PictureSpec } from './media';
+import type { PictureRecipe } from './media';
 
 export const BASE = '{{base}}'; // replaced by the server's own address when an answer is written
 
@@ -49,13 +49,13 @@ export interface Seed {
   collects: { user: number; article: string; type: number; at: number }[];
   posts: { n: number; user: number; title: string; content: string; author: string; images: string[]; state: number; at: number }[];
   orders: { n: number; user: number; state: number; data: Record<string, unknown>; at: number }[];
-  pictures: Record<string, PictureSpec>;
+  pictures: Record<string, PictureRecipe>;
 }
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
 
 export function buildSeed(): Seed {
-  const pictures: Record<string, PictureSpec> = {};
+  const pictures: Record<string, PictureRecipe> = {};
   const styles = ['hills', 'circles', 'stripes', 'grid'] as const;
   const cover = (n: number) => {
     const path = `images/2025/06/${itemId(n)}.png`;

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from './app';
 import type { Store } from './db';
-import { drawPicture, makePdf, type PictureSpec } from './media';
+import { drawPicture, makePdf, type PictureRecipe } from './media';
 import { buildSeed, commentId, DEMO, orderId, postId, userId, type Seed } from './seed';
 
 let cached: Seed | undefined;
@@ -13,10 +13,10 @@ export function seed(): Seed {
 }
 
 const pictureCache = new Map<string, Buffer>();
-function picture(path: string, spec: PictureSpec): Buffer {
+function picture(path: string, recipe: PictureRecipe): Buffer {
   let b = pictureCache.get(path);
   if (!b) {
-    b = drawPicture(spec);
+    b = drawPicture(recipe);
     pictureCache.set(path, b);
   }
   return b;
@@ -31,11 +31,11 @@ export function writeSeedMedia(mediaDir: string): void {
   const s = seed();
   const marker = join(mediaDir, '.seed-version');
   const current = existsSync(marker) && readFileSync(marker, 'utf8') === MEDIA_VERSION;
-  for (const [path, spec] of Object.entries(s.pictures)) {
+  for (const [path, recipe] of Object.entries(s.pictures)) {
     const file = join(mediaDir, path);
     if (current && existsSync(file)) continue;
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, picture(path, spec));
+    writeFileSync(file, picture(path, recipe));
   }
   writeFileSync(marker, MEDIA_VERSION);
   const video = join(mediaDir, 'video', 'lumora-demo.webm');
