@@ -16,7 +16,7 @@ function setup(opts: { failLoad?: boolean } = {}) {
         watch(n, (v) => watcherRuns.push(v), { flush: 'sync' });
         return { n, params: ctx.parameters };
       }
-      : undefined,
+      : name === 'brokenCtrl' ? () => { throw new Error('broken logic'); } : undefined,
     host: {
       async present(layout, context, onHidden) {
         const entry = { layout, context, hidden: false, onHidden };
@@ -86,9 +86,12 @@ describe('modal presenter', () => {
     expect(watcherRuns).toEqual([1]);
   });
 
-  it('a layout that cannot be loaded fails the result and shows nothing', async () => {
-    const { presenter, shown } = setup({ failLoad: true });
-    await expect(presenter.show('templates/missing', 'demoCtrl')).rejects.toThrow('cannot load templates/missing');
+  it.each([
+    ['a layout that cannot be loaded', { failLoad: true }, 'demoCtrl', 'cannot load templates/x'],
+    ['a screen logic that fails to build', {}, 'brokenCtrl', 'broken logic'],
+  ])('%s fails the result and shows nothing', async (_n, opts, ctrlName, message) => {
+    const { presenter, shown } = setup(opts);
+    await expect(presenter.show('templates/x', ctrlName)).rejects.toThrow(message);
     expect(shown).toEqual([]);
   });
 });

@@ -63,7 +63,14 @@ export function createModalPresenter<L>(deps: PresenterDeps<L>) {
 
     const factory = deps.ctrl(logic);
     if (factory) {
-      const ctrl = scope.run(() => factory(context)) ?? {};
+      let ctrl: Record<string, unknown>;
+      try {
+        ctrl = scope.run(() => factory(context)) ?? {};
+      } catch (err) {
+        // A logic that fails to build fails the result, like a layout that cannot be loaded.
+        scope.stop();
+        throw err;
+      }
       context.ctrl = ctrl;
       if (alias) {
         ctrl.closeModal = context.closeModal;

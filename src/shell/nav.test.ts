@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createNavigator } from './nav';
 import { screens } from './screens';
+import { routePath } from './routes';
 
 function setup() {
   const Blank = { render: () => null };
   const routes = screens.map((def) => ({
-    path: def.params.length > 0 ? `${def.address}/:k?` : def.address,
+    path: routePath(def),
     component: Blank,
     meta: { screen: def },
   }));

@@ -6,6 +6,7 @@ import type { EventBus, Ui } from './types';
 import type { ModalContext, ModalHost } from './modalPresenter';
 import type { TopOverlay } from './backPolicy';
 import { entryParamsKey, modalContextKey } from './context';
+import { createLoadingOverlay } from './loadingOverlay';
 
 export const TOAST_MS = 2000;
 
@@ -43,36 +44,11 @@ export function createUi(): Ui {
   };
 }
 
-/** One spinner, not a counter: any loading:hide removes it. */
-export function createLoadingOverlay(events: EventBus) {
-  let wanted = false;
-  let el: HTMLIonLoadingElement | null = null;
-  let creating = false;
-
-  const show = () => {
-    wanted = true;
-    if (el || creating) return;
-    creating = true;
-    loadingController.create({ spinner: 'crescent', backdropDismiss: false, showBackdrop: true, animated: false })
-      .then(async (loading) => {
-        creating = false;
-        if (!wanted) return;
-        el = loading;
-        await loading.present();
-        // A hide that came while presenting.
-        if (!wanted && el === loading) hide();
-      })
-      .catch((err) => { creating = false; console.warn('loading', err); });
-  };
-  const hide = () => {
-    wanted = false;
-    const current = el;
-    el = null;
-    current?.dismiss().catch(() => undefined);
-  };
-  events.on('loading:show', show);
-  events.on('loading:hide', hide);
-  return { isUp: () => wanted || el !== null };
+/** The loading overlay on Ionic's own indicator: a spinner over a touch-blocking backdrop, at once. */
+export function createIonicLoadingOverlay(events: EventBus) {
+  return createLoadingOverlay(events, {
+    create: () => loadingController.create({ spinner: 'crescent', backdropDismiss: false, showBackdrop: true, animated: false }),
+  });
 }
 
 const OVERLAY_TAGS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker,ion-loading';

@@ -17,7 +17,7 @@ import { createBaseCtrl } from './baseCtrl';
 import { createModalPresenter } from './modalPresenter';
 import { modalCtrl } from './modalRegistry';
 import { loadLayout } from './routes';
-import { createLoadingOverlay, createUi, ionicModalHost, topOverlay } from './overlays';
+import { createIonicLoadingOverlay, createUi, ionicModalHost, topOverlay } from './overlays';
 import { loginGate } from './gate';
 import { createSplash, type Splash } from './splash';
 import { BACK_PRIORITY, createBackPolicy } from './backPolicy';
@@ -40,7 +40,7 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   const ui = createUi();
 
   // Before the platform is ready: the loading overlay's listeners and the login gate.
-  const loading = createLoadingOverlay(events);
+  const loading = createIonicLoadingOverlay(events);
 
   const http = createHttp({ config, store, events });
   const ds = createDataService({

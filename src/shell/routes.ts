@@ -1,18 +1,21 @@
 // Routes built from the screen table. Layouts load lazily, one per screen.
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import { screens } from './screens';
+import { screens, type ScreenDef } from './screens';
 
 type Loader = () => Promise<Component | { default: Component }>;
 const layouts = import.meta.glob('../templates/*.vue') as Record<string, Loader>;
+
+/** Screens with entry parameters take a navigation key as the last path segment. */
+export function routePath(def: ScreenDef): string {
+  return def.params.length > 0 ? `${def.address}/:k?` : def.address;
+}
 
 export function buildRoutes(): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = screens.map((def) => {
     const load = layouts[`../templates/${def.layout}.vue`];
     if (!load) throw new Error(`no layout for ${def.state}`);
-    // Screens with entry parameters take a navigation key as the last path segment.
-    const path = def.params.length > 0 ? `${def.address}/:k?` : def.address;
-    return { path, name: def.state, component: load, meta: { screen: def } } as RouteRecordRaw;
+    return { path: routePath(def), name: def.state, component: load, meta: { screen: def } } as RouteRecordRaw;
   });
   // Any address that names no screen (the tab bar's "/index" among them) leads home.
   routes.push({ path: '/:pathMatch(.*)*', redirect: '/' });
