@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appPath, dev, device, launchPhone, openApp, pressBack, shot, skipSplash, visibleText, type Phone } from './harness';
+import { screens } from '../src/shell/screens';
 
 const AD = 'api/open/v1/ad';
 const profile = { userid: 'e2e-user', nickname: '测试读者', token: 'e2e.not.a.token', avater: '' };
@@ -217,5 +218,29 @@ describe('hardware back button', () => {
     await pressBack(page);
     await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: 3000 });
     await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+  });
+});
+
+describe('screen table', () => {
+  it('every screen opens at its address with its title bar; a tab screen has no back arrow, the others one', async () => {
+    await openApp(page, { store: { profile } });
+    await skipSplash(page);
+    const top = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    for (const def of screens) {
+      if (def.address === '/') continue;
+      await page.evaluate((a) => { location.hash = '#' + a; }, def.address);
+      await page.waitForFunction((a) => location.hash === '#' + a, def.address, { timeout: 5000 });
+      await page.waitForTimeout(350);
+      if (def.title !== null && def.state !== 'mine') {
+        const title = top().locator('ion-header ion-title');
+        await expect.poll(() => title.first().innerText(), { timeout: 3000, message: def.state }).toBe(def.title);
+      }
+      if (def.state !== 'mine') {
+        expect(await top().getByLabel('返回').filter({ visible: true }).count(), def.state).toBe(def.tab ? 0 : 1);
+      }
+      if (['magazine', 'font', 'com'].includes(def.state)) await shot(page, `placeholder-${def.state}`);
+    }
+    await page.evaluate(() => { location.hash = '#/no-such-screen'; });
+    await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
   });
 });

@@ -14,6 +14,8 @@ export interface ScreenDef {
   public: boolean;
   /** Title bar text; null where the screen has its own header or sets the title itself. */
   title: string | null;
+  /** The entry parameter whose text is the title, where the caller names the screen. */
+  titleParam?: string;
   /** True when the screen hides the bottom tab bar while it is current. */
   hideTabs: boolean;
   /** One of the five bottom tabs. */
@@ -41,7 +43,7 @@ export const screens: readonly ScreenDef[] = [
   s('nickname', '/nickname', [], 'nicknameCtrl', 'nickname', false, '修改昵称', true),
   s('changepwd', '/changepwd', ['mobile'], 'changepwdCtrl', 'changepwd', true, '修改密码', true),
   s('account', '/account', [], 'accountCtrl', 'account', false, '账户', true),
-  s('magazine_detail', '/magazine-detail', ['magazineId', 'title'], 'magazineDetailCtrl', 'magazine-detail', false, null, true),
+  { ...s('magazine_detail', '/magazine-detail', ['magazineId', 'title'], 'magazineDetailCtrl', 'magazine-detail', false, null, true), titleParam: 'title' },
   s('font', '/font', [], 'fontCtrl', 'font', true, '字号选择', true),
   s('myinfo', '/myinfo', ['type', 'num', 'transferCode', 'transfertype', 'issue', 'transferTime', 'address'], 'myinfoCtrl', 'myinfo', false, '我的信息', true),
   s('mysub', '/mysub', [], 'mysubCtrl', 'mysub', false, '我的投稿', true),
@@ -73,4 +75,13 @@ export function entryParamsFor(def: ScreenDef, given: Record<string, unknown> | 
   // Parameters the caller gives beyond the table travel too (screens may read them).
   if (given) for (const [k, v] of Object.entries(given)) if (!(k in out)) out[k] = v;
   return out;
+}
+
+/** The title bar text of a screen opened with these entry parameters ('' where it has none). */
+export function screenTitle(def: ScreenDef, params: Record<string, unknown>): string {
+  if (def.titleParam) {
+    const v = params[def.titleParam];
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+  }
+  return def.title ?? '';
 }
