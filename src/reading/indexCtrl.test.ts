@@ -371,6 +371,17 @@ describe('arriving at a column', () => {
     expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: 'c3' }]);
   });
 
+  it('a server column without an id loads nothing on arrival and never asks for the whole channel', async () => {
+    const t = setup();
+    await t.answer('getChannel', channels);
+    await t.answer('getTags', [{ columnName: '无编号', type: 10 }]);
+    const before = t.ds.calls.length;
+    t.ctrl.select(1);
+    expect(t.ds.calls.length).toBe(before);
+    t.ctrl.refresh(1);
+    expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: undefined }]);
+  });
+
   it('tapping the active tab or an index out of range does nothing', async () => {
     const t = await started();
     const before = t.ds.calls.length;

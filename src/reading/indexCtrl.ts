@@ -17,6 +17,8 @@ export const DEFAULT_HOME_CHANNEL_ID = 1;
 export const HOME_CHANNEL_NAME = '首页';
 export const RECOMMENDED_NAME = '推荐';
 export const SNAPSHOT_KEY = 'columns';
+/** The recommended column is the client's own and always stands first. */
+const RECOMMENDED_INDEX = 0;
 
 /** Column types: a list of items, or a link column showing a web page. */
 export const ColumnType = { list: 10, link: 20 } as const;
@@ -106,13 +108,16 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
       .catch((e) => log(what, e));
   }
 
-  /** Requests a page of a column: page 0 for a refresh, the column's `count` otherwise. */
-  function loadPage(col: DisplayedColumn, refresh: boolean): void {
+  /** Requests a page of column i: page 0 for a refresh, the column's `count` otherwise. */
+  function loadPage(i: number, refresh: boolean): void {
+    const col = state.columns[i];
+    if (!col) return;
     const pageNo = refresh ? 0 : col.count;
     const params: Params = { pageSize: PAGE_SIZE, pageNo };
-    // The recommended column (the only one without an id) lists the whole home channel.
-    if (hasId(col)) params.columnId = col.id;
-    else params.channelId = state.homeChannelId;
+    // The recommended column, always first, lists the whole home channel.
+    if (i === RECOMMENDED_INDEX) params.channelId = state.homeChannelId;
+    else params.columnId = col.id;
+    // The answer goes to the column that asked, even if another list has replaced it since.
     send('page', () => ds.paging(params), (res) => {
       const page = normaliseList(res.data, 'feed', ctx);
       if (!page) return;
@@ -130,8 +135,11 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     });
   }
 
-  function loadTops(col: DisplayedColumn): void {
-    const columnId = hasId(col) ? col.id : state.homeChannelId;
+  /** Requests the carousel of column i: by the home channel's id for the recommended column. */
+  function loadTops(i: number): void {
+    const col = state.columns[i];
+    if (!col) return;
+    const columnId = i === RECOMMENDED_INDEX ? state.homeChannelId : col.id;
     send('carousel', () => ds.getTops({ columnId }), (res) => {
       const tops = normaliseList(res.data, 'carousel', ctx);
       if (tops) col.tops = tops;
@@ -148,9 +156,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     state.columns = displayed;
     state.webPages = {};
     if (state.active >= displayed.length) state.active = 0;
-    const recommended = state.columns[0];
-    loadPage(recommended, false);
-    loadTops(recommended);
+    loadPage(RECOMMENDED_INDEX, false);
+    loadTops(RECOMMENDED_INDEX);
   }
 
   function onChannels(res: RequestResult): void {
@@ -196,8 +203,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     }
     if (col.articles) return;
     if (!hasId(col)) return;
-    loadPage(col, false);
-    loadTops(col);
+    loadPage(i, false);
+    loadTops(i);
   }
 
   /** A tab tapped: moves to column k, arriving there when it is another column. */
@@ -210,8 +217,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
 
   /** Pull-to-refresh on column i; the pull control may close as soon as this returns. */
   function refresh(i: number): void {
-    const col = state.columns[i];
-    if (col) loadPage(col, true);
+    loadPage(i, true);
   }
 
   /** True while column i offers its next page. */
@@ -222,9 +228,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   /** The next-page trigger of column i fired; its busy state may end as soon as this returns. */
   function loadNext(i: number): void {
     if (!offersNext(i)) return;
-    const col = state.columns[i];
-    col.more = false;
-    loadPage(col, false);
+    state.columns[i].more = false;
+    loadPage(i, false);
   }
 
   /** The carousel slides of column i: the first six top items. */
