@@ -126,8 +126,19 @@ describe('home feed', () => {
     expect((await pagingRequests()).filter((q) => q.get('columnId') === '101')).toHaveLength(1);
   });
 
-  it('the last tab is centred as far as the strip goes, and a resize re-settles', async () => {
+  it('a middle tab is centred while its first page loads; the last as far as the strip goes; a resize re-settles', async () => {
     await startFresh();
+    // Arriving at 专题 loads its first page under the loading overlay: the strip still gets there.
+    await tab('专题').click();
+    await shownPage().locator('.feed-row').first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(800);
+    const centring = await page.locator('.column-tabs').evaluate((el) => {
+      const t = el.querySelector('.column-tab.active') as HTMLElement;
+      const w = t.getBoundingClientRect().width;
+      return { scrollLeft: el.scrollLeft, wanted: t.offsetLeft - Math.floor(el.clientWidth / 2 - w / 2 + 0.5) };
+    });
+    expect(centring.wanted).toBeGreaterThan(0);
+    expect(centring.scrollLeft).toBe(centring.wanted);
     await tab('读者服务').click();
     await page.waitForTimeout(800);
     const strip = page.locator('.column-tabs');
