@@ -137,6 +137,40 @@ describe('phone accounts', () => {
     expect(await visibleText(page, '退出登录').count()).toBe(0);
   });
 
+  it('mobile verification opened again starts afresh with a new picture; coming back to it keeps it', async () => {
+    const imgFetches = async () => (await dev<{ method: string; path: string }[]>('requests')).filter((r) => r.method === 'GET' && r.path.endsWith('auth0/imgcode')).length;
+    await openMine();
+    await tapLabel('手机登录');
+    await at('/phonelogin');
+    await tap('忘记密码');
+    await at('/register');
+    await verify(DEMO_MOBILE);
+    await at('/changepwd');
+    await field('重设密码').fill('abc123');
+    await press('确定');
+    await at('/phonelogin');
+
+    // Same state, same parameters: the kept page, opened again, starts over.
+    const before = await imgFetches();
+    await tap('忘记密码');
+    await at('/register');
+    await expect.poll(imgFetches, { timeout: 5000 }).toBe(before + 1);
+    expect(await field('请输入手机号').inputValue()).toBe('');
+    expect(await field('请输入图片验证码').inputValue()).toBe('');
+    expect(await field('请输入验证码').inputValue()).toBe('');
+    await visibleText(page, '发送验证码').waitFor();
+
+    // Back from the password reset: the verification screen as it was left, no new picture.
+    await verify(DEMO_MOBILE);
+    await at('/changepwd');
+    const fetched = await imgFetches();
+    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
+    await at('/register');
+    expect(await field('请输入手机号').inputValue()).toBe(DEMO_MOBILE);
+    expect(await field('请输入图片验证码').inputValue()).not.toBe('');
+    expect(await imgFetches()).toBe(fetched);
+  });
+
   it('a number without an account is sent to mobile verification with the number filled in', async () => {
     await openMine();
     await phoneSignIn('13922223333', 'abc123');

@@ -1,11 +1,12 @@
 // Personal details: plain editing, the pass-through step of a print subscription order (type 1),
 // and the full name a photo submission waits for (type 2).
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { Params, Profile } from '../server/types';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { entryType } from './inputRules';
 import { readProfile, storeProfile } from './profileStore';
+import { onEveryOpening } from './screenEntry';
 
 export const CONTACT_PATTERN = /^1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])\d{8}$/;
 export const MSG_CONTACT = '*手机号地址不合法';
@@ -26,7 +27,8 @@ function text(v: unknown): string {
 export function myinfoCtrl(services: Services, params: EntryParams = {}) {
   const { store, ds, ui, nav, config } = services;
   const type = entryType(params.type);
-  const record: Profile = readProfile(store) ?? {};
+  // The form record: a copy of the stored profile read at every opening of the screen.
+  let record: Profile = {};
   const order: Params = {
     type: params.type,
     num: params.num,
@@ -38,8 +40,15 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     transferType: params.transfertype,
   };
 
-  const fields = reactive(Object.fromEntries(EDITABLE.map((f) => [f, text(record[f])])) as Record<EditableField, string>);
-  const userName = text(record.nickname);
+  const fields = reactive(Object.fromEntries(EDITABLE.map((f) => [f, ''])) as Record<EditableField, string>);
+  const userName = ref('');
+
+  function open() {
+    record = readProfile(store) ?? {};
+    for (const f of EDITABLE) fields[f] = text(record[f]);
+    userName.value = text(record.nickname);
+  }
+  open();
 
   const contactInvalid = computed(() => fields.contact.trim() !== '' && !contactOk(fields.contact));
   const canSubmit = computed(() => REQUIRED.every((f) => fields[f].trim() !== '') && contactOk(fields.contact));
@@ -83,5 +92,5 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  return { fields, userName, idType: ID_TYPE, contactInvalid, canSubmit, submit, reset, type };
+  return { fields, userName, idType: ID_TYPE, contactInvalid, canSubmit, submit, reset, enter: onEveryOpening(open), type };
 }

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { publishProfile, readProfile, storeProfile } from './profileStore';
+import { onEveryOpening } from './screenEntry';
 
 function field(data: unknown, name: string): unknown {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
@@ -35,13 +36,14 @@ export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
           publishProfile(store, session);
         }
       }
-      // The screen may be shown again from the stack; it opens with an empty field.
-      state.nickname = '';
       await nav.go('mine');
     } catch (e) {
       console.warn('nickname change got no answer', (e as Error)?.message);
     }
   }
 
-  return { state, canSubmit, submit };
+  // Every opening shows an empty field.
+  const enter = onEveryOpening(() => { state.nickname = ''; });
+
+  return { state, canSubmit, submit, enter };
 }

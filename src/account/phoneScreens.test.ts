@@ -59,6 +59,7 @@ describe('phone sign-in', () => {
     expect(s.session.currentProfile).toMatchObject({ nickname: '读者' });
     expect(s.nav.calls).toEqual([{ state: 'mine', params: undefined }]);
     expect(setJgTags).not.toHaveBeenCalled();
+    expect([ctrl.state.mobile, ctrl.state.password]).toEqual(['', '']);
   });
 
   it('no result: nothing shown, fields kept', async () => {
@@ -130,6 +131,15 @@ describe('account creation', () => {
     await ctrl.register();
     expect(s.store.get('profile')).toBeUndefined();
     expect(s.nav.calls).toEqual([]);
+  });
+
+  it('every opening starts with empty fields; a return by the back button keeps them', () => {
+    const { ctrl } = setup({ mobile: '13900000000', type: 0 });
+    ctrl.enter(false);
+    ctrl.enter(true);
+    expect(ctrl.state).toEqual({ nickname: '新人', password: 'abc123', confirm: 'abc123' });
+    ctrl.enter(false);
+    expect(ctrl.state).toEqual({ nickname: '', password: '', confirm: '' });
   });
 
   it('needs a nickname and a valid password', () => {

@@ -37,8 +37,13 @@ export function phoneloginCtrl(services: Services, _params: EntryParams = {}) {
         ui.toast('密码错误！');
         clearFields();
       } else if (res.status === 200) {
-        if (completeSignIn(services, res.data, PHONE_PATH)) await nav.go('mine');
-        else ui.toast('登录失败');
+        if (completeSignIn(services, res.data, PHONE_PATH)) {
+          // The page stays alive beneath the me screen: no password is left in it for the next reader.
+          clearFields();
+          await nav.go('mine');
+        } else {
+          ui.toast('登录失败');
+        }
       } else {
         ui.toast('登录失败');
       }

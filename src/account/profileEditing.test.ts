@@ -103,6 +103,16 @@ describe('nickname change', () => {
     expect(s.store.get('profile')).toEqual(stored);
   });
 
+  it('every opening shows an empty field; a return by the back button keeps it', () => {
+    const { ctrl } = setup(() => ({ status: 200, data: {} }));
+    ctrl.enter(false); // the entry right after creation
+    ctrl.state.nickname = '半截';
+    ctrl.enter(true);
+    expect(ctrl.state.nickname).toBe('半截');
+    ctrl.enter(false);
+    expect(ctrl.state.nickname).toBe('');
+  });
+
   it('"确定" needs a nickname', () => {
     const { ctrl } = setup(() => ({ status: 200, data: {} }));
     ctrl.state.nickname = '';
@@ -145,14 +155,35 @@ describe('personal details', () => {
     const { ctrl } = setup();
     expect(ctrl.fields.name).toBe('张三');
     expect(ctrl.fields.company).toBe('');
-    expect(ctrl.userName).toBe('读者');
+    expect(ctrl.userName.value).toBe('读者');
     expect(ctrl.canSubmit.value).toBe(true);
     ctrl.reset();
     expect(Object.values(ctrl.fields).every((v) => v === '')).toBe(true);
-    expect(ctrl.userName).toBe('读者');
+    expect(ctrl.userName.value).toBe('读者');
     expect(ctrl.idType).toBe('身份证');
     expect(ctrl.canSubmit.value).toBe(false);
     expect(ctrl.contactInvalid.value).toBe(false);
+  });
+
+  it('opened again, reads the stored profile anew (another account may have signed in)', () => {
+    const { s, ctrl } = setup();
+    ctrl.enter(false);
+    ctrl.fields.name = '半截';
+    ctrl.enter(true);
+    expect(ctrl.fields.name).toBe('半截');
+    s.store.set('profile', { userid: 'u2', nickname: '乙', name: '李四', jwtToken: 't2' });
+    ctrl.enter(false);
+    expect([ctrl.fields.name, ctrl.fields.contact, ctrl.userName.value]).toEqual(['李四', '', '乙']);
+  });
+
+  it('a form opened again stores the record read at that opening', async () => {
+    const { s, ds, ctrl } = setup();
+    ctrl.enter(false);
+    s.store.set('profile', { ...stored, userid: 'u2', jwtToken: 't2' });
+    ctrl.enter(false);
+    await ctrl.submit();
+    expect(ds.calls[0].args[0]).toMatchObject({ userid: 'u2', jwtToken: 't2' });
+    expect(s.store.get('profile')).toMatchObject({ userid: 'u2', jwtToken: 't2' });
   });
 
   it.each(['name', 'province', 'city', 'address', 'postcode'] as const)('required %s', (f) => {

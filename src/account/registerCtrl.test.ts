@@ -87,6 +87,40 @@ describe('image code', () => {
   });
 });
 
+describe('opening again', () => {
+  it('starts over with a new picture and stops a running countdown; a return by the back button keeps everything', async () => {
+    let n = 0;
+    const { ctrl, ds } = setup({ getImgCode: () => ({ status: 200, data: { errcode: `PIC${++n}`, mobile: `key-${n}` } }) }, { mobile: '13900000000', type: 0, resource: '0' });
+    await settle();
+    ctrl.enter(false); // the entry right after creation
+    expect(count(ds, 'getImgCode')).toBe(1);
+    fillBasics(ctrl);
+    await ctrl.sendCode();
+    ctrl.state.code = '12';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctrl.state.sendLabel).toBe('87');
+
+    ctrl.enter(true);
+    await settle();
+    expect(count(ds, 'getImgCode')).toBe(1);
+    expect([ctrl.state.imgCode, ctrl.state.code, ctrl.state.invalidCode]).toEqual(['ab12', '12', true]);
+
+    ctrl.enter(false);
+    await settle();
+    expect(count(ds, 'getImgCode')).toBe(2);
+    expect(ctrl.state).toMatchObject({
+      mobile: '13900000000', imgCode: '', code: '', imgSrc: 'data:image/png;base64,PIC2',
+      sendEnabled: true, confirmEnabled: true, codeTouched: false, invalidCode: false, count: 90, sendLabel: '发送验证码',
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctrl.state.sendLabel).toBe('发送验证码');
+    fillBasics(ctrl);
+    await ctrl.sendCode();
+    expect(ds.calls.filter((c) => c.op === 'sendImgCode').at(-1)!.args[0]).toEqual({ mobile: 'key-2', errcode: 'ab12' });
+    expect(ctrl.state.sendLabel).toBe('90');
+  });
+});
+
 describe('send code and countdown', () => {
   it('a wrong image code gives the alert and sends no text message', async () => {
     const { ctrl, ds, s } = setup({ sendImgCode: () => ({ status: 200, data: false }) });

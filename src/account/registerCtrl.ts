@@ -7,6 +7,7 @@ import type { EntryParams } from '../shell/types';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { completeSignIn, PHONE_PATH } from './profileStore';
+import { onEveryOpening } from './screenEntry';
 
 export const COUNTDOWN_SECONDS = 90;
 export const SEND_LABEL = '发送验证码';
@@ -37,19 +38,21 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
   const type = entryType(params.type);
   const resource = entryText(params.resource);
 
-  const state = reactive({
-    mobile: entryText(params.mobile),
-    imgCode: '',
-    code: '',
-    /** "data:image/png;base64,…" of the last picture, '' before the first. */
-    imgSrc: '',
+  // The flags come before the code field: emptying the field then meets a clear "code touched".
+  const initial = () => ({
     sendEnabled: true,
     confirmEnabled: true,
     codeTouched: false,
     invalidCode: false,
     count: COUNTDOWN_SECONDS,
     sendLabel: SEND_LABEL,
+    mobile: entryText(params.mobile),
+    imgCode: '',
+    code: '',
+    /** "data:image/png;base64,…" of the last picture, '' before the first. */
+    imgSrc: '',
   });
+  const state = reactive(initial());
   // The key the server gave with the picture; sent back with the typed code, never shown.
   let imgKey: unknown = undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -195,8 +198,18 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  ensureImgLog(store);
-  void fetchImgCode();
+  /** Every opening (not a return by the back button) starts from the opening state with a new picture. */
+  function open() {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+    endRequested = false;
+    imgKey = undefined;
+    Object.assign(state, initial());
+    ensureImgLog(store);
+    void fetchImgCode();
+  }
 
-  return { state, canSend, canConfirm, messages, fetchImgCode, sendCode, confirm, type, resource, openid };
+  open();
+
+  return { state, canSend, canConfirm, messages, fetchImgCode, sendCode, confirm, enter: onEveryOpening(open), type, resource, openid };
 }

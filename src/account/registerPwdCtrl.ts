@@ -5,6 +5,7 @@ import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { entryText, entryType, fieldMessages, passwordOk } from './inputRules';
 import { completeSignIn, PHONE_PATH } from './profileStore';
+import { onEveryOpening } from './screenEntry';
 
 export function loginTypeOf(type: number | null): 'MOBILE' | 'WECHAT' | 'QQ' {
   return type === 0 ? 'MOBILE' : type === 1 ? 'WECHAT' : 'QQ';
@@ -15,7 +16,8 @@ export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
   const mobile = entryText(params.mobile);
   const openid = entryText(params.openid);
   const type = entryType(params.type);
-  const state = reactive({ nickname: '', password: '', confirm: '' });
+  const empty = () => ({ nickname: '', password: '', confirm: '' });
+  const state = reactive(empty());
 
   const canRegister = computed(() => state.nickname.trim() !== '' && passwordOk(state.password));
   const messages = computed(() => fieldMessages({ password: state.password }));
@@ -37,5 +39,8 @@ export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  return { state, canRegister, messages, register };
+  // Every opening starts with empty fields.
+  const enter = onEveryOpening(() => Object.assign(state, empty()));
+
+  return { state, canRegister, messages, register, enter };
 }
