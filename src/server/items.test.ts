@@ -104,6 +104,9 @@ describe('rules', () => {
     ['feed', raw({ type: 10, headImages: '' }), { headImages: '' }],
     ['feed', raw({ type: 10, headImages: undefined }), { headImages: undefined }],
     ['feed', raw({ type: 10, publishTime: undefined }), { publishTime: undefined }],
+    // Oddly typed fields: each step leaves what it cannot read, an unreadable date shows nothing.
+    ['feed', raw({ type: 40, imageIds: { a: 1 }, headImages: 5, publishTime: 'soon' }), { imageIds: { a: 1 }, headImages: 5, publishTime: '' }],
+    ['feed', raw({ type: '30', video: 7, url: null }), { url: null }],
     // Only galleries join and only posts get addresses.
     ['feed', raw({ type: 10, imageIds: ['a', 'b'] }), { imageIds: ['a', 'b'] }],
     ['carousel', raw({ type: 40, imageIds: ['p/1.jpg'] }), { imageIds: ['p/1.jpg'], headImages: cdn('h.jpg'), publishTime: day2 }],
