@@ -64,6 +64,11 @@ describe('home feed', () => {
     expect(await slides.count()).toBeGreaterThan(0);
     expect(await slides.count()).toBeLessThanOrEqual(6);
     expect(await shownPage().locator('.swiper-pagination-bullet').count()).toBe(await slides.count());
+    // The demo server's tops hold one video: veiled, with the 64 px play mark, and only that slide.
+    const play = shownPage().locator('.carousel-slide .wide-picture-play');
+    expect(await play.count()).toBe(1);
+    expect(await shownPage().locator('.carousel-slide .wide-picture-veil').count()).toBe(1);
+    expect(await play.evaluate((el) => el.getBoundingClientRect().width)).toBe(64);
     const params = await shownPage().locator('.carousel').evaluate((el: any) => ({ loop: el.swiper.params.loop, rewind: el.swiper.params.rewind, autoplay: !!el.swiper.autoplay?.running }));
     expect(params).toEqual({ loop: false, rewind: false, autoplay: false });
     const sizes = await page.locator('.column-tab').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
