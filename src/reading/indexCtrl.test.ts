@@ -96,12 +96,12 @@ describe('building the screen', () => {
   });
 
   it.each([
-    ['no body', null, false, 0],
-    ['an empty text', '', false, 0],
-    ['a failed request', { error: 'x' }, false, 500],
-  ])('channel list with %s stops the chain', async (_name, body, _x, status) => {
+    ['no body', null, 200],
+    ['an empty text (no response)', '', -1],
+    ['a failed request', { error: 'x' }, 500],
+  ])('channel list with %s stops the chain', async (_name, body, status) => {
     const t = setup();
-    await t.answer('getChannel', body, undefined, status || 200);
+    await t.answer('getChannel', body, undefined, status);
     expect(t.calls('getTags')).toEqual([]);
     expect(t.services.session.channels).toEqual([]);
   });
