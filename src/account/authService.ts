@@ -1,18 +1,30 @@
 // WeChat sign-in (`$Auth.loginWechat`): SDK authorisation, the server's answer, and either the
 // sign-in completion or mobile verification for an identity the server does not know yet.
+import type { RequestResult } from '../server/types';
+import { isRecord } from '../server/items';
 import type { AuthService, Services, SignInOutcome } from '../shell/services';
 import { completeSignIn, VENDOR_PATH } from './profileStore';
 
-type Deps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'store' | 'session' | 'jg'>;
+export type VendorDeps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'store' | 'session' | 'jg'>;
 
-function openidOf(data: unknown): string {
-  const v = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).openid : undefined;
-  return v === undefined || v === null ? '' : String(v);
+/**
+ * The server's answer to a WeChat (type 1) or QQ (type 2) sign-in: 424 sends the identity to
+ * mobile verification to be joined to an account, 200 completes the sign-in, anything else ends it.
+ */
+export function vendorAnswer(deps: VendorDeps, res: RequestResult, type: 1 | 2): SignInOutcome {
+  if (res.status === 424) {
+    const v = isRecord(res.data) ? res.data.openid : undefined;
+    const openid = v === undefined || v === null ? '' : String(v);
+    void deps.nav.go('register', { openid, type, resource: '0' }).catch((e) => console.warn('navigation failed', e));
+    return { ok: false, openid };
+  }
+  if (res.status === 200) return { ok: completeSignIn(deps, res.data, VENDOR_PATH) };
+  return { ok: false };
 }
 
-export function createAuthService(services: Deps): AuthService {
+export function createAuthService(services: VendorDeps): AuthService {
   async function loginWechat(): Promise<SignInOutcome> {
-    const { platform, ds, ui, nav } = services;
+    const { platform, ds, ui } = services;
     let installed: boolean;
     try { installed = await platform.wechat.isInstalled(); } catch { installed = false; }
     if (!installed) {
@@ -26,17 +38,11 @@ export function createAuthService(services: Deps): AuthService {
       return { ok: false }; // refused or cancelled: nothing shown
     }
     try {
-      const res = await ds.reqToken(code);
-      if (res.status === 424) {
-        const openid = openidOf(res.data);
-        void nav.go('register', { openid, type: 1, resource: '0' }).catch((e) => console.warn('navigation failed', e));
-        return { ok: false, openid };
-      }
-      if (res.status === 200) return { ok: completeSignIn(services, res.data, VENDOR_PATH) };
+      return vendorAnswer(services, await ds.reqToken(code), 1);
     } catch (e) {
       console.warn('WeChat sign-in got no answer', (e as Error)?.message);
+      return { ok: false };
     }
-    return { ok: false };
   }
 
   return { loginWechat };

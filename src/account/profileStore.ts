@@ -4,6 +4,7 @@
 import { jwtDecode } from 'jwt-decode';
 import type { LocalStore } from '../platform/types';
 import type { Profile } from '../server/types';
+import { isRecord } from '../server/items';
 import type { Session } from '../shell/session';
 import type { ConfirmOptions, Ui } from '../shell/types';
 import type { JgTokenService } from '../shell/services';
@@ -13,10 +14,6 @@ export const DEFAULT_AVATAR = 'img/avater.jpg';
 const AVATAR_PREFIX = 'data:image/png;base64,';
 
 export const SIGN_OUT_DIALOG: ConfirmOptions = { title: '注销', text: '您确定要注销吗？', cancelText: '取消', okText: '确定' };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A fresh copy of the stored profile, or undefined when none is stored. */
 export function readProfile(store: LocalStore): Profile | undefined {

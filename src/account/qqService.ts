@@ -1,14 +1,9 @@
 // QQ sign-in (`$qq.loginqq`): SSO, the QQ user information, the server's answer, and either the
 // sign-in completion or mobile verification for an identity the server does not know yet.
 import type { Params } from '../server/types';
-import type { QqService, Services, SignInOutcome } from '../shell/services';
-import { completeSignIn, VENDOR_PATH } from './profileStore';
-
-type Deps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'store' | 'session' | 'jg'>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isRecord } from '../server/items';
+import type { QqService, SignInOutcome } from '../shell/services';
+import { vendorAnswer, type VendorDeps } from './authService';
 
 const INFO_FIELDS: [string, string][] = [
   ['nickname', 'nickname'], ['figureurl', 'figureurl_qq_1'], ['gender', 'gender'], ['city', 'city'], ['province', 'province'],
@@ -23,9 +18,9 @@ export function qqTokenRequest(sso: { access_token?: unknown; userid?: unknown }
   return req;
 }
 
-export function createQqService(services: Deps): QqService {
+export function createQqService(services: VendorDeps): QqService {
   async function loginqq(): Promise<SignInOutcome> {
-    const { platform, ds, ui, nav } = services;
+    const { platform, ds, ui } = services;
     let installed: boolean;
     try { installed = await platform.qq.checkClientInstalled(); } catch { installed = false; }
     if (!installed) {
@@ -46,16 +41,11 @@ export function createQqService(services: Deps): QqService {
         ui.toast('登陆失败');
         return { ok: false };
       }
-      if (res.status === 424) {
-        const openid = isRecord(res.data) && res.data.openid != null ? String(res.data.openid) : '';
-        void nav.go('register', { openid, type: 2, resource: '0' }).catch((e) => console.warn('navigation failed', e));
-        return { ok: false, openid };
-      }
-      if (res.status === 200) return { ok: completeSignIn(services, res.data, VENDOR_PATH) };
+      return vendorAnswer(services, res, 2);
     } catch (e) {
       console.warn('QQ sign-in got no answer', (e as Error)?.message);
+      return { ok: false };
     }
-    return { ok: false };
   }
 
   return { loginqq };

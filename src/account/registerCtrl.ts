@@ -4,6 +4,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
+import { isRecord } from '../server/items';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { completeSignIn, PHONE_PATH } from './profileStore';
@@ -11,10 +12,6 @@ import { onEveryOpening } from './screenEntry';
 
 export const COUNTDOWN_SECONDS = 90;
 export const SEND_LABEL = '发送验证码';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Six characters reading as a number other than zero. Only plain digits are taken as a number. */
 export function codeLooksValid(text: string): boolean {

@@ -1,5 +1,6 @@
 // Push registration with JPush, the three push events, and the inbox of the last two messages.
 import type { PushRecord } from '../server/types';
+import { isRecord } from '../server/items';
 import type { Services } from '../shell/services';
 import { readProfile } from '../account/profileStore';
 import { JGTAGS_KEY } from './jgTokenService';
@@ -9,10 +10,6 @@ export const INBOX_SIZE = 2;
 export const REGISTRATION_RETRY_MS = 1000;
 
 type Deps = Pick<Services, 'platform' | 'store' | 'session' | 'nav'>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function path(ev: Record<string, unknown>, keys: string[]): unknown {
   let v: unknown = ev;
