@@ -24,6 +24,8 @@ export interface ContentServerOptions {
   mode?: Mode;
   backgroupid?: string;
   jwtSecret?: string;
+  /** Bounds of the request log (demo and test mode): the oldest entries go first. */
+  logLimit?: { entries: number; chars: number };
 }
 
 export interface ContentServer {
@@ -54,6 +56,8 @@ interface Failure {
 }
 
 const MAX_BODY = 12 * 1024 * 1024;
+// A demo server runs for days and uploads are megabytes: the log keeps only the newest requests.
+const LOG_LIMIT = { entries: 5000, chars: 64 * 1024 * 1024 };
 const CORS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
@@ -119,6 +123,15 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
   const app = new App(store, mode, opts.backgroupid ?? demoSettings.backgroupid, opts.jwtSecret ?? process.env.LUMORA_DEMO_JWT_SECRET ?? DEMO_JWT_SECRET, mediaDir);
   const push = new PushHub();
   let log: LogEntry[] = [];
+  let logChars = 0;
+  const logLimit = opts.logLimit ?? LOG_LIMIT;
+  const record = (entry: LogEntry) => {
+    log.push(entry);
+    logChars += entry.body.length;
+    let drop = 0;
+    while (log.length - drop > logLimit.entries || (logChars > logLimit.chars && log.length - drop > 1)) logChars -= log[drop++].body.length;
+    if (drop > 0) log = log.slice(drop);
+  };
   let failures: Failure[] = [];
   let held: { path: string; run: () => void; res: ServerResponse }[] = [];
 
@@ -214,6 +227,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
     app.codes.clear();
     app.version = { ...DEFAULT_VERSION };
     log = [];
+    logChars = 0;
     failures = [];
     for (const h of held) h.res.destroy();
     held = [];
@@ -230,6 +244,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         return { json: log };
       case 'DELETE __dev/requests':
         log = [];
+        logChars = 0;
         return { json: { success: true } };
       case 'GET __dev/codes': {
         const sms: Record<string, string> = {};
@@ -358,7 +373,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         if (a) send(res, a);
         return;
       }
-      log.push({ method, path, query: rawQuery, headers: { ...req.headers }, body: rawBody });
+      // Only the development endpoints read the log; production keeps none.
+      if (dev) record({ method, path, query: rawQuery, headers: { ...req.headers }, body: rawBody });
       if (method === 'OPTIONS') {
         res.writeHead(204, { ...CORS, 'Access-Control-Max-Age': '0' });
         res.end();

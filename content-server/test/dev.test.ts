@@ -34,6 +34,23 @@ describe('request log', () => {
     await c.call('DELETE', '__dev/requests');
     expect((await c.get('__dev/requests')).data).toEqual([]);
   });
+
+  it('keeps only the newest requests within its bounds', async () => {
+    const p = await startTemp({ logLimit: { entries: 3, chars: 100 } });
+    try {
+      const ids = (log: any[]) => log.map((e) => e.body);
+      for (const n of [1, 2, 3, 4]) await p.c.call('PUT', 'api/open/v1/read', { raw: String(n) });
+      expect(ids((await p.c.get('__dev/requests')).data)).toEqual(['2', '3', '4']);
+      // One large body pushes out the older ones, but the newest request always stays.
+      await p.c.call('PUT', 'api/open/v1/read', { raw: 'x'.repeat(60) });
+      await p.c.call('PUT', 'api/open/v1/read', { raw: 'y'.repeat(50) });
+      expect(ids((await p.c.get('__dev/requests')).data)).toEqual(['y'.repeat(50)]);
+      await p.c.call('PUT', 'api/open/v1/read', { raw: 'z'.repeat(150) });
+      expect(ids((await p.c.get('__dev/requests')).data)).toEqual(['z'.repeat(150)]);
+    } finally {
+      await p.stop();
+    }
+  });
 });
 
 describe('development endpoints', () => {
