@@ -18,7 +18,8 @@ let web;
 let stopping = false;
 
 async function stop(code = 0) {
-  if (stopping) return;
+  // A second caller waits for the exit the first one is bringing about.
+  if (stopping) return new Promise(() => {});
   stopping = true;
   try { await web?.close(); } catch {}
   if (server && server.exitCode === null) {
@@ -30,33 +31,34 @@ async function stop(code = 0) {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-async function waitFor(url, ms) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      await fetch(url);
-      return true;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  return false;
-}
-
 console.log('Building the app (demo settings)…');
 await build({ root, logLevel: 'warn' });
 
 console.log('Starting the demo content server on http://127.0.0.1:8700/ …');
 const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-server = spawn(tsx, ['content-server/src/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env } });
+server = spawn(tsx, ['content-server/src/main.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env } });
+// Ready when the server itself says it listens: a probe of the port would also be answered by
+// another program that holds it, while this server is about to give up.
+const ready = new Promise((resolve) => {
+  let seen = '';
+  server.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (seen !== null && (seen += chunk).includes('Lumora demo content server:')) {
+      seen = null;
+      resolve(true);
+    }
+  });
+  server.once('exit', () => resolve(false));
+  setTimeout(() => resolve(false), 30000).unref();
+});
 server.on('exit', (code) => {
   if (!stopping) {
     console.error(`The demo content server stopped (exit ${code}).`);
     void stop(1);
   }
 });
-if (!(await waitFor('http://127.0.0.1:8700/', 30000))) {
-  console.error('The demo content server did not come up on port 8700.');
+if (!(await ready)) {
+  if (!stopping) console.error('The demo content server did not come up on port 8700.');
   await stop(1);
 }
 
