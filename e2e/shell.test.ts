@@ -209,6 +209,24 @@ describe('hardware back button', () => {
     expect(await marked('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.home)')).toBe(false);
   });
 
+  it('at most 10 screens stay alive; the least recently shown is dropped and built afresh when opened again', async () => {
+    await openApp(page, { store: { profile } });
+    await skipSplash(page);
+    await page.evaluate(() => { (document.querySelector('.ion-page.home') as unknown as { __mark?: number }).__mark = 1; });
+    const alive: number[] = [];
+    for (const address of ['/font', '/history', '/aboutus', '/search', '/phonelogin', '/feedback', '/comment', '/collection', '/mysub', '/message', '/magazine']) {
+      await page.evaluate((a) => { location.hash = '#' + a; }, address);
+      await page.waitForTimeout(800);
+      alive.push(await page.locator('ion-router-outlet > .ion-page').count());
+    }
+    expect(Math.max(...alive)).toBe(10);
+    await tabBar().getByText('首页', { exact: true }).click();
+    await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
+    await page.locator('.ion-page.home').filter({ visible: true }).waitFor({ timeout: 5000 });
+    expect(await page.evaluate(() => (document.querySelector('.ion-page.home') as unknown as { __mark?: number }).__mark)).toBeUndefined();
+    expect(await splashLayer().count()).toBe(0);
+  });
+
   it('back while the login modal is up closes it, and the gate opens the me screen', async () => {
     await openApp(page);
     await skipSplash(page);

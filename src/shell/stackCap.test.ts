@@ -14,20 +14,25 @@ describe('alive-screen cap', () => {
     expect(itemsToDrop(items.slice(0, 10), shown, '9')).toEqual([]);
   });
 
-  it('unmounts the dropped pages the way Ionic resets a page left by going back', () => {
-    const stack: ReturnType<typeof item>[] = [];
-    const cap = createStackCap({ getViewStack: (id) => (id === '1' ? stack : undefined), findViewItemByPathname: () => undefined });
-    // Eleven forward navigations, each adding its page to the outlet's stack.
-    for (let i = 0; i < 11; i++) {
+  it('makes room before the outlet builds a new page, resetting dropped pages the way Ionic resets a page left by going back', () => {
+    const stack: ReturnType<typeof item>[] = [item('0')];
+    const cap = createStackCap({ getViewStack: (id) => (id === '1' ? stack : undefined) });
+    // Eleven forward navigations: the cap runs once each is confirmed, then the outlet adds the page.
+    for (let i = 1; i <= 11; i++) {
+      cap('/p' + i, '/p' + (i - 1));
       stack.push(item(String(i)));
-      cap(stack[i].pathname);
+      expect(stack.filter((v) => v.mount).length).toBeLessThanOrEqual(MAX_ALIVE);
     }
-    expect(stack.filter((v) => v.mount)).toHaveLength(10);
+    expect(stack.filter((v) => !v.mount).map((v) => v.id)).toEqual(['0', '1']);
     expect(stack[0]).toMatchObject({ mount: false, ionRoute: false, ionPageElement: undefined, matchedRoute: { instances: {} } });
-    // Coming back to it later builds it afresh (Ionic mounts it again) and it counts as shown.
+    // Back to a living page: nothing is added, so nothing more is dropped.
+    cap('/p5', '/p11');
+    expect(stack.filter((v) => v.mount)).toHaveLength(MAX_ALIVE);
+    // Coming back to a dropped page rebuilds it (Ionic mounts it again); the least recently shown
+    // page makes room, never the one being left.
+    cap('/p0', '/p5');
     stack[0].mount = true;
-    cap(stack[0].pathname);
-    expect(stack[0].mount).toBe(true);
-    expect(stack[1].mount).toBe(false);
+    expect(stack.filter((v) => !v.mount).map((v) => v.id)).toEqual(['1', '2']);
+    expect(stack[5].mount).toBe(true);
   });
 });

@@ -12,35 +12,43 @@ export interface ViewItemLike {
   matchedRoute?: { instances?: Record<string, unknown> };
 }
 
-/** The alive items to drop so that at most `cap` stay, least recently shown first; never `current`. */
-export function itemsToDrop<T extends ViewItemLike>(items: T[], lastShown: Map<string, number>, currentId: string | undefined, cap = MAX_ALIVE): T[] {
+/** The alive items to drop so that at most `cap` stay, least recently shown first; never one of `keep`. */
+export function itemsToDrop<T extends ViewItemLike>(items: T[], lastShown: Map<string, number>, keep: string | readonly string[] | undefined, cap = MAX_ALIVE): T[] {
+  const kept = new Set(keep === undefined ? [] : typeof keep === 'string' ? [keep] : keep);
   const alive = items.filter((v) => v.mount);
   const excess = alive.length - cap;
   if (excess <= 0) return [];
   return alive
-    .filter((v) => v.id !== currentId)
+    .filter((v) => !kept.has(v.id))
     .sort((a, b) => (lastShown.get(a.id) ?? 0) - (lastShown.get(b.id) ?? 0))
     .slice(0, excess);
 }
 
 interface ViewStacksLike {
   getViewStack(outletId: number | string): ViewItemLike[] | undefined;
-  findViewItemByPathname(pathname: string, outletId?: number | string): ViewItemLike | undefined;
 }
 
-/** Call after each navigation has rendered. */
+/**
+ * Call when a navigation has been confirmed, before the outlet renders its target: a page that is
+ * about to be added needs room, and pages dropped now leave the page in that same render.
+ */
 export function createStackCap(viewStacks: ViewStacksLike, cap = MAX_ALIVE) {
   const lastShown = new Map<string, number>();
   let clock = 0;
-  return function afterNavigation(pathname: string): void {
-    // The app has one outlet; find the stack holding the current page.
+  return function beforeRender(toPath: string, fromPath: string | undefined): void {
+    // The app has one outlet; find the stack that holds its pages.
     for (const outletId of ['1', '2', '3', '4']) {
       const stack = viewStacks.getViewStack(outletId);
-      if (!stack) continue;
-      const current = stack.find((v) => v.pathname === pathname && v.mount);
-      if (!current) continue;
-      lastShown.set(current.id, ++clock);
-      for (const v of itemsToDrop(stack, lastShown, current.id, cap)) {
+      if (!stack || stack.length === 0) continue;
+      const alive = (path: string | undefined) => (path === undefined ? undefined : stack.find((v) => v.pathname === path && v.mount));
+      const leaving = alive(fromPath);
+      if (leaving) lastShown.set(leaving.id, ++clock);
+      const target = alive(toPath);
+      if (target) lastShown.set(target.id, ++clock);
+      // Without a living target the outlet is about to build one more page.
+      const room = target ? cap : cap - 1;
+      const keep = [leaving?.id, target?.id].filter((id): id is string => id !== undefined);
+      for (const v of itemsToDrop(stack, lastShown, keep, room)) {
         // The same reset Ionic applies to pages left by going back: rebuilt when next entered.
         v.mount = false;
         v.ionPageElement = undefined;
