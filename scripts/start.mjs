@@ -62,7 +62,13 @@ if (!(await ready)) {
   await stop(1);
 }
 
-web = await preview({ root, preview: { host: '127.0.0.1', port: 8100, strictPort: true, open: false } });
+try {
+  web = await preview({ root, preview: { host: '127.0.0.1', port: 8100, strictPort: true, open: false } });
+} catch (e) {
+  // Most often the port is taken; the content server must not stay behind on its own.
+  console.error(`The app cannot be served on 127.0.0.1:8100: ${e instanceof Error ? e.message : e}`);
+  await stop(1);
+}
 console.log('');
 console.log('Open http://127.0.0.1:8100/ (phone size)');
 console.log('Ctrl-C stops the app and the content server.');
