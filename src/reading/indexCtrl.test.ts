@@ -95,15 +95,16 @@ describe('building the screen', () => {
     expect(t.calls('getTags')).toEqual([[9]]);
   });
 
+  // Without a body the shared channel list is left without a value, so the magazine screen asks itself.
   it.each([
-    ['no body', null, 200],
-    ['an empty text (no response)', '', -1],
-    ['a failed request', { error: 'x' }, 500],
-  ])('channel list with %s stops the chain', async (_name, body, status) => {
+    ['no body', null, 200, undefined],
+    ['an empty text (no response)', '', -1, undefined],
+    ['a failed request', { error: 'x' }, 500, []],
+  ])('channel list with %s stops the chain', async (_name, body, status, shared) => {
     const t = setup();
     await t.answer('getChannel', body, undefined, status);
     expect(t.calls('getTags')).toEqual([]);
-    expect(t.services.session.channels).toEqual([]);
+    expect(t.services.session.channels).toEqual(shared);
   });
 
   it('channel list that is not a list goes on with channel 1', async () => {

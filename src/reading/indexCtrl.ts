@@ -164,8 +164,12 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     // A failed request changes nothing.
     if (typeof res.status === 'number' && res.status >= 500) return;
     const body = res.data;
-    // Without a body the chain stops here and the restored snapshot stays.
-    if (body === undefined || body === null || body === '') return;
+    // Without a body the chain stops here, the restored snapshot stays and the shared channel
+    // list is left without a value (the magazine screen then asks for it itself).
+    if (body === undefined || body === null || body === '') {
+      session.channels = undefined;
+      return;
+    }
     if (Array.isArray(body)) {
       session.channels = body.filter(isRecord);
       let home: ColumnRecord | undefined;

@@ -9,7 +9,8 @@ export interface Session {
   splashFinished: boolean;
   /** True once the platform has reported ready. */
   deviceReady: boolean;
-  channels: ChannelRecord[];
+  /** The channel list as the home screen received it; no value when its answer had no body. */
+  channels: ChannelRecord[] | undefined;
   columns: ColumnRecord[];
   /** The profile published to the me screen (the signed-in test reads the store, not this). */
   currentProfile: Profile | null;
