@@ -170,12 +170,24 @@ describe('local store copies and writes', () => {
     expect(store.get('font')).toBe(20);
   });
 
-  it('a store made while loading wins over the device value', async () => {
-    const backend = createMemoryBackend({ font: '14' });
-    const store = createLocalStore(backend);
+  it('a store or removal made while loading wins over the device value', async () => {
+    // The device is slow to write, so that load still reads the old values after the app changed them.
+    const inner = createMemoryBackend({ font: '14', profile: '{"userid":"u1"}' });
+    const later = () => new Promise((r) => setTimeout(r, 20));
+    const slow: StoreBackend = {
+      ...inner,
+      set: async (key, value) => (await later(), inner.set(key, value)),
+      remove: async (key) => (await later(), inner.remove(key)),
+    };
+    const store = createLocalStore(slow);
     const loading = store.load();
     store.set('font', 24);
+    store.remove('profile');
     await loading;
     expect(store.get('font')).toBe(24);
+    expect(store.get('profile')).toBeUndefined();
+    expect(store.has('profile')).toBe(false);
+    await store.flush();
+    expect([...inner.raw.entries()]).toEqual([['lumora.font', '24']]);
   });
 });

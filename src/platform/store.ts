@@ -91,6 +91,8 @@ function decode(key: string, text: string): { ok: true; value: unknown } | { ok:
 export function createLocalStore(backend: StoreBackend): LocalStore {
   // Memory holds the JSON text, so every read decodes a fresh, independent copy.
   const memory = new Map<string, string>();
+  // Keys stored or removed since start-up: for them memory is newer than anything the device holds.
+  const touched = new Set<string>();
   let writes: Promise<void> = Promise.resolve();
 
   const enqueue = (key: string, write: () => Promise<void>) => {
@@ -101,6 +103,7 @@ export function createLocalStore(backend: StoreBackend): LocalStore {
   };
 
   const remove = (key: string) => {
+    touched.add(key);
     memory.delete(key);
     enqueue(key, () => backend.remove(key));
   };
@@ -122,8 +125,8 @@ export function createLocalStore(backend: StoreBackend): LocalStore {
           console.warn(`store: reading "${key}" failed (${errorName(err)})`);
           continue;
         }
-        // A store made during load wins over what the device held.
-        if (text === null || memory.has(key)) continue;
+        // A store or removal made during load wins over what the device held.
+        if (text === null || touched.has(key)) continue;
         if (decode(key, text).ok) memory.set(key, text);
       }
     },
@@ -150,6 +153,7 @@ export function createLocalStore(backend: StoreBackend): LocalStore {
         return;
       }
       const stored = text;
+      touched.add(key);
       memory.set(key, stored);
       enqueue(key, () => backend.set(key, stored));
     },
