@@ -408,6 +408,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
           return;
       }
     } catch (e) {
+      // A client that went away mid-request (an aborted upload) is nobody's failure.
+      if (req.destroyed && !res.writableEnded && (e as { code?: unknown })?.code === 'ECONNRESET') return;
       send(res, errorAnswer(e));
     }
   }

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connect } from 'node:net';
 import { startTemp, T, type Client } from './helpers';
 
 let c: Client;
@@ -110,6 +111,24 @@ describe('failure injection', () => {
     const r = await c.call('PUT', 'api/open/v1/read', { raw: 'x'.repeat(13 * 1024 * 1024) });
     expect(r.status).toBe(413);
     expect((await c.get(AD)).status).toBe(200);
+  });
+
+  it('takes a client that goes away mid-body quietly, and stays up', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const port = Number(new URL(c.base).port);
+      await new Promise<void>((done) => {
+        const s = connect(port, '127.0.0.1', () => {
+          s.write('PUT /api/v1/post/img HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n{"base64":"');
+          setTimeout(() => (s.destroy(), done()), 30);
+        });
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await c.get(AD)).status).toBe(200);
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      error.mockRestore();
+    }
   });
 
   it('rejects a malformed failure', async () => {
