@@ -50,8 +50,6 @@ export interface OpenOptions {
   store?: Record<string, unknown>;
   /** The device simulation setting ("lumora-dev.sim"). */
   sim?: object;
-  /** The address inside the app, "/" by default. */
-  path?: string;
 }
 
 /** Seeds the store before the app starts (once per tab, not again on reload) and opens it. */
@@ -63,7 +61,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     sessionStorage.setItem('__lumora_seeded', '1');
     for (const [k, v] of seed) localStorage.setItem(k, v);
   }, entries);
-  await page.goto(appUrl() + '#' + (options.path ?? '/'));
+  await page.goto(appUrl() + '#/');
 }
 
 /** Visible elements showing exactly this text (hidden stacked pages excluded). */

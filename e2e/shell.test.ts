@@ -1,7 +1,7 @@
 // The application shell in a phone-sized Chromium against the demo content server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPath, dev, device, launchPhone, openApp, pressBack, shot, skipSplash, visibleText, type Phone } from './harness';
+import { appPath, appUrl, dev, device, launchPhone, openApp, pressBack, shot, skipSplash, visibleText, type Phone } from './harness';
 import { screens } from '../src/shell/screens';
 
 const AD = 'api/open/v1/ad';
@@ -108,6 +108,13 @@ describe('splash advertisement', () => {
     await shot(page, 'home-splash-unreachable');
     await visibleText(page, '跳过').click();
     await tabBar().waitFor({ timeout: 2000 });
+  });
+
+  it('loaded at another address, the app still starts on the home screen under its splash', async () => {
+    await page.goto(appUrl() + '#/submission');
+    await visibleText(page, '跳过').waitFor({ timeout: 15000 });
+    expect(appPath(page)).toBe('/');
+    expect(await visibleText(page, '登陆后更精彩').count()).toBe(0);
   });
 });
 

@@ -29,6 +29,9 @@ async function start() {
   await store.load();
   const platform = createPlatform(store);
 
+  // Launch always opens the home screen: its splash layer holds the only way out of the splash
+  // phase (and so to the tab bar), whatever address the page was loaded at.
+  if (location.hash !== '#/') history.replaceState(null, '', `${location.pathname}${location.search}#/`);
   // Hash history: the built app is served as files (and from the phone's own web view).
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   // 2. Every service, with the loading overlay's listeners and the login gate.
@@ -42,7 +45,7 @@ async function start() {
   installMarkers(app, root.services);
   installStackCap(app, router);
 
-  // 3. The home screen (or the address opened), under the splash layer.
+  // 3. The home screen, under the splash layer.
   await router.isReady();
   app.mount('#app');
 
