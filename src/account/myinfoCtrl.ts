@@ -6,7 +6,7 @@ import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { entryType } from './inputRules';
 import { readProfile, storeProfile } from './profileStore';
-import { onEveryOpening } from './screenEntry';
+import { onEveryOpening } from '../shell/screenEntry';
 
 export const CONTACT_PATTERN = /^1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])\d{8}$/;
 export const MSG_CONTACT = '*手机号地址不合法';

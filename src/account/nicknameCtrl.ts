@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { publishProfile, readProfile, storeProfile } from './profileStore';
-import { onEveryOpening } from './screenEntry';
+import { onEveryOpening } from '../shell/screenEntry';
 
 function field(data: unknown, name: string): unknown {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;

@@ -8,7 +8,7 @@ import { isRecord } from '../server/items';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { completeSignIn, PHONE_PATH } from './profileStore';
-import { onEveryOpening } from './screenEntry';
+import { onEveryOpening } from '../shell/screenEntry';
 
 export const COUNTDOWN_SECONDS = 90;
 export const SEND_LABEL = '发送验证码';

@@ -5,7 +5,7 @@ import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { entryText, entryType, fieldMessages, passwordOk } from './inputRules';
 import { completeSignIn, PHONE_PATH } from './profileStore';
-import { onEveryOpening } from './screenEntry';
+import { onEveryOpening } from '../shell/screenEntry';
 
 export function loginTypeOf(type: number | null): 'MOBILE' | 'WECHAT' | 'QQ' {
   return type === 0 ? 'MOBILE' : type === 1 ? 'WECHAT' : 'QQ';

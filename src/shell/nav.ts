@@ -4,6 +4,7 @@
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { entryParamsFor, screenByAddress, screenByState, type ScreenDef } from './screens';
 import type { EntryParams, Navigator, StateName } from './types';
+import { reachedByBack } from './screenEntry';
 
 export interface AppNavigator extends Navigator {
   /** The entry parameters of the navigation that built the page at this route. */
@@ -72,6 +73,9 @@ export function createNavigator(router: Router): AppNavigator {
     canGoBack() {
       const state = router.options.history.state as { back?: unknown } | undefined;
       return !!state && typeof state.back === 'string' && state.back !== '';
+    },
+    cameBack() {
+      return reachedByBack(router.options.history.state);
     },
     entryFor(route) {
       const def = screenOf(route);

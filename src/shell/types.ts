@@ -20,6 +20,8 @@ export interface Navigator {
   currentPath(): string;
   /** True when the current screen has a previous one to go back to. */
   canGoBack(): boolean;
+  /** True when the screen just entered was reached by going back (not opened anew). */
+  cameBack(): boolean;
 }
 
 export interface ModalService {

@@ -39,6 +39,8 @@ export interface FakeNav {
   calls: { state?: StateName; address?: string; params?: EntryParams; back?: true }[];
   path: string;
   history: string[];
+  /** What cameBack() answers: set it to play a return by the back button. */
+  returning: boolean;
 }
 
 /** A data service whose every operation records its call and answers from `answers` (default: status 200, empty list). */
@@ -144,6 +146,7 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     calls: [],
     path: '/',
     history: [],
+    returning: false,
     async go(state, params) {
       nav.calls.push({ state, params });
       nav.history.push(nav.path);
@@ -160,6 +163,7 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     },
     currentPath: () => nav.path,
     canGoBack: () => nav.history.length > 0,
+    cameBack: () => nav.returning,
   };
   const ui: FakeServices['ui'] = {
     toasts: [],

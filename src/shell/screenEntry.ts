@@ -1,6 +1,6 @@
 // Screens passed through stay alive, and opening the same state with the same parameters shows
-// the kept page again. The account screens that must start afresh at every opening (but not when
-// the reader comes back to them with the back button) tell the two apart here.
+// the kept page again. Screens that must start afresh at every opening (but not when the reader
+// comes back to them with the back button) tell the two apart here.
 
 /**
  * True when the history entry just entered was reached by going back: the router's history state
