@@ -25,6 +25,16 @@ const tabBar = () => page.locator('ion-tab-bar').filter({ visible: true });
 const loading = () => page.locator('ion-loading:not(.overlay-hidden)');
 /** Waits until no loading overlay is left in the page. */
 const loadingGone = (timeout = 15000) => page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout });
+// Gone and staying gone: the home screen's chain of requests raises the overlay again for each step.
+const loadingSettled = async (timeout = 15000) => {
+  const until = Date.now() + timeout;
+  for (;;) {
+    await loadingGone(Math.max(until - Date.now(), 1));
+    await page.waitForTimeout(800);
+    if (await page.locator('ion-loading').count() === 0) return;
+    if (Date.now() > until) throw new Error('the loading overlay kept coming back');
+  }
+};
 
 describe('splash advertisement', () => {
   it('covers the home screen for 3000 ms after the answer, then the tab bar shows', async () => {
@@ -190,7 +200,7 @@ describe('hardware back button', () => {
     // Once the answers arrive (and nothing more is held) the overlay goes and the button works again.
     await dev('fail', undefined, 'DELETE');
     await dev('release', {});
-    await loadingGone(10000);
+    await loadingSettled(10000);
     await pressBack(page);
     await visibleText(page, '再按一次退出系统').waitFor({ timeout: 2000 });
   });
