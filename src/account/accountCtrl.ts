@@ -3,13 +3,10 @@ import { reactive } from 'vue';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { readProfile, storeProfile } from './profileStore';
+import { isBlank } from '../server/values';
 
 type Vendor = 'wechat' | 'qq';
 const FIELD: Record<Vendor, 'openidWechat' | 'openidQQ'> = { wechat: 'openidWechat', qq: 'openidQQ' };
-
-function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
 
 export function accountCtrl(services: Services, _params: EntryParams = {}) {
   const { store, ds, nav, ui, $Auth, $qq } = services;
@@ -19,8 +16,8 @@ export function accountCtrl(services: Services, _params: EntryParams = {}) {
   function enter() {
     const p = readProfile(store);
     if (!p) return;
-    state.wechatBound = nonEmpty(p.openidWechat);
-    state.qqBound = nonEmpty(p.openidQQ);
+    state.wechatBound = !isBlank(p.openidWechat);
+    state.qqBound = !isBlank(p.openidQQ);
   }
 
   async function unbind(vendor: Vendor): Promise<void> {

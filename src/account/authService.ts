@@ -1,7 +1,7 @@
 // WeChat sign-in (`$Auth.loginWechat`): SDK authorisation, the server's answer, and either the
 // sign-in completion or mobile verification for an identity the server does not know yet.
 import type { RequestResult } from '../server/types';
-import { isRecord } from '../server/items';
+import { isRecord, textOf } from '../server/values';
 import type { AuthService, Services, SignInOutcome } from '../shell/services';
 import { completeSignIn, VENDOR_PATH } from './profileStore';
 
@@ -13,8 +13,7 @@ export type VendorDeps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'stor
  */
 export function vendorAnswer(deps: VendorDeps, res: RequestResult, type: 1 | 2): SignInOutcome {
   if (res.status === 424) {
-    const v = isRecord(res.data) ? res.data.openid : undefined;
-    const openid = v === undefined || v === null ? '' : String(v);
+    const openid = textOf(isRecord(res.data) ? res.data.openid : undefined);
     void deps.nav.go('register', { openid, type, resource: '0' }).catch((e) => console.warn('navigation failed', e));
     return { ok: false, openid };
   }

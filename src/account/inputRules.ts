@@ -1,6 +1,7 @@
 // Input rules shared by the phone sign-in, verification, creation and reset screens. A field that
 // breaks its rule disables the main button; the red message shows only while the field is
 // non-empty and breaks that rule.
+import { isBlank, textOf } from '../server/values';
 
 export const MSG_MOBILE = '*手机号地址不合法';
 export const MSG_PWD_SHORT = '*请填写至少六位数长度的密码';
@@ -43,12 +44,10 @@ export function fieldMessages(f: { mobile?: string; password?: string; imgCode?:
 
 /** Entry parameter `type` as a number, or null when absent. */
 export function entryType(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
+  if (isBlank(v)) return null;
   const n = Number(v);
   return Number.isNaN(n) ? null : n;
 }
 
 /** Entry parameter as text ('' when absent). */
-export function entryText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export const entryText = textOf;

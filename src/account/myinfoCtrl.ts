@@ -5,6 +5,7 @@ import type { Params, Profile } from '../server/types';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { entryType } from './inputRules';
+import { textOf } from '../server/values';
 import { readProfile, storeProfile } from './profileStore';
 import { onEveryOpening } from '../shell/screenEntry';
 
@@ -18,10 +19,6 @@ export const REQUIRED: readonly EditableField[] = ['name', 'province', 'city', '
 
 export function contactOk(v: string): boolean {
   return CONTACT_PATTERN.test(v.trim());
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 export function myinfoCtrl(services: Services, params: EntryParams = {}) {
@@ -45,8 +42,8 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
 
   function open() {
     record = readProfile(store) ?? {};
-    for (const f of EDITABLE) fields[f] = text(record[f]);
-    userName.value = text(record.nickname);
+    for (const f of EDITABLE) fields[f] = textOf(record[f]);
+    userName.value = textOf(record.nickname);
   }
   open();
 

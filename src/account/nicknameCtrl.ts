@@ -4,13 +4,10 @@ import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { publishProfile, readProfile, storeProfile } from './profileStore';
 import { onEveryOpening } from '../shell/screenEntry';
+import { isBlank } from '../server/values';
 
 function field(data: unknown, name: string): unknown {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
-}
-
-function hasBody(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== '';
 }
 
 export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
@@ -23,11 +20,11 @@ export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
     const nickname = state.nickname;
     try {
       const renamed = await ds.changeNickname({ nickname });
-      if (!hasBody(renamed.data)) return;
+      if (isBlank(renamed.data)) return;
       const refreshed = await ds.refreshToken({ errcode: field(renamed.data, 'errcode') });
-      if (!hasBody(refreshed.data)) return;
+      if (isBlank(refreshed.data)) return;
       const token = field(refreshed.data, 'jwtToken');
-      if (token !== undefined && token !== null && token !== '') {
+      if (!isBlank(token)) {
         const p = readProfile(store);
         if (p) {
           p.nickname = nickname;

@@ -4,7 +4,7 @@
 import { jwtDecode } from 'jwt-decode';
 import type { LocalStore } from '../platform/types';
 import type { Profile } from '../server/types';
-import { isRecord } from '../server/items';
+import { isBlank, isRecord } from '../server/values';
 import type { Session } from '../shell/session';
 import type { ConfirmOptions, Ui } from '../shell/types';
 import type { JgTokenService } from '../shell/services';
@@ -69,7 +69,7 @@ export function completeSignIn(deps: CompletionDeps, data: unknown, opts: Comple
   if (!isRecord(data)) return false;
   const body: Profile = { ...data };
   const avatar = body.avaterBase64;
-  body.avaterBase64 = avatar === undefined || avatar === null || avatar === '' ? DEFAULT_AVATAR : AVATAR_PREFIX + String(avatar);
+  body.avaterBase64 = isBlank(avatar) ? DEFAULT_AVATAR : AVATAR_PREFIX + String(avatar);
   if (opts.decodeUserId) {
     try {
       body.userid = tokenSubject(body.jwtToken);
@@ -77,7 +77,7 @@ export function completeSignIn(deps: CompletionDeps, data: unknown, opts: Comple
       console.warn('sign-in: the token could not be decoded; nothing stored');
       return false;
     }
-  } else if (body.userid === undefined || body.userid === null || body.userid === '') {
+  } else if (isBlank(body.userid)) {
     // Everything downstream (nickname change, unbinding, comment marks, push alias) needs the id;
     // the token carries the same id as its subject.
     try {

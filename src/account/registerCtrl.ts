@@ -4,7 +4,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
-import { isRecord } from '../server/items';
+import { isBlank, isRecord } from '../server/values';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { completeSignIn, PHONE_PATH } from './profileStore';
@@ -119,7 +119,7 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     }
     recordImgFetch(store, Date.now());
     const body = res.data;
-    if (isRecord(body) && body.errcode !== undefined && body.errcode !== null && body.errcode !== '') {
+    if (isRecord(body) && !isBlank(body.errcode)) {
       state.imgSrc = 'data:image/png;base64,' + String(body.errcode);
       imgKey = body.mobile;
     }

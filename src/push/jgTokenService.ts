@@ -1,20 +1,21 @@
 // `jg.setJgTags`: push tags and alias after a WeChat or QQ sign-in.
 import type { Profile } from '../server/types';
 import type { JgTokenService, Services } from '../shell/services';
+import { isBlank, textOf } from '../server/values';
 
 export const JGTAGS_KEY = 'jgtags';
 
 type Deps = Pick<Services, 'platform' | 'store' | 'session'>;
 
 function tag(v: unknown): string | null {
-  return v === undefined || v === null || v === '' ? null : String(v);
+  return isBlank(v) ? null : String(v);
 }
 
 export function createJgTokenService(services: Deps): JgTokenService {
   function setJgTags(body: Profile): void {
     const { platform, store, session } = services;
     const tags = [tag(session.appVersion), tag(session.platform), tag(body.province), tag(body.city), tag(body.loginType)];
-    const alias = body.userid === undefined || body.userid === null ? '' : String(body.userid);
+    const alias = textOf(body.userid);
     try {
       platform.jpush.setTagsWithAlias(tags, alias);
     } catch (e) {

@@ -1,6 +1,6 @@
 // Push registration with JPush, the three push events, and the inbox of the last two messages.
 import type { PushRecord } from '../server/types';
-import { isRecord } from '../server/items';
+import { isBlank, isRecord, textOf } from '../server/values';
 import type { Services } from '../shell/services';
 import { readProfile } from '../account/profileStore';
 import { JGTAGS_KEY } from './jgTokenService';
@@ -21,7 +21,7 @@ function path(ev: Record<string, unknown>, keys: string[]): unknown {
 }
 
 function emptyValue(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0);
+  return isBlank(v) || (Array.isArray(v) && v.length === 0);
 }
 
 /** The push inbox from the store (start-up). Anything that is not a list of records is ignored. */
@@ -94,7 +94,7 @@ export function installPush(services: Deps): () => void {
 
   const storedTags = store.get<unknown>(JGTAGS_KEY);
   const userid = readProfile(store)?.userid;
-  const alias = userid === undefined || userid === null ? '' : String(userid);
+  const alias = textOf(userid);
   const setTags = (version: string) => safely('setTagsWithAlias', () => {
     const tags = Array.isArray(storedTags) ? (storedTags as (string | null)[]) : [version, session.platform ?? null];
     jpush.setTagsWithAlias(tags, alias);
@@ -118,7 +118,7 @@ export function installPush(services: Deps): () => void {
     })),
     jpush.on('receiveMessage', (ev) => safely('message', () => {
       const content = android() ? path(ev, ['message']) : path(ev, ['content']);
-      if (content === undefined || content === null || content === '') return;
+      if (isBlank(content)) return;
       const msg = decodeMessage(content);
       if (!msg) {
         console.warn('push: a custom message that is not a JSON object was ignored');
@@ -135,7 +135,7 @@ export function installPush(services: Deps): () => void {
     jpush.on('openNotification', () => safely('open', () => {
       const rec = session.currentPush;
       const t = rec.type;
-      if (t === undefined || t === null || t === '' || Number(t) === 0) {
+      if (isBlank(t) || Number(t) === 0) {
         void nav.go('index').catch((e) => console.warn('push: navigation failed', e));
       } else {
         void nav.go('detail', { item: null, data: { ...rec } }).catch((e) => console.warn('push: navigation failed', e));

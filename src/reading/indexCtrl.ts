@@ -9,7 +9,8 @@ import type { Services } from '../shell/services';
 import { homeScreenCreated } from '../shell/startup';
 import type { EntryParams } from '../shell/types';
 import type { ColumnRecord, ContentItem, Params, RequestResult } from '../server/types';
-import { asText, isRecord, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
+import { asText, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
+import { isBlank, isRecord } from '../server/values';
 
 export const PAGE_SIZE = 10;
 export const MAX_SLIDES = 6;
@@ -57,7 +58,7 @@ function restoredColumn(v: unknown): DisplayedColumn | null {
   return col;
 }
 
-const hasId = (col: ColumnRecord) => col.id !== undefined && col.id !== null && col.id !== '';
+const hasId = (col: ColumnRecord) => !isBlank(col.id);
 
 export function indexCtrl(services: Services, _params: EntryParams = {}) {
   const { ds, store, session, baseCtrl, nav, config } = services;
@@ -166,7 +167,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     const body = res.data;
     // Without a body the chain stops here, the restored snapshot stays and the shared channel
     // list is left without a value (the magazine screen then asks for it itself).
-    if (body === undefined || body === null || body === '') {
+    if (isBlank(body)) {
       session.channels = undefined;
       return;
     }

@@ -7,6 +7,7 @@
 import dayjs from 'dayjs';
 import { config } from './config';
 import type { ContentItem, ServerRecord } from './types';
+import { isRecord, textOf } from './values';
 
 /** Type codes of content items. */
 export const ItemType = {
@@ -29,10 +30,6 @@ export const COMMENT_TIME_PATTERN = 'MM-DD HH:mm';
 
 /** The local cover an issue without a picture is shown with. */
 export const DEFAULT_COVER = './img/default.jpg';
-
-export function isRecord(v: unknown): v is ServerRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A type code as a number, whether the server sent 60 or "60"; undefined when it is neither. */
 export function typeCode(v: unknown): number | undefined {
@@ -104,7 +101,7 @@ const dateFrom = (source: string, target: string, pattern: string, shifted: bool
   item[target] = displayTime(v, pattern, shifted);
 };
 
-const joinIds = (v: unknown[]) => v.map((x) => (x === null || x === undefined ? '' : String(x))).join(',');
+const joinIds = (v: unknown[]) => v.map(textOf).join(',');
 
 // A new list in the same order, so that a list the item shares with another record is left alone.
 const addressEntries = (list: unknown[], base: string) => list.map((p) => (typeof p === 'string' ? mediaAddress(p, base) : p));

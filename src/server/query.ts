@@ -1,5 +1,6 @@
 // Wire forms of addresses: the query string of a GET and identifiers placed in a path.
 import type { Params } from './types';
+import { isRecord, textOf } from './values';
 
 // encodeURIComponent throws on a lone surrogate (a half-pasted emoji); write U+FFFD instead.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -7,15 +8,6 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 /** The URI-component rule: letters, digits and - _ . ! ~ * ' ( ) stay; everything else is %XX of its UTF-8 bytes. */
 export function encodeComponent(text: string): string {
   return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));
-}
-
-/** Numbers in plain decimal, booleans as "true"/"false", nothing and null as empty text. */
-function plain(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function addPairs(pairs: string[], name: string, value: unknown): void {
@@ -27,7 +19,8 @@ function addPairs(pairs: string[], name: string, value: unknown): void {
   } else if (isRecord(value)) {
     for (const [field, v] of Object.entries(value)) addPairs(pairs, `${name}[${field}]`, v);
   } else {
-    pairs.push(`${encodeComponent(name)}=${encodeComponent(plain(value))}`);
+    // Numbers in plain decimal, booleans as "true"/"false", nothing and null as empty text.
+    pairs.push(`${encodeComponent(name)}=${encodeComponent(textOf(value))}`);
   }
 }
 
