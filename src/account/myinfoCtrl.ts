@@ -4,13 +4,12 @@ import { computed, reactive, ref } from 'vue';
 import type { Params, Profile } from '../server/types';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
-import { entryType } from './inputRules';
+import { entryType, MSG_MOBILE } from './inputRules';
 import { textOf } from '../server/values';
 import { readProfile, storeProfile } from './profileStore';
 import { onEveryOpening } from '../shell/screenEntry';
 
 export const CONTACT_PATTERN = /^1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])\d{8}$/;
-export const MSG_CONTACT = '*手机号地址不合法';
 export const ID_TYPE = '身份证';
 
 export const EDITABLE = ['name', 'identity', 'province', 'city', 'address', 'postcode', 'contact', 'company'] as const;
@@ -48,6 +47,8 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
   open();
 
   const contactInvalid = computed(() => fields.contact.trim() !== '' && !contactOk(fields.contact));
+  /** The red messages under the form, as the other account forms show theirs. */
+  const messages = computed(() => (contactInvalid.value ? [MSG_MOBILE] : []));
   const canSubmit = computed(() => REQUIRED.every((f) => fields[f].trim() !== '') && contactOk(fields.contact));
 
   function reset() {
@@ -89,5 +90,5 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  return { fields, userName, idType: ID_TYPE, contactInvalid, canSubmit, submit, reset, enter: onEveryOpening(open), type };
+  return { fields, userName, idType: ID_TYPE, contactInvalid, messages, canSubmit, submit, reset, enter: onEveryOpening(open), type };
 }
