@@ -3,10 +3,6 @@
 // Ionic's numbers (@ionic/core 9): overlays that close on a backdrop tap 100, the menu 99, the
 // router's go-back 0. A handler between 0 and 99 runs only when no overlay wants the press.
 
-export const OVERLAY_BACK_PRIORITY = 100;
-export const MENU_BACK_PRIORITY = 99;
-export const ROUTER_BACK_PRIORITY = 0;
-
 interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
 }

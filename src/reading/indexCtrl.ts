@@ -262,5 +262,3 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
 
   return { state, tabs, arrive, select, refresh, offersNext, loadNext, slides, pageKind, open, openSearch };
 }
-
-export type IndexCtrl = ReturnType<typeof indexCtrl>;

@@ -6,14 +6,10 @@ import { loginCtrl } from '../account/loginCtrl';
 
 export type ModalCtrl = (services: Services, context: ModalContext) => Record<string, unknown>;
 
+// Other screens' modals (the comment composer and the like) add their logic to this table.
 const registry = new Map<string, ModalCtrl>([
   ['loginCtrl', loginCtrl as ModalCtrl],
 ]);
-
-/** Other screens' modals (the comment composer and the like) register their logic here. */
-export function registerModalCtrl(name: string, ctrl: ModalCtrl): void {
-  registry.set(name, ctrl);
-}
 
 export function modalCtrl(name: string): ModalCtrl | undefined {
   return registry.get(name);
