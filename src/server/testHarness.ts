@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from '../../content-server/src/server';
 import { demoSettings, type BuildSettings } from '../../build/settings';
-import { createEventBus } from '../shell/events';
 import { createMemoryStore } from '../platform/store';
 import { createHttp, type RequestFailure } from './http';
 import { createDataService, type DataServiceContext } from './dataService';
@@ -75,10 +74,14 @@ export type Outcome = { result: RequestResult } | { failure: RequestFailure };
 /** A client (store, notices, http, data service) wired to a harness, recording notices and failures. */
 export function createClient(settings: BuildSettings, opts: { timeoutMs?: number; context?: Partial<DataServiceContext> } = {}) {
   const store = createMemoryStore();
-  const events = createEventBus();
+  // The server layer only emits notices; recording them needs no bus from the shell above.
   const notices: string[] = [];
-  events.on('loading:show', () => notices.push('show'));
-  events.on('loading:hide', () => notices.push('hide'));
+  const events = {
+    emit(name: string) {
+      if (name === 'loading:show') notices.push('show');
+      else if (name === 'loading:hide') notices.push('hide');
+    },
+  };
   const failures: RequestFailure[] = [];
   let waiting: ((f: RequestFailure) => void)[] = [];
   const http = createHttp({
