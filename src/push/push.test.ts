@@ -36,6 +36,21 @@ describe('push initialisation', () => {
     expect(s.platform.log.map((l) => l.call)).toEqual(ops);
   });
 
+  it.each([
+    ['the version answer', () => Promise.resolve('3.0.0'), ['3.0.0', 'android']],
+    ['no version answer', () => Promise.reject(new Error('no App plugin')), ['', 'android']],
+  ])('without a known version the tags wait for %s', async (_n, answer, tags) => {
+    const s = setup();
+    s.session.appVersion = '';
+    const ownAsk = vi.fn(s.platform.device.appVersion);
+    s.platform.device.appVersion = ownAsk;
+    installPush(s, answer);
+    expect(calls(s, 'jpush.setTagsWithAlias')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls(s, 'jpush.setTagsWithAlias')).toEqual([[tags, '']]);
+    expect(ownAsk).not.toHaveBeenCalled();
+  });
+
   it('a failing SDK call is ignored and the rest runs', () => {
     const s = setup();
     s.platform.jpush.setDebugMode = () => { throw new Error('no'); };

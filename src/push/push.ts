@@ -59,9 +59,11 @@ function safely(what: string, fn: () => void) {
 
 /**
  * Push initialisation and the event handlers; run once when the device is ready.
- * Returns a function that removes the handlers and stops asking for the registration id.
+ * `appVersion` yields the installed version when the session does not hold it yet (start-up hands
+ * in the answer it already asked for). Returns a function that removes the handlers and stops
+ * asking for the registration id.
  */
-export function installPush(services: Deps): () => void {
+export function installPush(services: Deps, appVersion: () => Promise<string> = () => services.platform.device.appVersion()): () => void {
   const { platform, store, session, nav } = services;
   const jpush = platform.jpush;
   let stopped = false;
@@ -101,7 +103,7 @@ export function installPush(services: Deps): () => void {
   });
   if (session.appVersion !== '' || Array.isArray(storedTags)) setTags(session.appVersion);
   else {
-    platform.device.appVersion().then(
+    appVersion().then(
       (v) => { session.appVersion ||= v; setTags(v); },
       () => setTags(''),
     );

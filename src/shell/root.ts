@@ -85,10 +85,12 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   let ready: Promise<void> | null = null;
   const whenReady = () => {
     ready ??= platform.device.ready().then(() => {
-      platform.device.appVersion().then((v) => { session.appVersion = v; }, () => undefined);
+      // Asked once: the push tags wait for the same answer.
+      const version = platform.device.appVersion();
+      version.then((v) => { session.appVersion = v; }, () => undefined);
       onPlatformReady(services, splash, {
         restoreInbox,
-        installPush: (s) => { installPush(s); },
+        installPush: (s) => { installPush(s, () => version); },
         installBackButton: () => { platform.backButton.register(BACK_PRIORITY, policy.press); },
       });
     });
