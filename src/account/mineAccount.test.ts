@@ -12,6 +12,17 @@ describe('me screen account panel', () => {
     expect(s.session.currentProfile.nickname).toBe('已发布');
   });
 
+  it.each([
+    ['picture and nickname', { userid: 'u', nickname: '甲', avaterBase64: 'data:image/png;base64,AAA' }, 'data:image/png;base64,AAA', '甲'],
+    ['neither', { userid: 'u' }, 'img/avater.jpg', ''],
+  ])('the panel shows the published profile: %s', (_n, profile, avatar, nickname) => {
+    const s = fakeServices({ storeData: { profile } });
+    const m = mineAccount(s);
+    expect([m.avatar.value, m.nickname.value]).toEqual([avatar, nickname]);
+    s.session.currentProfile = null;
+    expect(m.profile.value).toBeNull();
+  });
+
   it.each([[true, ['登录成功']], [false, []]])('QQ outcome %s', async (ok, toasts) => {
     const s = fakeServices();
     s.$qq = { loginqq: async () => ({ ok }) };

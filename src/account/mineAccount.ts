@@ -1,7 +1,8 @@
 // The account part of the me screen: the current profile shown there, the three sign-in buttons
 // and sign-out.
+import { computed } from 'vue';
 import type { Services } from '../shell/services';
-import { publishProfile, readProfile, signOut } from './profileStore';
+import { DEFAULT_AVATAR, publishProfile, readProfile, signOut } from './profileStore';
 
 export function mineAccount(services: Services) {
   const { store, session, $Auth, $qq, ui, nav } = services;
@@ -23,9 +24,17 @@ export function mineAccount(services: Services) {
     }
   }
 
+  /** What the panel shows: the published profile, its picture (the default one when it has none) and nickname. */
+  const profile = computed(() => session.currentProfile);
+  const avatar = computed(() => String(profile.value?.avaterBase64 ?? DEFAULT_AVATAR));
+  const nickname = computed(() => String(profile.value?.nickname ?? ''));
+
   restore();
   return {
     session,
+    profile,
+    avatar,
+    nickname,
     wechat,
     qq,
     phone: () => void nav.go('phonelogin'),
