@@ -5,11 +5,12 @@ import type { KeyboardService } from '../platform/types';
 
 export const FOCUS_DELAY_MS = 350;
 
-/** Scrolls the ion-content of the page holding `from` back to its top. */
+/** Scrolls every ion-content of the page holding `from` back to its top (the home screen has one per column). */
 export function scrollPageToTop(from: HTMLElement | null): void {
   const page = from?.closest('.ion-page');
-  const content = page?.querySelector('ion-content') as (HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }) | null;
-  content?.scrollToTop?.(300).catch(() => undefined);
+  for (const content of page?.querySelectorAll<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content') ?? []) {
+    content.scrollToTop?.(300)?.catch(() => undefined);
+  }
 }
 
 /** v-focus-me: focus the input (and raise the keyboard) 350 ms after it is created, unless
