@@ -42,14 +42,17 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     codeTouched: false,
     invalidCode: false,
     count: COUNTDOWN_SECONDS,
-    sendLabel: SEND_LABEL,
     mobile: entryText(params.mobile),
     imgCode: '',
     code: '',
     /** "data:image/png;base64,…" of the last picture, '' before the first. */
     imgSrc: '',
   });
-  const state = reactive(initial());
+  const state: ReturnType<typeof initial> & { readonly sendLabel: string } = reactive({
+    ...initial(),
+    /** The send button's text: the seconds left while the countdown runs. */
+    sendLabel: computed((): string => (state.sendEnabled ? SEND_LABEL : String(state.count))),
+  });
   // The key the server gave with the picture; sent back with the typed code, never shown.
   let imgKey: unknown = undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -82,7 +85,6 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     timer = undefined;
     endRequested = false;
     state.sendEnabled = true;
-    state.sendLabel = SEND_LABEL;
     state.count = COUNTDOWN_SECONDS;
   }
 
@@ -92,12 +94,10 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     endRequested = false;
     state.count = COUNTDOWN_SECONDS;
     state.sendEnabled = false;
-    state.sendLabel = String(state.count);
     timer = setInterval(() => {
       if (endRequested) return finishCountdown();
       state.count -= 1;
-      if (state.count <= 0) return finishCountdown();
-      state.sendLabel = String(state.count);
+      if (state.count <= 0) finishCountdown();
     }, 1000);
   }
 
