@@ -25,20 +25,16 @@ export function createNavigator(router: Router): AppNavigator {
   let counter = 0;
 
   const keyFor = (state: StateName, params: EntryParams): string => {
-    // Every detail navigation is a new screen, even for the same item.
+    // Every detail navigation is a new screen, even for the same item; so is one whose
+    // parameters have no JSON form.
+    let fingerprint: string | undefined;
     if (state !== 'detail') {
-      let fingerprint: string | undefined;
       try { fingerprint = state + ':' + JSON.stringify(params); } catch {}
-      if (fingerprint !== undefined) {
-        const known = keyOfParams.get(fingerprint);
-        if (known) return known;
-        const key = String(++counter);
-        keyOfParams.set(fingerprint, key);
-        byKey.set(key, params);
-        return key;
-      }
     }
+    const known = fingerprint === undefined ? undefined : keyOfParams.get(fingerprint);
+    if (known) return known;
     const key = String(++counter);
+    if (fingerprint !== undefined) keyOfParams.set(fingerprint, key);
     byKey.set(key, params);
     return key;
   };
