@@ -31,6 +31,13 @@ function needPending(app: App, openid: string, kind: 'wechat' | 'qq'): () => voi
   return () => app.codes.pending.delete(openid);
 }
 
+/** A WeChat or QQ identity: a known one signs in; an unknown one waits, 424, to be joined to a number. */
+async function vendorSignIn(app: App, user: UserRow | undefined, openid: string, kind: 'wechat' | 'qq') {
+  if (user) return json(await app.profile(user, kind === 'wechat' ? 'WECHAT' : 'QQ'));
+  Codes.put(app.codes.pending, openid, kind);
+  return json({ openid }, 424);
+}
+
 function avatarFor(seed: string): string {
   return drawPicture({ w: 96, h: 96, seed: hashText(seed) % 1000, style: 'avatar' }).toString('base64');
 }
@@ -81,10 +88,7 @@ export const authRoutes: Route[] = [
       const openid = Codes.live(app.codes.wechatCodes, code);
       if (!openid) throw new HttpError(401, 'invalid or used authorisation code');
       app.codes.wechatCodes.delete(code);
-      const u = app.q.userByWechat.get(openid) as UserRow | undefined;
-      if (u) return json(await app.profile(u, 'WECHAT'));
-      Codes.put(app.codes.pending, openid, 'wechat');
-      return json({ openid }, 424);
+      return vendorSignIn(app, app.q.userByWechat.get(openid) as UserRow | undefined, openid, 'wechat');
     },
   },
   {
@@ -96,10 +100,7 @@ export const authRoutes: Route[] = [
       const token = text(b.accessToken, 'accessToken');
       const openid = text(b.openid, 'openid');
       if (Codes.live(app.codes.qqTokens, token, 24 * 3600_000) !== openid) throw new HttpError(401, 'invalid QQ access token');
-      const u = app.q.userByQQ.get(openid) as UserRow | undefined;
-      if (u) return json(await app.profile(u, 'QQ'));
-      Codes.put(app.codes.pending, openid, 'qq');
-      return json({ openid }, 424);
+      return vendorSignIn(app, app.q.userByQQ.get(openid) as UserRow | undefined, openid, 'qq');
     },
   },
   {
