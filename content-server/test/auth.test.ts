@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJwt, jwtVerify } from 'jose';
 import { PNG } from 'pngjs';
 import { DEMO_JWT_SECRET } from '../src/server';
-import { startTemp, T, type Client } from './helpers';
+import { serverForFile, T } from './helpers';
 
-let c: Client;
-let stop: () => Promise<void>;
-beforeAll(async () => {
-  const s = await startTemp();
-  c = s.c;
-  stop = s.stop;
-});
-afterAll(() => stop());
-beforeEach(async () => {
-  await c.post('__dev/reset', {});
-});
+const c = serverForFile({ resetEach: true });
 
 const DEMO_ID = '75' + '1'.padStart(22, '0');
 

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoSettings } from '../../build/settings';
-import { startTemp, T, type Client } from './helpers';
+import { serverForFile, T } from './helpers';
 
-let c: Client;
-let stop: () => Promise<void>;
-beforeAll(async () => {
-  const s = await startTemp();
-  c = s.c;
-  stop = s.stop;
-});
-afterAll(() => stop());
+const c = serverForFile();
 
 const ID = (n: number) => '66' + String(n).padStart(22, '0');
 

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
-import { startTemp, T, type Client } from './helpers';
+import { serverForFile, startTemp, T } from './helpers';
 
-let c: Client;
-let stop: () => Promise<void>;
-beforeAll(async () => {
-  const s = await startTemp();
-  c = s.c;
-  stop = s.stop;
-});
-afterAll(() => stop());
-beforeEach(async () => {
-  await c.post('__dev/reset', {});
-});
+const c = serverForFile({ resetEach: true });
 
 const AD = `api/open/v1/ad?backgroupid=${T}`;
 

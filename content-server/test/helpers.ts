@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { demoSettings } from '../../build/settings';
 import { startContentServer, type ContentServer, type ContentServerOptions } from '../src/server';
 
@@ -14,7 +15,7 @@ export interface Reply {
 }
 
 export class Client {
-  constructor(readonly base: string) {}
+  constructor(public base: string) {}
 
   async call(method: string, path: string, opts: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
     const headers: Record<string, string> = { ...opts.headers };
@@ -57,4 +58,22 @@ export async function startTemp(opts: Partial<ContentServerOptions> = {}): Promi
       if (!keep) rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One server for the whole test file, started before its first test and removed after its last;
+ * with `resetEach`, back to the seed state before every test. The client's address is set once
+ * the server is up.
+ */
+export function serverForFile(opts: { resetEach?: boolean } = {}): Client {
+  const c = new Client('');
+  let stop: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    const s = await startTemp();
+    c.base = s.c.base;
+    stop = s.stop;
+  });
+  afterAll(() => stop?.());
+  if (opts.resetEach) beforeEach(async () => { await c.post('__dev/reset', {}); });
+  return c;
 }

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { startTemp, T, type Client } from './helpers';
+import { serverForFile, startTemp, T } from './helpers';
 
-let c: Client;
-let stop: () => Promise<void>;
+const c = serverForFile({ resetEach: true });
 let token: string;
 let me: string;
-beforeAll(async () => {
-  const s = await startTemp();
-  c = s.c;
-  stop = s.stop;
-});
-afterAll(() => stop());
 beforeEach(async () => {
-  await c.post('__dev/reset', {});
   const p = await c.signIn();
   token = p.jwtToken;
   me = p.userid;
