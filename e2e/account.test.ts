@@ -1,24 +1,15 @@
 // Accounts and push in a phone-sized Chromium against the demo content server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSettings } from '../build/settings';
-import { appPath, dev, launchPhone, openApp, serverUrl, shot, skipSplash, visibleText, type Phone } from './harness';
+import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText } from './harness';
 
 const DEMO_MOBILE = '13800138000';
 const DEMO_PASSWORD = '123456';
 const DEMO_NICKNAME = '演示读者';
 
-let phone: Phone;
 let page: Page;
-
-beforeEach(async () => {
-  await dev('reset', {});
-  phone = await launchPhone();
-  page = phone.page;
-});
-afterEach(async () => {
-  await phone?.browser.close();
-});
+phonePerTest((phone) => { page = phone.page; });
 
 // The newest page comes last; a page beneath it may still count as visible while it slides away.
 const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).last();

@@ -1,22 +1,20 @@
 // The home feed in a phone-sized Chromium against the demo content server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPath, dev, launchPhone, openApp, serverUrl, shot, skipSplash, visibleText, type Phone } from './harness';
+import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText, type Phone } from './harness';
 
 interface Logged { method: string; path: string; query: string | null }
 
 let phone: Phone;
 let page: Page;
-
-beforeEach(async () => {
-  await dev('reset', {});
-  phone = await launchPhone();
-  page = phone.page;
+const phones = phonePerTest((p) => {
+  phone = p;
+  page = p.page;
 });
+// Runs before the phone is closed: nothing held or failing is left for the next test.
 afterEach(async () => {
   await dev('fail', undefined, 'DELETE').catch(() => undefined);
   await dev('release', {}).catch(() => undefined);
-  await phone?.browser.close();
 });
 
 const requests = async (path: string) =>
@@ -84,13 +82,11 @@ describe('home feed', () => {
     await startFresh();
     const snapshot = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.columns') ?? 'null'));
     const firstTitle = String(snapshot[0].articles[0].title);
-    await phone.browser.close();
-
     // The channel list is held: nothing after it can arrive.
-    await dev('fail', { path: 'api/open/v1/channel', mode: 'hold' });
-    await dev('requests', undefined, 'DELETE');
-    phone = await launchPhone();
-    page = phone.page;
+    await phones.relaunch(async () => {
+      await dev('fail', { path: 'api/open/v1/channel', mode: 'hold' });
+      await dev('requests', undefined, 'DELETE');
+    });
     await openApp(page, { store: { columns: snapshot } });
     await skipSplash(page);
     await visibleText(page, firstTitle).first().waitFor({ timeout: 10000 });

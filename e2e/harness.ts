@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
 
 export const serverUrl = (): string => inject('serverUrl');
 export const appUrl = (): string => inject('appUrl');
@@ -26,6 +26,35 @@ export async function launchPhone(): Promise<Phone> {
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { browser, context, page };
+}
+
+/**
+ * Every test of the file on a new phone against a server reset to its seed. `use` receives the
+ * phone, and again after `relaunch`, which closes the phone, runs `between` (with no browser open)
+ * and launches a new one.
+ */
+export function phonePerTest(use: (phone: Phone) => void): { relaunch(between?: () => Promise<unknown>): Promise<void> } {
+  let current: Phone | undefined;
+  const close = async () => {
+    await current?.browser.close();
+    current = undefined;
+  };
+  const launch = async () => {
+    current = await launchPhone();
+    use(current);
+  };
+  beforeEach(async () => {
+    await dev('reset', {});
+    await launch();
+  });
+  afterEach(close);
+  return {
+    async relaunch(between) {
+      await close();
+      await between?.();
+      await launch();
+    },
+  };
 }
 
 /**

@@ -1,23 +1,14 @@
 // The application shell in a phone-sized Chromium against the demo content server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPath, appUrl, dev, device, launchPhone, openApp, pressBack, shot, skipSplash, visibleText, type Phone } from './harness';
+import { phonePerTest, appPath, appUrl, dev, device, openApp, pressBack, shot, skipSplash, visibleText } from './harness';
 import { screens } from '../src/shell/screens';
 
 const AD = 'api/open/v1/ad';
 const profile = { userid: 'e2e-user', nickname: '测试读者', token: 'e2e.not.a.token', avater: '' };
 
-let phone: Phone;
 let page: Page;
-
-beforeEach(async () => {
-  await dev('reset', {});
-  phone = await launchPhone();
-  page = phone.page;
-});
-afterEach(async () => {
-  await phone?.browser.close();
-});
+phonePerTest((phone) => { page = phone.page; });
 
 const splashLayer = () => page.locator('.splash-layer').filter({ visible: true });
 const adImage = () => page.locator('.splash-image').filter({ visible: true });
