@@ -4,6 +4,16 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+
+// The layering: data flows templates → screen logic → services → server → platform, and nothing
+// below imports from above (types included). The contracts sit at the bottom and import nothing of
+// the app. Test files may reach anything.
+const layer = (...folders) => folders.flatMap((f) => [`../${f}`, `../${f}/*`, `@/${f}`, `@/${f}/*`]);
+const restrict = (groups, message) => ({ 'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }] });
+const tests = ['**/*.test.ts', 'src/testing/**'];
+const feature = layer('shell', 'templates', 'testing');
+const featureMessage = 'Feature logic never imports the shell or the layouts: it takes what it needs from the services.';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.data/**', 'android/**', 'ios/**', 'test-results/**'] },
   js.configs.recommended,
@@ -27,6 +37,47 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['src/contracts/**/*.ts'],
+    rules: restrict(['../*', '@/*', '../../*'], 'The contracts import nothing of the app.'),
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/server/**/*.ts'],
+    ignores: tests,
+    rules: restrict(
+      [...layer('shell', 'account', 'reading', 'member', 'push', 'templates', 'testing', 'common'), '../../content-server/*'],
+      'platform/ and server/ use only the contracts and what is below them.',
+    ),
+  },
+  {
+    files: ['src/account/**/*.ts', 'src/reading/**/*.ts', 'src/member/**/*.ts', 'src/push/**/*.ts', 'src/common/**/*.ts'],
+    ignores: tests,
+    rules: restrict(feature, featureMessage),
+  },
+  {
+    // Screen logic units and the helpers they share run in Node tests: no Ionic, no DOM.
+    files: ['src/**/*Ctrl.ts', 'src/common/**/*.ts'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['@ionic/*'], message: 'Screen logic runs in Node: no Ionic here.' },
+      ] }],
+      'no-restricted-globals': ['error',
+        { name: 'document', message: 'Screen logic never touches the DOM.' },
+        { name: 'window', message: 'Screen logic never touches the DOM.' },
+      ],
+    },
+  },
+  {
+    files: ['src/account/**/*Ctrl.ts', 'src/reading/**/*Ctrl.ts', 'src/member/**/*Ctrl.ts', 'src/push/**/*Ctrl.ts', 'src/common/**/*.ts'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['@ionic/*'], message: 'Screen logic runs in Node: no Ionic here.' },
+        { group: feature, message: featureMessage },
+      ] }],
     },
   },
 );

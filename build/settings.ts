@@ -1,20 +1,9 @@
 // Build settings: fixed when the app is built, from LUMORA_* environment variables.
 // Without them the build points at the demo content server on loopback.
 
-export interface BuildSettings {
-  /** Base address of the content server, ending in "/". */
-  url: string;
-  /** Tenant identifier: 32 lowercase hex digits. */
-  backgroupid: string;
-  /** Article id of the about-us text: 24 lowercase hex digits. */
-  aboutusid: string;
-  /** QQ application id: 10 decimal digits. */
-  qqAppId: string;
-  /** QQ open platform interface host (scheme and host, no trailing "/"). */
-  qqHost: string;
-  /** WeChat application id. */
-  wechatAppId: string;
-}
+import type { BuildSettings } from '../src/contracts/settings';
+
+export type { BuildSettings };
 
 export const DEMO_PORT = 8700;
 

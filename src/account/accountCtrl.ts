@@ -1,7 +1,6 @@
 // The account screen: nickname, password reset, and binding or unbinding WeChat and QQ.
+import type { EntryParams, Services } from '../contracts';
 import { reactive } from 'vue';
-import type { Services } from '../shell/services';
-import type { EntryParams } from '../shell/types';
 import { readProfile, storeProfile } from './profileStore';
 import { isBlank } from '../server/values';
 

@@ -1,8 +1,7 @@
 // WeChat sign-in (`$Auth.loginWechat`): SDK authorisation, the server's answer, and either the
 // sign-in completion or mobile verification for an identity the server does not know yet.
-import type { RequestResult } from '../server/types';
+import type { AuthService, RequestResult, Services, SignInOutcome } from '../contracts';
 import { isRecord, textOf } from '../server/values';
-import type { AuthService, Services, SignInOutcome } from '../shell/services';
 import { completeSignIn, VENDOR_PATH } from './profileStore';
 
 export type VendorDeps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'store' | 'session' | 'jg'>;

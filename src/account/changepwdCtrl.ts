@@ -1,7 +1,7 @@
 // Password reset after a verified number: the new password, then on to phone sign-in.
+import type { EntryParams, Services } from '../contracts';
 import { computed, reactive } from 'vue';
-import type { Services } from '../shell/services';
-import type { EntryParams } from '../shell/types';
+import { derive } from '../common/derive';
 import { entryText, fieldMessages, passwordOk } from './inputRules';
 
 export function changepwdCtrl(services: Services, params: EntryParams = {}) {
@@ -24,5 +24,5 @@ export function changepwdCtrl(services: Services, params: EntryParams = {}) {
     await nav.go('phonelogin');
   }
 
-  return { state, canSubmit, messages, submit };
+  return { state: derive(state, { canSubmit, messages }), submit };
 }

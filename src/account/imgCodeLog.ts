@@ -1,6 +1,6 @@
+import type { LocalStore } from '../contracts';
 // The image-code fetch log: times of the fetches that got an answer, kept in the store so the
 // limit of ten pictures per 300 s holds across screens and restarts.
-import type { LocalStore } from '../platform/types';
 
 export const IMGCOUNT_KEY = 'imgcount';
 export const IMG_LIMIT = 10;

@@ -1,6 +1,5 @@
 // The login modal: phone, WeChat or QQ sign-in, or close.
-import type { Services } from '../shell/services';
-import type { ModalContext } from '../shell/modalPresenter';
+import type { ModalContext, Services } from '../contracts';
 
 export const LOGIN_LOCK_MS = 10_000;
 export const PHONELOGIN_DELAY_MS = 10;

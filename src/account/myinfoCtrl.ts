@@ -1,13 +1,11 @@
 // Personal details: plain editing, the pass-through step of a print subscription order (type 1),
 // and the full name a photo submission waits for (type 2).
-import { computed, reactive, ref } from 'vue';
-import type { Params, Profile } from '../server/types';
-import type { Services } from '../shell/services';
-import type { EntryParams } from '../shell/types';
+import type { EntryParams, Params, Profile, Services } from '../contracts';
+import { computed, reactive } from 'vue';
+import { derive } from '../common/derive';
 import { entryType, MSG_MOBILE } from './inputRules';
 import { textOf } from '../server/values';
 import { readProfile, storeProfile } from './profileStore';
-import { onEveryOpening } from '../shell/screenEntry';
 
 export const CONTACT_PATTERN = /^1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])\d{8}$/;
 export const ID_TYPE = '身份证';
@@ -37,12 +35,12 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
   };
 
   const fields = reactive(Object.fromEntries(EDITABLE.map((f) => [f, ''])) as Record<EditableField, string>);
-  const userName = ref('');
+  const state = reactive({ fields, userName: '', idType: ID_TYPE });
 
   function open() {
     record = readProfile(store) ?? {};
     for (const f of EDITABLE) fields[f] = textOf(record[f]);
-    userName.value = textOf(record.nickname);
+    state.userName = textOf(record.nickname);
   }
   open();
 
@@ -90,5 +88,5 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  return { fields, userName, idType: ID_TYPE, contactInvalid, messages, canSubmit, submit, reset, enter: onEveryOpening(open), type };
+  return { state: derive(state, { contactInvalid, messages, canSubmit }), submit, reset, reopen: open, type };
 }

@@ -1,9 +1,8 @@
 // The nickname screen: rename on the server, then exchange the token for one with the new name.
+import type { EntryParams, Services } from '../contracts';
 import { computed, reactive } from 'vue';
-import type { Services } from '../shell/services';
-import type { EntryParams } from '../shell/types';
+import { derive } from '../common/derive';
 import { publishProfile, readProfile, storeProfile } from './profileStore';
-import { onEveryOpening } from '../shell/screenEntry';
 import { isBlank } from '../server/values';
 
 function field(data: unknown, name: string): unknown {
@@ -40,7 +39,5 @@ export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
   }
 
   // Every opening shows an empty field.
-  const enter = onEveryOpening(() => { state.nickname = ''; });
-
-  return { state, canSubmit, submit, enter };
+  return { state: derive(state, { canSubmit }), submit, reopen: () => { state.nickname = ''; } };
 }

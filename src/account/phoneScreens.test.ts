@@ -1,6 +1,6 @@
+import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDataService, fakeServices } from '../testing/fakes';
-import type { RequestResult } from '../server/types';
+import { fakeDataService, fakeServices, enterScreen, never } from '../testing/fakes';
 import { phoneloginCtrl } from './phoneloginCtrl';
 import { registerPwdCtrl } from './registerPwdCtrl';
 import { changepwdCtrl } from './changepwdCtrl';
@@ -62,9 +62,10 @@ describe('phone sign-in', () => {
     expect([ctrl.state.mobile, ctrl.state.password]).toEqual(['', '']);
   });
 
-  it('no result: nothing shown, fields kept', async () => {
-    const { ctrl, s } = setup(() => Promise.reject(new Error('server error')));
-    await ctrl.login();
+  it('a failed request (never answered): nothing shown, fields kept', async () => {
+    const { ctrl, s } = setup(never);
+    void ctrl.login();
+    await Promise.resolve();
     expect(s.ui.toasts).toEqual([]);
     expect(ctrl.state.mobile).toBe('13800138000');
   });
@@ -79,7 +80,7 @@ describe('phone sign-in', () => {
     const { ctrl } = setup(() => ({ status: 200, data: {} }));
     ctrl.state.mobile = mobile;
     ctrl.state.password = password;
-    expect(ctrl.canLogin.value).toBe(ok);
+    expect(ctrl.state.canLogin).toBe(ok);
   });
 
   it('links open verification for a reset and for a new account', () => {
@@ -135,20 +136,20 @@ describe('account creation', () => {
 
   it('every opening starts with empty fields; a return by the back button keeps them', () => {
     const { ctrl } = setup({ mobile: '13900000000', type: 0 });
-    ctrl.enter(false);
-    ctrl.enter(true);
-    expect(ctrl.state).toEqual({ nickname: '新人', password: 'abc123', confirm: 'abc123' });
-    ctrl.enter(false);
-    expect(ctrl.state).toEqual({ nickname: '', password: '', confirm: '' });
+    enterScreen(ctrl, false);
+    enterScreen(ctrl, true);
+    expect(ctrl.state).toMatchObject({ nickname: '新人', password: 'abc123', confirm: 'abc123' });
+    enterScreen(ctrl, false);
+    expect(ctrl.state).toMatchObject({ nickname: '', password: '', confirm: '' });
   });
 
   it('needs a nickname and a valid password', () => {
     const { ctrl } = setup({});
     ctrl.state.nickname = '';
-    expect(ctrl.canRegister.value).toBe(false);
+    expect(ctrl.state.canRegister).toBe(false);
     ctrl.state.nickname = 'x';
     ctrl.state.password = 'abc';
-    expect(ctrl.canRegister.value).toBe(false);
+    expect(ctrl.state.canRegister).toBe(false);
   });
 });
 

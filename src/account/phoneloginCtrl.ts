@@ -1,7 +1,7 @@
 // Phone sign-in: number and password, "登录", and the links to verification.
+import type { EntryParams, Services } from '../contracts';
 import { computed, reactive } from 'vue';
-import type { Services } from '../shell/services';
-import type { EntryParams } from '../shell/types';
+import { derive } from '../common/derive';
 import { fieldMessages, mobileOk, passwordOk } from './inputRules';
 import { completeSignIn, PHONE_PATH } from './profileStore';
 
@@ -60,5 +60,5 @@ export function phoneloginCtrl(services: Services, _params: EntryParams = {}) {
     void nav.go('register', { type: 0, resource: '0' });
   }
 
-  return { state, canLogin, messages, login, forgotPassword, newUser };
+  return { state: derive(state, { canLogin, messages }), login, forgotPassword, newUser };
 }

@@ -1,6 +1,6 @@
+import type { RequestResult } from '../contracts';
 import { describe, expect, it } from 'vitest';
-import { fakeDataService, fakeServices } from '../testing/fakes';
-import type { RequestResult } from '../server/types';
+import { fakeDataService, fakeServices, enterScreen, never } from '../testing/fakes';
 import { accountCtrl } from './accountCtrl';
 import { nicknameCtrl } from './nicknameCtrl';
 import { contactOk, myinfoCtrl } from './myinfoCtrl';
@@ -16,7 +16,7 @@ describe('account screen', () => {
   ])('marks from %j', (p, wx, qq) => {
     const s = fakeServices({ storeData: { profile: { userid: 'u', ...p } } });
     const ctrl = accountCtrl(s, {});
-    ctrl.enter();
+    enterScreen(ctrl);
     expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual([wx, qq]);
   });
 
@@ -29,22 +29,23 @@ describe('account screen', () => {
     const s = fakeServices({ ds, storeData: { profile } });
     s.session.currentProfile = { ...profile };
     const ctrl = accountCtrl(s, {});
-    ctrl.enter();
+    enterScreen(ctrl);
     await (vendor === 'wechat' ? ctrl.toggleWechat() : ctrl.toggleQq());
     expect(ds.calls[0].args[0]).toEqual({ userid: 'u7', [field]: profile[field] });
     expect(s.store.get<Record<string, unknown>>('profile')![field]).toBeNull();
     expect(s.session.currentProfile![field]).toBe(profile[field]);
     expect(vendor === 'wechat' ? ctrl.state.wechatBound : ctrl.state.qqBound).toBe(false);
-    ctrl.enter();
+    enterScreen(ctrl);
     expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual(vendor === 'wechat' ? [false, true] : [true, false]);
   });
 
-  it('an unbind without a result changes nothing', async () => {
-    const ds = fakeDataService({ unbind: () => Promise.reject(new Error('500')) });
+  it('an unbind never answered changes nothing', async () => {
+    const ds = fakeDataService({ unbind: never });
     const s = fakeServices({ ds, storeData: { profile: { userid: 'u', openidQQ: 'q' } } });
     const ctrl = accountCtrl(s, {});
-    ctrl.enter();
-    await ctrl.toggleQq();
+    enterScreen(ctrl);
+    void ctrl.toggleQq();
+    await Promise.resolve();
     expect(ctrl.state.qqBound).toBe(true);
     expect(s.store.get('profile')).toEqual({ userid: 'u', openidQQ: 'q' });
   });
@@ -53,7 +54,7 @@ describe('account screen', () => {
     const s = fakeServices({ storeData: { profile: { userid: 'u' } } });
     s.$Auth = { loginWechat: async () => ({ ok }) };
     const ctrl = accountCtrl(s, {});
-    ctrl.enter();
+    enterScreen(ctrl);
     await ctrl.toggleWechat();
     expect(s.ui.toasts.map((t) => t.text)).toEqual(toasts);
   });
@@ -95,28 +96,29 @@ describe('nickname change', () => {
   it.each([
     ['rename answered without a body', () => ({ status: -1, data: '' }), () => ({ status: 200, data: { jwtToken: 'n' } })],
     ['refresh answered without a body', () => ({ status: 200, data: { errcode: 'E' } }), () => ({ status: -1, data: '' })],
-    ['refresh without a result', () => ({ status: 200, data: { errcode: 'E' } }), () => Promise.reject(new Error('500'))],
+    ['refresh never answered', () => ({ status: 200, data: { errcode: 'E' } }), never],
   ])('%s: the screen stays', async (_n, rename, refresh) => {
     const { s, ctrl } = setup(refresh as Answer, rename as Answer);
-    await ctrl.submit();
+    void ctrl.submit();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(s.nav.calls).toEqual([]);
     expect(s.store.get('profile')).toEqual(stored);
   });
 
   it('every opening shows an empty field; a return by the back button keeps it', () => {
     const { ctrl } = setup(() => ({ status: 200, data: {} }));
-    ctrl.enter(false); // the entry right after creation
+    enterScreen(ctrl, false); // the entry right after creation
     ctrl.state.nickname = '半截';
-    ctrl.enter(true);
+    enterScreen(ctrl, true);
     expect(ctrl.state.nickname).toBe('半截');
-    ctrl.enter(false);
+    enterScreen(ctrl, false);
     expect(ctrl.state.nickname).toBe('');
   });
 
   it('"确定" needs a nickname', () => {
     const { ctrl } = setup(() => ({ status: 200, data: {} }));
     ctrl.state.nickname = '';
-    expect(ctrl.canSubmit.value).toBe(false);
+    expect(ctrl.state.canSubmit).toBe(false);
   });
 });
 
@@ -146,41 +148,41 @@ describe('personal details', () => {
   ])('contact %j matches: %s', (v, ok) => {
     expect(contactOk(v)).toBe(ok);
     const { ctrl } = setup();
-    ctrl.fields.contact = v;
-    expect(ctrl.contactInvalid.value).toBe(!ok);
-    expect(ctrl.canSubmit.value).toBe(ok);
+    ctrl.state.fields.contact = v;
+    expect(ctrl.state.contactInvalid).toBe(!ok);
+    expect(ctrl.state.canSubmit).toBe(ok);
   });
 
   it('shows the stored values; "重填" empties the editable fields and disables "提交"', () => {
     const { ctrl } = setup();
-    expect(ctrl.fields.name).toBe('张三');
-    expect(ctrl.fields.company).toBe('');
-    expect(ctrl.userName.value).toBe('读者');
-    expect(ctrl.canSubmit.value).toBe(true);
+    expect(ctrl.state.fields.name).toBe('张三');
+    expect(ctrl.state.fields.company).toBe('');
+    expect(ctrl.state.userName).toBe('读者');
+    expect(ctrl.state.canSubmit).toBe(true);
     ctrl.reset();
-    expect(Object.values(ctrl.fields).every((v) => v === '')).toBe(true);
-    expect(ctrl.userName.value).toBe('读者');
-    expect(ctrl.idType).toBe('身份证');
-    expect(ctrl.canSubmit.value).toBe(false);
-    expect(ctrl.contactInvalid.value).toBe(false);
+    expect(Object.values(ctrl.state.fields).every((v) => v === '')).toBe(true);
+    expect(ctrl.state.userName).toBe('读者');
+    expect(ctrl.state.idType).toBe('身份证');
+    expect(ctrl.state.canSubmit).toBe(false);
+    expect(ctrl.state.contactInvalid).toBe(false);
   });
 
   it('opened again, reads the stored profile anew (another account may have signed in)', () => {
     const { s, ctrl } = setup();
-    ctrl.enter(false);
-    ctrl.fields.name = '半截';
-    ctrl.enter(true);
-    expect(ctrl.fields.name).toBe('半截');
+    enterScreen(ctrl, false);
+    ctrl.state.fields.name = '半截';
+    enterScreen(ctrl, true);
+    expect(ctrl.state.fields.name).toBe('半截');
     s.store.set('profile', { userid: 'u2', nickname: '乙', name: '李四', jwtToken: 't2' });
-    ctrl.enter(false);
-    expect([ctrl.fields.name, ctrl.fields.contact, ctrl.userName.value]).toEqual(['李四', '', '乙']);
+    enterScreen(ctrl, false);
+    expect([ctrl.state.fields.name, ctrl.state.fields.contact, ctrl.state.userName]).toEqual(['李四', '', '乙']);
   });
 
   it('a form opened again stores the record read at that opening', async () => {
     const { s, ds, ctrl } = setup();
-    ctrl.enter(false);
+    enterScreen(ctrl, false);
     s.store.set('profile', { ...stored, userid: 'u2', jwtToken: 't2' });
-    ctrl.enter(false);
+    enterScreen(ctrl, false);
     await ctrl.submit();
     expect(ds.calls[0].args[0]).toMatchObject({ userid: 'u2', jwtToken: 't2' });
     expect(s.store.get('profile')).toMatchObject({ userid: 'u2', jwtToken: 't2' });
@@ -188,13 +190,13 @@ describe('personal details', () => {
 
   it.each(['name', 'province', 'city', 'address', 'postcode'] as const)('required %s', (f) => {
     const { ctrl } = setup();
-    ctrl.fields[f] = '   ';
-    expect(ctrl.canSubmit.value).toBe(false);
+    ctrl.state.fields[f] = '   ';
+    expect(ctrl.state.canSubmit).toBe(false);
   });
 
   it('plain mode: sends the whole record, stores it, toast, stays', async () => {
     const { s, ds, ctrl } = setup({ type: null }, { putUserInfo: () => ({ status: 403, data: '' }) });
-    ctrl.fields.company = ' 出版社 ';
+    ctrl.state.fields.company = ' 出版社 ';
     await ctrl.submit();
     const sent = ds.calls[0].args[0] as Record<string, unknown>;
     expect(sent).toEqual({ ...stored, company: '出版社', identity: '', idType: '身份证', backgroupid: s.config.backgroupid });
@@ -211,10 +213,11 @@ describe('personal details', () => {
     expect(s.nav.calls).toEqual([{ state: 'submission', params: undefined }]);
   });
 
-  it('no result: nothing stored, the screen stays', async () => {
-    const { s, ctrl } = setup({ type: 2 }, { putUserInfo: () => Promise.reject(new Error('500')) });
-    ctrl.fields.name = '李四';
-    await ctrl.submit();
+  it('a save never answered: nothing stored, the screen stays', async () => {
+    const { s, ctrl } = setup({ type: 2 }, { putUserInfo: never });
+    ctrl.state.fields.name = '李四';
+    void ctrl.submit();
+    await Promise.resolve();
     expect(s.store.get('profile')).toEqual(stored);
     expect(s.ui.toasts).toEqual([]);
     expect(s.nav.calls).toEqual([]);
@@ -226,7 +229,7 @@ describe('personal details', () => {
       putUserInfo: () => new Promise<RequestResult>((r) => { releaseUser = r; }),
       putDyInfo: () => ({ status: 200, data: '' }),
     });
-    ctrl.fields.name = '王五';
+    ctrl.state.fields.name = '王五';
     const done = ctrl.submit();
     await Promise.resolve();
     expect(ds.calls.map((c) => c.op)).toEqual(['putUserInfo', 'putDyInfo']);

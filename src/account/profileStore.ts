@@ -1,13 +1,9 @@
 // The signed-in user is one record in the local store under "profile". Signed in means "a profile
 // is stored", tested afresh each time; the current profile in the session is only what the me
 // screen shows.
+import type { ConfirmOptions, JgTokenService, LocalStore, Profile, Session, Ui } from '../contracts';
 import { jwtDecode } from 'jwt-decode';
-import type { LocalStore } from '../platform/types';
-import type { Profile } from '../server/types';
 import { isBlank, isRecord } from '../server/values';
-import type { Session } from '../shell/session';
-import type { ConfirmOptions, Ui } from '../shell/types';
-import type { JgTokenService } from '../shell/services';
 
 export const PROFILE_KEY = 'profile';
 export const DEFAULT_AVATAR = 'img/avater.jpg';

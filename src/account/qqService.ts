@@ -1,8 +1,7 @@
 // QQ sign-in (`$qq.loginqq`): SSO, the QQ user information, the server's answer, and either the
 // sign-in completion or mobile verification for an identity the server does not know yet.
-import type { Params } from '../server/types';
+import type { Params, QqService, SignInOutcome } from '../contracts';
 import { isRecord } from '../server/values';
-import type { QqService, SignInOutcome } from '../shell/services';
 import { vendorAnswer, type VendorDeps } from './authService';
 
 const INFO_FIELDS: [string, string][] = [

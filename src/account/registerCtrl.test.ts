@@ -1,6 +1,6 @@
+import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDataService, fakeServices } from '../testing/fakes';
-import type { RequestResult } from '../server/types';
+import { fakeDataService, fakeServices, enterScreen, never } from '../testing/fakes';
 import { registerCtrl } from './registerCtrl';
 import { fakeJwt } from './jwt.fixture';
 
@@ -81,8 +81,10 @@ describe('image code', () => {
     await ctrl.fetchImgCode();
     expect(ctrl.state.imgSrc).toBe('data:image/png;base64,AAAA');
     expect(s.store.get<number[]>('imgcount')).toHaveLength(2);
-    answer = () => Promise.reject(new Error('500'));
-    await ctrl.fetchImgCode();
+    // An answer of 500 or more never reaches the screen: nothing is logged for it.
+    answer = never;
+    void ctrl.fetchImgCode();
+    await settle();
     expect(s.store.get<number[]>('imgcount')).toHaveLength(2);
   });
 });
@@ -92,7 +94,7 @@ describe('opening again', () => {
     let n = 0;
     const { ctrl, ds } = setup({ getImgCode: () => ({ status: 200, data: { errcode: `PIC${++n}`, mobile: `key-${n}` } }) }, { mobile: '13900000000', type: 0, resource: '0' });
     await settle();
-    ctrl.enter(false); // the entry right after creation
+    enterScreen(ctrl, false); // the entry right after creation
     expect(count(ds, 'getImgCode')).toBe(1);
     fillBasics(ctrl);
     await ctrl.sendCode();
@@ -100,12 +102,12 @@ describe('opening again', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctrl.state.sendLabel).toBe('87');
 
-    ctrl.enter(true);
+    enterScreen(ctrl, true);
     await settle();
     expect(count(ds, 'getImgCode')).toBe(1);
     expect([ctrl.state.imgCode, ctrl.state.code, ctrl.state.invalidCode]).toEqual(['ab12', '12', true]);
 
-    ctrl.enter(false);
+    enterScreen(ctrl, false);
     await settle();
     expect(count(ds, 'getImgCode')).toBe(2);
     expect(ctrl.state).toMatchObject({
@@ -137,7 +139,7 @@ describe('send code and countdown', () => {
     await ctrl.sendCode();
     expect(ds.calls.find((c) => c.op === 'getLoginCode')!.args[0]).toEqual({ mobile: '13800138000' });
     expect(ctrl.state.sendLabel).toBe('90');
-    expect(ctrl.canSend.value).toBe(false);
+    expect(ctrl.state.canSend).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctrl.state.sendLabel).toBe('89');
     await vi.advanceTimersByTimeAsync(88_000);
@@ -145,7 +147,7 @@ describe('send code and countdown', () => {
     expect(ctrl.state.sendEnabled).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctrl.state.sendLabel).toBe('发送验证码');
-    expect(ctrl.canSend.value).toBe(true);
+    expect(ctrl.state.canSend).toBe(true);
     expect(ctrl.state.count).toBe(90);
   });
 
@@ -181,7 +183,7 @@ describe('code watch', () => {
   it('leaves confirm enabled before the first keystroke', () => {
     const { ctrl } = setup();
     fillBasics(ctrl);
-    expect(ctrl.canConfirm.value).toBe(true);
+    expect(ctrl.state.canConfirm).toBe(true);
     expect(ctrl.state.invalidCode).toBe(false);
   });
 
@@ -198,7 +200,7 @@ describe('code watch', () => {
     fillBasics(ctrl);
     ctrl.state.code = code;
     expect(ctrl.state.invalidCode).toBe(!valid);
-    expect(ctrl.canConfirm.value).toBe(valid);
+    expect(ctrl.state.canConfirm).toBe(valid);
   });
 
   it('typing a code and deleting it keeps the message and the button disabled', () => {
@@ -207,7 +209,7 @@ describe('code watch', () => {
     ctrl.state.code = '1';
     ctrl.state.code = '';
     expect(ctrl.state.invalidCode).toBe(true);
-    expect(ctrl.canConfirm.value).toBe(false);
+    expect(ctrl.state.canConfirm).toBe(false);
   });
 });
 

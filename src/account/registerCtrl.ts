@@ -1,14 +1,13 @@
 // Mobile verification: image code, text-message code with its 90 s countdown, and the step that
 // follows a verified number (account creation, password reset, phone sign-in, or joining a
 // pending WeChat/QQ identity).
+import type { EntryParams, Services } from '../contracts';
 import { computed, reactive, watch } from 'vue';
-import type { Services } from '../shell/services';
-import type { EntryParams } from '../shell/types';
 import { isBlank, isRecord } from '../server/values';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { completeSignIn, PHONE_PATH } from './profileStore';
-import { onEveryOpening } from '../shell/screenEntry';
+import { derive } from '../common/derive';
 
 export const COUNTDOWN_SECONDS = 90;
 export const SEND_LABEL = '发送验证码';
@@ -208,5 +207,5 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
 
   open();
 
-  return { state, canSend, canConfirm, messages, fetchImgCode, sendCode, confirm, enter: onEveryOpening(open), type, resource, openid };
+  return { state: derive(state, { canSend, canConfirm, messages }), fetchImgCode, sendCode, confirm, reopen: open, type, resource, openid };
 }

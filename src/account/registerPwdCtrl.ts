@@ -1,11 +1,9 @@
 // Account creation after a verified number: nickname, password and its confirmation.
+import type { EntryParams, Params, Services } from '../contracts';
 import { computed, reactive } from 'vue';
-import type { Params } from '../server/types';
-import type { Services } from '../shell/services';
-import type { EntryParams } from '../shell/types';
+import { derive } from '../common/derive';
 import { entryText, entryType, fieldMessages, passwordOk } from './inputRules';
 import { completeSignIn, PHONE_PATH } from './profileStore';
-import { onEveryOpening } from '../shell/screenEntry';
 
 export function loginTypeOf(type: number | null): 'MOBILE' | 'WECHAT' | 'QQ' {
   return type === 0 ? 'MOBILE' : type === 1 ? 'WECHAT' : 'QQ';
@@ -39,8 +37,10 @@ export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  // Every opening starts with empty fields.
-  const enter = onEveryOpening(() => Object.assign(state, empty()));
-
-  return { state, canRegister, messages, register, enter };
+  return {
+    state: derive(state, { canRegister, messages }),
+    register,
+    // Every opening starts with empty fields.
+    reopen: () => { Object.assign(state, empty()); },
+  };
 }

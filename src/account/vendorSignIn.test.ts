@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeDataService, fakeServices } from '../testing/fakes';
+import { fakeDataService, fakeServices, noResponse } from '../testing/fakes';
 import { createAuthService } from './authService';
 import { createQqService } from './qqService';
 import { fakeJwt } from './jwt.fixture';
@@ -55,7 +55,7 @@ describe('WeChat sign-in', () => {
   it.each([
     ['another status', () => ({ status: 400, data: profileBody })],
     ['an undecodable token', () => ({ status: 200, data: { ...profileBody, jwtToken: 'x.y' } })],
-    ['no result', () => Promise.reject(new Error('500'))],
+    ['no response', noResponse],
   ])('%s: not signed in, nothing shown', async (_n, reqToken) => {
     const { s, auth } = setup({ reqToken } as Answers);
     expect((await auth.loginWechat()).ok).toBe(false);

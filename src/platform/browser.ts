@@ -20,11 +20,8 @@
 // Test hook: window.__lumoraDevice (see DeviceHook): pressBack() raises the platform back-button
 // event, exited turns true on exitApp, shares / downloads / opened / background record what the
 // app asked of the phone.
+import type { BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, PickedImage, Platform, StatusBarService } from '../contracts';
 import { version } from '../../package.json';
-import type {
-  BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore,
-  NetworkService, PickedImage, Platform, StatusBarService,
-} from './types';
 import { newDeviceHook, type BrowserEnv, type DeviceHook, type EventSourceLike } from './browserEnv';
 import { registerIonicBackButton } from './events';
 import { savedFileName } from './fileName';

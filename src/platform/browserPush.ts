@@ -2,7 +2,7 @@
 // pushes arrive over the server's event stream, and they are raised as the SDK's document events
 // in the shapes the SDK gives on a platform other than Android ("aps.alert", "content"). A received
 // notification shows as a banner at the top of the page; tapping it opens the notification.
-import type { JPushSdk, PushEventName } from './types';
+import type { JPushSdk, PushEventName } from '../contracts';
 import { getJson, type BrowserEnv, type EventSourceLike } from './browserEnv';
 import { onDocumentEvent, pushableTags } from './events';
 import { SIM_DEFAULTS } from './sim';

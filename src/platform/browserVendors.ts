@@ -1,6 +1,6 @@
 // WeChat and QQ as a phone with the apps installed would answer, simulated through the demo
 // content server's /__dev/ endpoints: the codes and tokens they yield are ones it accepts.
-import type { QqScene, QqSdk, WechatScene, WechatSdk } from './types';
+import type { QqScene, QqSdk, WechatScene, WechatSdk } from '../contracts';
 import { getJson, type BrowserEnv } from './browserEnv';
 import { SIM_DEFAULTS } from './sim';
 

@@ -1,7 +1,7 @@
 // The platform the app runs on: the phone's plugins inside the native shell, the browser
 // simulations anywhere else.
+import type { LocalStore, Platform } from '../contracts';
 import { Capacitor } from '@capacitor/core';
-import type { LocalStore, Platform } from './types';
 import { createBrowserPlatform } from './browser';
 import { createNativePlatform } from './native';
 
@@ -9,4 +9,4 @@ export function createPlatform(store: LocalStore): Platform {
   return Capacitor.isNativePlatform() ? createNativePlatform(store) : createBrowserPlatform(store);
 }
 
-export type { Platform } from './types';
+export type { Platform } from '../contracts';

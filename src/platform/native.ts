@@ -1,5 +1,6 @@
 // The phone's own services through Capacitor plugins, and the vendor SDKs through their Cordova
 // plugins (nativeVendors.ts).
+import type { BackButton, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, Platform, StatusBarService } from '../contracts';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
@@ -9,9 +10,6 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
-import type {
-  BackButton, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, Platform, StatusBarService,
-} from './types';
 import { registerIonicBackButton } from './events';
 import { savedFileName } from './fileName';
 import { nativeBackground, nativeJPush, nativeQq, nativeWechat, type PluginWindow } from './nativeVendors';

@@ -1,7 +1,7 @@
 // The vendor SDKs and background execution on the phone, through their Cordova plugins' globals
 // (Capacitor runs Cordova plugins). A missing plugin answers "not available": false, a rejected
 // promise, or a logged no-op — never a crash.
-import type { BackgroundMode, JPushSdk, QqSdk, WechatSdk } from './types';
+import type { BackgroundMode, JPushSdk, QqSdk, WechatSdk } from '../contracts';
 import { onDocumentEvent, pushableTags } from './events';
 
 /** The window as far as the plugins are concerned: their globals hang off it. */

@@ -2,8 +2,8 @@
 // the device and every value is JSON text. The whole store is read into memory once at start-up;
 // reads are served from memory as fresh copies, writes update memory at once and reach the device
 // one after another, in call order, so the last store wins.
+import type { LocalStore } from '../contracts';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import type { LocalStore } from './types';
 
 /** The group the app's keys live in; on the web Preferences names them "lumora.<key>" in localStorage. */
 export const STORE_GROUP = 'lumora';

@@ -1,6 +1,5 @@
 // `jg.setJgTags`: push tags and alias after a WeChat or QQ sign-in.
-import type { Profile } from '../server/types';
-import type { JgTokenService, Services } from '../shell/services';
+import type { JgTokenService, Profile, Services } from '../contracts';
 import { isBlank, textOf } from '../server/values';
 
 export const JGTAGS_KEY = 'jgtags';

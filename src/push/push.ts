@@ -1,7 +1,6 @@
 // Push registration with JPush, the three push events, and the inbox of the last two messages.
-import type { PushRecord } from '../server/types';
+import type { PushRecord, Services } from '../contracts';
 import { isBlank, isRecord, textOf } from '../server/values';
-import type { Services } from '../shell/services';
 import { readProfile } from '../account/profileStore';
 import { JGTAGS_KEY } from './jgTokenService';
 

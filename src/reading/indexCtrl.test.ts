@@ -1,6 +1,6 @@
+import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDataService, fakeServices } from '../testing/fakes';
-import type { RequestResult } from '../server/types';
 import { indexCtrl } from './indexCtrl';
 
 const BASE = __LUMORA_SETTINGS__.url;
@@ -74,13 +74,13 @@ describe('building the screen', () => {
   it('first start with an empty store: no columns until the column list arrives, then 推荐 first', async () => {
     const t = setup();
     expect(t.ctrl.state.columns).toEqual([]);
-    expect(t.ctrl.tabs.value).toEqual([]);
+    expect(t.ctrl.state.tabs).toEqual([]);
     expect(t.calls('getChannel')).toHaveLength(1);
     await t.answer('getChannel', channels);
     expect(t.services.session.channels).toEqual(channels);
     expect(t.calls('getTags')).toEqual([[7]]);
     await t.answer('getTags', serverColumns);
-    expect(t.ctrl.tabs.value).toEqual(['推荐', '要闻', '外链', '其他']);
+    expect(t.ctrl.state.tabs).toEqual(['推荐', '要闻', '外链', '其他']);
     expect(t.services.session.columns).toEqual([{ columnName: '推荐', type: 10 }, ...serverColumns]);
     expect(t.ctrl.state.columns.map((c) => [c.count, c.more])).toEqual([[0, false], [0, false], [0, false], [0, false]]);
     expect(t.ctrl.state.columns[1].extra).toBe('kept');
@@ -127,7 +127,7 @@ describe('building the screen', () => {
     const t = setup();
     await t.answer('getChannel', channels);
     await t.answer('getTags', []);
-    expect(t.ctrl.tabs.value).toEqual(['推荐']);
+    expect(t.ctrl.state.tabs).toEqual(['推荐']);
   });
 
   it('a snapshot shows at once and is replaced when the column list arrives', async () => {
@@ -136,13 +136,13 @@ describe('building the screen', () => {
       { id: 'old', columnName: '旧栏目', type: 10, count: 0, more: false, articles: items(1, 90) },
     ];
     const t = setup({ columns: stored });
-    expect(t.ctrl.tabs.value).toEqual(['推荐', '旧栏目']);
+    expect(t.ctrl.state.tabs).toEqual(['推荐', '旧栏目']);
     // Items are shown as stored: never normalised again.
     expect(t.ctrl.state.columns[0].articles?.[0].headImages).toBe('h/0.jpg');
     expect(t.ctrl.slides(0)).toHaveLength(1);
     await t.answer('getChannel', channels);
     await t.answer('getTags', serverColumns);
-    expect(t.ctrl.tabs.value).toEqual(['推荐', '要闻', '外链', '其他']);
+    expect(t.ctrl.state.tabs).toEqual(['推荐', '要闻', '外链', '其他']);
     expect(t.ctrl.state.columns.every((c) => c.articles === undefined && c.tops === undefined)).toBe(true);
   });
 
@@ -153,7 +153,7 @@ describe('building the screen', () => {
   ])('a stored snapshot holding %s does not break the screen', (_n, value, shown) => {
     const t = setup({ columns: value });
     expect(t.ctrl.state.columns).toHaveLength(shown);
-    expect(t.ctrl.tabs.value).toEqual(shown ? ['推荐'] : []);
+    expect(t.ctrl.state.tabs).toEqual(shown ? ['推荐'] : []);
     for (const c of t.ctrl.state.columns) {
       expect(c.count).toBe(0);
       expect(c.more).toBe(false);
@@ -254,17 +254,17 @@ describe('pages', () => {
     expect(next[0].articles).toHaveLength(13);
   });
 
-  it('a store that refuses the write does not stop the screen', async () => {
+  it('a store that refuses the write does not stop the screen, and the device keeps the last good snapshot', async () => {
     const t = await started();
-    t.services.store.set('columns', [{ columnName: 'last good' }]);
-    const set = vi.spyOn(t.services.store, 'set').mockImplementation(() => {
-      throw new DOMException('quota', 'QuotaExceededError');
-    });
+    const { store } = t.services;
+    store.set('columns', [{ columnName: 'last good' }]);
+    await store.flush();
+    vi.spyOn(store.backend, 'set').mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
     await t.answer('paging', items(10));
+    await store.flush();
     expect(t.ctrl.state.columns[0].articles).toHaveLength(10);
     expect(t.ctrl.state.columns[0].more).toBe(true);
-    set.mockRestore();
-    expect(t.services.store.get('columns')).toEqual([{ columnName: 'last good' }]);
+    expect(store.backend.raw.get('lumora.columns')).toBe(JSON.stringify([{ columnName: 'last good' }]));
   });
 
   it.each([[null], [{ error: 'x' }], ['<html>']])('a page answer %j that is not a list changes nothing', async (body) => {
@@ -407,7 +407,7 @@ describe('opening', () => {
     ]);
   });
 
-  it('a request that throws is logged and the screen stays as it was', async () => {
+  it('a programming error in a request is logged and the screen stays as it was', async () => {
     const services = fakeServices({
       ds: fakeDataService({
         getChannel: () => {

@@ -4,13 +4,12 @@
 // Answers are applied in arrival order to the column that asked: a column replaced by the
 // server's column list in the meantime is no longer shown, so its late answers change nothing
 // the reader sees.
+import type { ColumnRecord, ContentItem, EntryParams, Params, RequestResult, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
-import type { Services } from '../shell/services';
-import { homeScreenCreated } from '../shell/startup';
-import type { EntryParams } from '../shell/types';
-import type { ColumnRecord, ContentItem, Params, RequestResult } from '../server/types';
 import { asText, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
 import { isBlank, isRecord } from '../server/values';
+import { derive } from '../common/derive';
+import { paginator } from '../common/paginator';
 
 export const PAGE_SIZE = 10;
 export const MAX_SLIDES = 6;
@@ -65,11 +64,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   const ctx = { base: config.url };
 
   // The start-up steps of the home screen's creation (reading history, background mode).
-  try {
-    homeScreenCreated(services);
-  } catch (e) {
-    log('creation', e);
-  }
+  services.lifecycle.homeScreenCreated();
 
   // 1. Screen and shared values at their initial values.
   const state = reactive({
@@ -84,56 +79,44 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
 
   const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
 
-  function writeSnapshot(): void {
-    try {
-      store.set(SNAPSHOT_KEY, toRaw(state.columns));
-    } catch (e) {
-      // A full store keeps its last good value; the screen goes on with what it shows.
-      log('snapshot not written', e);
-    }
-  }
+  // A full store keeps its last good value; the screen goes on with what it shows.
+  const writeSnapshot = () => store.set(SNAPSHOT_KEY, toRaw(state.columns));
 
+  // The request pipeline never throws and never rejects: a failure caught here is a programming error.
   function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void): void {
     let pending: Promise<RequestResult>;
     try {
       pending = request();
     } catch (e) {
-      log(what, e);
+      console.error(`index: ${what} failed unexpectedly`, e);
       return;
     }
-    Promise.resolve(pending)
-      .then((res) => {
-        if (!isRecord(res)) return;
-        apply(res);
-      })
-      .catch((e) => log(what, e));
+    pending.then(apply).catch((e) => console.error(`index: ${what} failed unexpectedly`, e));
   }
+
+  // Pages of a column: the recommended column, always first, lists the whole home channel.
+  const pages = paginator<DisplayedColumn, ContentItem>({
+    label: 'index: page',
+    pageSize: PAGE_SIZE,
+    request(col, pageNo) {
+      const params: Params = { pageSize: PAGE_SIZE, pageNo };
+      if (state.columns.indexOf(col) === RECOMMENDED_INDEX) params.channelId = state.homeChannelId;
+      else params.columnId = col.id;
+      return ds.paging(params);
+    },
+    rows: (res) => normaliseList(res.data, 'feed', ctx),
+    place(col, page, refresh) {
+      if (refresh || !col.articles) col.articles = page;
+      else col.articles.push(...page);
+    },
+    // Written before the counters move: the stored page counter is the one that asked.
+    placed: writeSnapshot,
+  });
 
   /** Requests a page of column i: page 0 for a refresh, the column's `count` otherwise. */
   function loadPage(i: number, refresh: boolean): void {
     const col = state.columns[i];
-    if (!col) return;
-    const pageNo = refresh ? 0 : col.count;
-    const params: Params = { pageSize: PAGE_SIZE, pageNo };
-    // The recommended column, always first, lists the whole home channel.
-    if (i === RECOMMENDED_INDEX) params.channelId = state.homeChannelId;
-    else params.columnId = col.id;
-    // The answer goes to the column that asked, even if another list has replaced it since.
-    send('page', () => ds.paging(params), (res) => {
-      const page = normaliseList(res.data, 'feed', ctx);
-      if (!page) return;
-      if (refresh || !col.articles) col.articles = page;
-      else col.articles.push(...page);
-      // Written before the counters move: the stored page counter is the one that asked.
-      writeSnapshot();
-      const received = (res.data as unknown[]).length;
-      if (received >= PAGE_SIZE) {
-        col.more = true;
-        col.count = pageNo + 1;
-      } else {
-        col.more = false;
-      }
-    });
+    if (col) pages.load(col, refresh);
   }
 
   /** Requests the carousel of column i: by the home channel's id for the recommended column. */
@@ -227,14 +210,13 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
 
   /** True while column i offers its next page. */
   function offersNext(i: number): boolean {
-    return i === state.active && state.columns[i]?.more === true;
+    const col = state.columns[i];
+    return i === state.active && col !== undefined && pages.offersNext(col);
   }
 
   /** The next-page trigger of column i fired; its busy state may end as soon as this returns. */
   function loadNext(i: number): void {
-    if (!offersNext(i)) return;
-    state.columns[i].more = false;
-    loadPage(i, false);
+    if (offersNext(i)) pages.next(state.columns[i]);
   }
 
   /** The carousel slides of column i: the first six top items. */
@@ -260,5 +242,5 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     nav.go('search').catch((e) => log('search', e));
   }
 
-  return { state, tabs, arrive, select, refresh, offersNext, loadNext, slides, pageKind, open, openSearch };
+  return { state: derive(state, { tabs }), arrive, select, refresh, offersNext, loadNext, slides, pageKind, open, openSearch };
 }

@@ -1,7 +1,6 @@
+import type { DataService, Params, RequestResult } from '../contracts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataService } from './dataService';
-import type { Params, RequestResult } from './types';
-import { createClient, startHarness, type Harness, type LoggedRequest } from './testHarness';
+import { createClient, startHarness, type Harness, type LoggedRequest } from '../testing/serverHarness';
 
 let srv: Harness;
 let T: string;

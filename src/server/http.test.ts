@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { createClient, startHarness, type Harness } from './testHarness';
+import { createClient, startHarness, type Harness } from '../testing/serverHarness';
 
 let srv: Harness;
 beforeAll(async () => {

@@ -1,3 +1,4 @@
+import type { BuildSettings, EventBus, LocalStore, Params, RequestResult } from '../contracts';
 // The one request routine, httpReq, with the pipeline stage around every request (APIInterceptor):
 // the bearer token of the stored profile, the loading notices, and which answers reach the caller.
 //
@@ -9,10 +10,6 @@
 // - a body declared as JSON that does not decode: resolves with { status: 0, data: '' } — no HTTP
 //   status and no body, which no caller reads as success (they test 200, 422–424 or a true body).
 // Nothing throws: whatever the server sends ends in one of these.
-import type { BuildSettings } from '../../build/settings';
-import type { LocalStore } from '../platform/types';
-import type { EventBus } from '../shell/types';
-import type { Params, RequestResult } from './types';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

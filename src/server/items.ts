@@ -4,9 +4,9 @@
 // Records are held whole: the steps below change only the fields they name and keep everything
 // else the server sent. Normalising is not repeatable (a second pass would prefix an address
 // twice), so every item is marked when it has been normalised and a second call leaves it alone.
+import type { ContentItem, ServerRecord } from '../contracts';
 import dayjs from 'dayjs';
 import { config } from './config';
-import type { ContentItem, ServerRecord } from './types';
 import { isRecord, textOf } from './values';
 
 /** Type codes of content items. */

@@ -1,5 +1,5 @@
 // Wire forms of addresses: the query string of a GET and identifiers placed in a path.
-import type { Params } from './types';
+import type { Params } from '../contracts';
 import { isRecord, textOf } from './values';
 
 // encodeURIComponent throws on a lone surrogate (a half-pasted emoji); write U+FFFD instead.

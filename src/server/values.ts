@@ -1,6 +1,6 @@
+import type { ServerRecord } from '../contracts';
 // Tests on values of unknown shape (server bodies, stored values, entry parameters, push
 // messages), kept in one place so that every reader applies the same rule.
-import type { ServerRecord } from './types';
 
 /** A plain object: not null, not a list. */
 export function isRecord(v: unknown): v is ServerRecord {

@@ -1,7 +1,6 @@
+import type { KeyboardService, Navigator, Ui } from '../contracts';
 // The client's hardware back-button action (priority 101): overlays first, the double press to
 // exit on root screens, otherwise close the keyboard or go back.
-import type { KeyboardService } from '../platform/types';
-import type { Navigator, Ui } from './types';
 
 export const BACK_PRIORITY = 101;
 export const EXIT_WINDOW_MS = 2000;

@@ -1,6 +1,6 @@
 // The shared "open an item" dispatch of list screens.
+import type { BaseCtrl, Navigator } from '../contracts';
 import { isType, ItemType } from '../server/items';
-import type { BaseCtrl, Navigator } from './types';
 
 export function createBaseCtrl(nav: Pick<Navigator, 'go'>): BaseCtrl {
   const open = (p: Promise<void>) => p.catch((err) => console.warn('open item', err));

@@ -1,10 +1,11 @@
 // Hands the services built by the composition root down to layouts (Vue provide/inject).
-import { inject, type App, type InjectionKey } from 'vue';
+import type { EntryParams, ModalContext, ScreenCtrl, ScreenLogic, Services } from '../contracts';
+import { inject, provide, type App, type InjectionKey } from 'vue';
+import { onIonViewWillEnter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
-import type { Services } from './services';
-import type { EntryParams } from './types';
-import type { ModalContext } from './modalPresenter';
 import type { Splash } from './splash';
+import { screenTitle, type ScreenDef } from './screens';
+import { entryRunner } from './screenEntry';
 
 export const servicesKey: InjectionKey<Services> = Symbol('lumora.services');
 /** Entry parameters given by a modal presenter or a test mount; beats the navigation's own. */
@@ -50,4 +51,30 @@ export function useModalContext(): ModalContext {
 /** The splash phase of this launch (the home screen's splash layer). */
 export function useSplash(): Splash | null {
   return inject(splashKey, null);
+}
+
+/** The screen a layout belongs to and its title bar text, for the title bar inside it. */
+export interface ScreenFrame { def: ScreenDef | undefined; title: string }
+export const screenFrameKey: InjectionKey<ScreenFrame> = Symbol('lumora.screenFrame');
+
+/**
+ * The one wiring of a screen's layout: builds its logic with the services and the entry
+ * parameters, runs its entry hooks at every entry (a screen that starts afresh runs `reopen` at
+ * every opening after the first, but not when the reader comes back), and gives the title bar
+ * inside the layout the screen table's title.
+ */
+export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L>): L {
+  const services = useServices();
+  const params = useEntryParams();
+  const def = (useRoute()?.meta?.screen as ScreenDef | undefined);
+  provide(screenFrameKey, { def, title: def ? screenTitle(def, params) : '' });
+  const logic = make(services, params);
+  const run = entryRunner(logic);
+  onIonViewWillEnter(() => run(services.nav.cameBack()));
+  return logic;
+}
+
+/** The frame of the screen a component is shown in (a title bar reads its title from it). */
+export function useScreenFrame(): ScreenFrame | null {
+  return inject(screenFrameKey, null);
 }

@@ -1,4 +1,4 @@
-import type { EventBus } from './types';
+import type { EventBus } from '../contracts';
 
 /** A plain synchronous notice bus. A failing handler is logged and does not stop the others. */
 export function createEventBus(): EventBus {

@@ -1,8 +1,7 @@
 // The login gate: a non-public screen reached without a stored profile opens beneath the login
 // modal; once the modal has closed, whichever way, the me screen opens.
-import type { LocalStore } from '../platform/types';
+import type { LocalStore, ModalService, Navigator } from '../contracts';
 import { isSignedIn } from '../account/profileStore';
-import type { ModalService, Navigator } from './types';
 import type { ScreenDef } from './screens';
 
 export const LOGIN_LAYOUT = 'templates/login';

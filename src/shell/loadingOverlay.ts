@@ -1,6 +1,6 @@
+import type { EventBus } from '../contracts';
 // The loading overlay's rules, apart from Ionic: one indicator, not a counter. Any loading:hide
 // removes it however many loading:show came before; a second show while it is up changes nothing.
-import type { EventBus } from './types';
 
 /** What the overlay needs of one indicator element (Ionic's ion-loading). */
 export interface LoadingElement {

@@ -1,6 +1,6 @@
 // Registers the screen markers as directives: v-focus-me, v-back-to-top, v-on-finish-render.
+import type { Services } from '../contracts';
 import type { App } from 'vue';
-import type { Services } from './services';
 import { backToTopDirective, focusMeDirective, onFinishRenderDirective } from './markers';
 
 export function installMarkers(app: App, services: Pick<Services, 'platform' | 'events'>): void {

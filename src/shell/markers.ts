@@ -1,7 +1,6 @@
 // The screen markers: focusMe / focusMeDisable, backToTop, onFinishRender.
+import type { EventBus, KeyboardService } from '../contracts';
 import type { ObjectDirective } from 'vue';
-import type { EventBus } from './types';
-import type { KeyboardService } from '../platform/types';
 
 export const FOCUS_DELAY_MS = 350;
 

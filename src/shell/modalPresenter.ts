@@ -1,15 +1,9 @@
 // The modal presenter's rules, apart from Ionic: a fresh context per modal, `closeModal`,
 // the null result when hidden otherwise, "X as Y" logic names, and a failed layout load.
 import { effectScope } from 'vue';
+import type { ModalContext } from '../contracts';
 
-/** What a modal's layout and screen logic receive. */
-export interface ModalContext {
-  parameters: Record<string, unknown>;
-  closeModal(value?: unknown): void;
-  /** The screen logic's state and actions; also under the alias of an "X as Y" name. */
-  ctrl?: Record<string, unknown>;
-  [alias: string]: unknown;
-}
+export type { ModalContext };
 
 export type ModalCtrlFactory = (context: ModalContext) => Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // Screen logic that modals are shown with, by name. Each is built with the services and the
 // modal's own context (parameters, closeModal).
-import type { Services } from './services';
+import type { Services } from '../contracts';
 import type { ModalContext } from './modalPresenter';
 import { loginCtrl } from '../account/loginCtrl';
 

@@ -1,9 +1,9 @@
 // Navigation by state name over the router. Entry parameters stay in memory, keyed per
 // navigation; the key sits in the address so that Ionic's outlet sees a new page for new
 // parameters (and for every detail screen), and the same page for the same ones.
+import type { EntryParams, Navigator, StateName } from '../contracts';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { entryParamsFor, screenByAddress, screenByState, type ScreenDef } from './screens';
-import type { EntryParams, Navigator, StateName } from './types';
 import { reachedByBack } from './screenEntry';
 
 export interface AppNavigator extends Navigator {

@@ -1,8 +1,8 @@
 // Ionic's overlays behind the shell's contracts: toasts and dialogs (Ui), the loading overlay,
 // the modal host of the presenter, and which overlay is on top for the back button.
+import type { EventBus, Ui } from '../contracts';
 import { defineComponent, h, provide, type Component } from 'vue';
 import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
-import type { EventBus, Ui } from './types';
 import type { ModalContext, ModalHost } from './modalPresenter';
 import type { TopOverlay } from './backPolicy';
 import { entryParamsKey, modalContextKey } from './context';

@@ -1,8 +1,7 @@
 // The composition root: every service is built here, once, and handed down.
+import type { BuildSettings, Platform, Services } from '../contracts';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
-import type { BuildSettings } from '../../build/settings';
-import type { Platform } from '../platform/types';
 import { createHttp } from '../server/http';
 import { createDataService } from '../server/dataService';
 import { createAuthService } from '../account/authService';
@@ -11,7 +10,6 @@ import { createJgTokenService } from '../push/jgTokenService';
 import { installPush, restoreInbox } from '../push/push';
 import { createEventBus } from './events';
 import { createSession } from './session';
-import type { Services } from './services';
 import { createNavigator, screenOf, type AppNavigator } from './nav';
 import { createBaseCtrl } from './baseCtrl';
 import { createModalPresenter } from './modalPresenter';
@@ -21,7 +19,7 @@ import { createIonicLoadingOverlay, createUi, ionicModalHost, topOverlay } from 
 import { loginGate } from './gate';
 import { createSplash, type Splash } from './splash';
 import { BACK_PRIORITY, createBackPolicy } from './backPolicy';
-import { onPlatformReady } from './startup';
+import { homeScreenCreated, onPlatformReady } from './startup';
 
 export interface Root {
   services: Services;
@@ -56,6 +54,7 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
     config, store, session, platform, events, ds, nav, ui,
     baseCtrl: createBaseCtrl(nav),
   } as Partial<Services> as Services;
+  services.lifecycle = { homeScreenCreated: () => homeScreenCreated(services) };
 
   const presenter = createModalPresenter<Component>({
     loadLayout,

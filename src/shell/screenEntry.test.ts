@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onEveryOpening, reachedByBack } from './screenEntry';
+import { entryRunner, reachedByBack } from './screenEntry';
 
 describe('screen entry', () => {
   it.each([
@@ -12,15 +12,17 @@ describe('screen entry', () => {
     expect(reachedByBack(state)).toBe(back);
   });
 
-  it('opens again at every entry after the first, except returns', () => {
+  it('opens again at every entry after the first, except returns, and tells every entry', () => {
     const open = vi.fn();
-    const enter = onEveryOpening(open);
-    enter(false);
+    const entries: boolean[] = [];
+    const run = entryRunner({ reopen: open, enter: (r) => entries.push(r) });
+    run(false);
     expect(open).not.toHaveBeenCalled();
-    enter(true);
+    run(true);
     expect(open).not.toHaveBeenCalled();
-    enter(false);
-    enter(false);
+    run(false);
+    run(false);
     expect(open).toHaveBeenCalledTimes(2);
+    expect(entries).toEqual([false, true, false, false]);
   });
 });

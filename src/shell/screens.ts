@@ -1,6 +1,6 @@
 // The screen table: every screen is a named state with an address, its entry parameter names,
-// its screen logic, its layout and whether it needs a signed-in reader.
-import type { StateName } from './types';
+// its layout and whether it needs a signed-in reader.
+import type { StateName } from '../contracts';
 
 export interface ScreenDef {
   state: StateName;
@@ -8,7 +8,6 @@ export interface ScreenDef {
   address: string;
   /** Names of the entry parameters; each is null unless the caller gives it. */
   params: readonly string[];
-  ctrl: string;
   /** Layout file under src/templates/ (without ".vue"). */
   layout: string;
   public: boolean;
@@ -22,36 +21,32 @@ export interface ScreenDef {
   tab?: boolean;
 }
 
-const s = (state: StateName, address: string, params: string[], ctrl: string, layout: string,
-  pub: boolean, title: string | null, hideTabs: boolean, tab = false): ScreenDef =>
-  ({ state, address, params, ctrl, layout, public: pub, title, hideTabs, tab });
-
 export const screens: readonly ScreenDef[] = [
-  s('index', '/', [], 'indexCtrl', 'index', true, '首页', false, true),
-  s('magazine', '/magazine', [], 'magazineCtrl', 'magazine', true, '杂志', false, true),
-  s('submission', '/submission', [], 'submissionCtrl', 'submission', false, '随手拍', false, true),
-  s('subscription', '/subscription', ['source'], 'subscriptionCtrl', 'subscription', false, '我的订阅', false, true),
-  s('search', '/search', [], 'searchCtrl', 'search', true, '查询', true),
-  s('mine', '/mine', [], 'mineCtrl', 'mine', true, '我', false, true),
-  s('detail', '/detail', ['item', 'data'], 'detailCtrl', 'detail', true, null, true),
-  s('com', '/com', ['url', 'docid', 'description', 'thumb', 'openid'], 'comCtrl', 'com', true, '', true),
-  s('comment', '/comment', [], 'commentCtrl', 'comment', false, '我的评论', true),
-  s('collection', '/collection', [], 'collectionCtrl', 'collection', false, '我的收藏', true),
-  s('register', '/register', ['mobile', 'openid', 'type', 'resource'], 'registerCtrl', 'register', true, '手机验证', true),
-  s('registerpwd', '/registerpwd', ['mobile', 'openid', 'type'], 'registerPwdCtrl', 'registerpwd', true, '注册', true),
-  s('phonelogin', '/phonelogin', [], 'phoneloginCtrl', 'phonelogin', true, '登录', true),
-  s('nickname', '/nickname', [], 'nicknameCtrl', 'nickname', false, '修改昵称', true),
-  s('changepwd', '/changepwd', ['mobile'], 'changepwdCtrl', 'changepwd', true, '修改密码', true),
-  s('account', '/account', [], 'accountCtrl', 'account', false, '账户', true),
-  { ...s('magazine_detail', '/magazine-detail', ['magazineId', 'title'], 'magazineDetailCtrl', 'magazine-detail', false, null, true), titleParam: 'title' },
-  s('font', '/font', [], 'fontCtrl', 'font', true, '字号选择', true),
-  s('myinfo', '/myinfo', ['type', 'num', 'transferCode', 'transfertype', 'issue', 'transferTime', 'address'], 'myinfoCtrl', 'myinfo', false, '我的信息', true),
-  s('mysub', '/mysub', [], 'mysubCtrl', 'mysub', false, '我的投稿', true),
-  s('history', '/history', [], 'historyCtrl', 'history', true, '阅读历史', true),
-  s('message', '/message', [], 'messageCtrl', 'message', false, '我的消息', true),
-  s('ad', '/ad', ['src'], 'adCtrl', 'ad', true, null, true),
-  s('aboutus', '/aboutus', [], 'aboutusCtrl', 'aboutus', true, '关于我们', true),
-  s('feedback', '/feedback', [], 'feedbackCtrl', 'feedback', false, '用户反馈', true),
+  { state: 'index', address: '/', params: [], layout: 'index', public: true, title: '首页', hideTabs: false, tab: true },
+  { state: 'magazine', address: '/magazine', params: [], layout: 'magazine', public: true, title: '杂志', hideTabs: false, tab: true },
+  { state: 'submission', address: '/submission', params: [], layout: 'submission', public: false, title: '随手拍', hideTabs: false, tab: true },
+  { state: 'subscription', address: '/subscription', params: ['source'], layout: 'subscription', public: false, title: '我的订阅', hideTabs: false, tab: true },
+  { state: 'search', address: '/search', params: [], layout: 'search', public: true, title: '查询', hideTabs: true },
+  { state: 'mine', address: '/mine', params: [], layout: 'mine', public: true, title: '我', hideTabs: false, tab: true },
+  { state: 'detail', address: '/detail', params: ['item', 'data'], layout: 'detail', public: true, title: null, hideTabs: true },
+  { state: 'com', address: '/com', params: ['url', 'docid', 'description', 'thumb', 'openid'], layout: 'com', public: true, title: '', hideTabs: true },
+  { state: 'comment', address: '/comment', params: [], layout: 'comment', public: false, title: '我的评论', hideTabs: true },
+  { state: 'collection', address: '/collection', params: [], layout: 'collection', public: false, title: '我的收藏', hideTabs: true },
+  { state: 'register', address: '/register', params: ['mobile', 'openid', 'type', 'resource'], layout: 'register', public: true, title: '手机验证', hideTabs: true },
+  { state: 'registerpwd', address: '/registerpwd', params: ['mobile', 'openid', 'type'], layout: 'registerpwd', public: true, title: '注册', hideTabs: true },
+  { state: 'phonelogin', address: '/phonelogin', params: [], layout: 'phonelogin', public: true, title: '登录', hideTabs: true },
+  { state: 'nickname', address: '/nickname', params: [], layout: 'nickname', public: false, title: '修改昵称', hideTabs: true },
+  { state: 'changepwd', address: '/changepwd', params: ['mobile'], layout: 'changepwd', public: true, title: '修改密码', hideTabs: true },
+  { state: 'account', address: '/account', params: [], layout: 'account', public: false, title: '账户', hideTabs: true },
+  { state: 'magazine_detail', address: '/magazine-detail', params: ['magazineId', 'title'], layout: 'magazine-detail', public: false, title: null, titleParam: 'title', hideTabs: true },
+  { state: 'font', address: '/font', params: [], layout: 'font', public: true, title: '字号选择', hideTabs: true },
+  { state: 'myinfo', address: '/myinfo', params: ['type', 'num', 'transferCode', 'transfertype', 'issue', 'transferTime', 'address'], layout: 'myinfo', public: false, title: '我的信息', hideTabs: true },
+  { state: 'mysub', address: '/mysub', params: [], layout: 'mysub', public: false, title: '我的投稿', hideTabs: true },
+  { state: 'history', address: '/history', params: [], layout: 'history', public: true, title: '阅读历史', hideTabs: true },
+  { state: 'message', address: '/message', params: [], layout: 'message', public: false, title: '我的消息', hideTabs: true },
+  { state: 'ad', address: '/ad', params: ['src'], layout: 'ad', public: true, title: null, hideTabs: true },
+  { state: 'aboutus', address: '/aboutus', params: [], layout: 'aboutus', public: true, title: '关于我们', hideTabs: true },
+  { state: 'feedback', address: '/feedback', params: [], layout: 'feedback', public: false, title: '用户反馈', hideTabs: true },
 ];
 
 const byState = new Map(screens.map((d) => [d.state, d]));

@@ -1,7 +1,7 @@
+import type { EntryParams, StateName } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSplash, SPLASH_MS } from './splash';
 import { createSession } from './session';
-import type { EntryParams, StateName } from './types';
 
 const BASE = 'http://127.0.0.1:8700/';
 const two = { status: 200, data: [{ path: 'ad/one.png', addurl: 'https://a.example/1' }, { path: 'ad/two.png', addurl: 'https://a.example/2' }] };

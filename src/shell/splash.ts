@@ -1,9 +1,7 @@
 // The splash phase: waiting for the advertisement answer, showing it for 3000 ms, finished.
+import type { Navigator, RequestResult, Session } from '../contracts';
 import { reactive } from 'vue';
 import { mediaAddress } from '../server/items';
-import type { RequestResult } from '../server/types';
-import type { Session } from './session';
-import type { Navigator } from './types';
 
 export const SPLASH_MS = 3000;
 

@@ -1,6 +1,6 @@
 // What runs when the platform reports ready, in this order, and the home screen's own
 // start-up steps.
-import type { Services } from './services';
+import type { Services } from '../contracts';
 import type { Splash } from './splash';
 import { platformFromUserAgent } from './platformName';
 

@@ -21,7 +21,7 @@ describe('web page addresses', () => {
   });
 
   it('the ad screen keeps its src and shows only a safe one', () => {
-    expect(adCtrl(fakeServices(), { src: 'javascript:alert(1)' })).toEqual({ src: 'javascript:alert(1)', safeSrc: null });
-    expect(adCtrl(fakeServices(), { src: null })).toEqual({ src: '', safeSrc: null });
+    expect(adCtrl(fakeServices(), { src: 'javascript:alert(1)' }).state).toEqual({ src: 'javascript:alert(1)', safeSrc: null });
+    expect(adCtrl(fakeServices(), { src: null }).state).toEqual({ src: '', safeSrc: null });
   });
 });

@@ -1,38 +1,46 @@
 // Test doubles for screen logic tests in Node: every service a ctrl receives, recording what it was asked.
+import type { ConfirmOptions, DataService, EntryParams, LocalStore, Platform, PushEventName, RequestResult, ScreenLogic, Services, StateName } from '../contracts';
 import { demoSettings } from '../../build/settings';
-import type { DataService } from '../server/dataService';
-import type { RequestResult } from '../server/types';
-import type { LocalStore, Platform, PushEventName } from '../platform/types';
 import { createEventBus } from '../shell/events';
+import { createBaseCtrl } from '../shell/baseCtrl';
+import { entryRunner } from '../shell/screenEntry';
+import { homeScreenCreated } from '../shell/startup';
+import { createMemoryStore } from '../platform/store';
 import { createSession } from '../shell/session';
-import type { Services } from '../shell/services';
-import type { ConfirmOptions, EntryParams, StateName } from '../shell/types';
 
-/** A LocalStore held in memory with the same copy semantics as the real one. */
-export function memoryStore(initial: Record<string, unknown> = {}): LocalStore & { raw: Map<string, string> } {
-  const raw = new Map<string, string>();
-  for (const [k, v] of Object.entries(initial)) raw.set(k, JSON.stringify(v));
-  return {
-    raw,
-    async load() {},
-    get<T>(key: string): T | undefined {
-      const text = raw.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        return undefined;
-      }
-    },
-    has: (key) => raw.has(key),
-    set(key, value) {
-      raw.set(key, JSON.stringify(value));
-    },
-    remove(key) {
-      raw.delete(key);
-    },
-    async flush() {},
-  };
+/** The real local store over a memory backend (it never throws; a failed device write keeps the last good value). */
+export function memoryStore(initial: Record<string, unknown> = {}): ReturnType<typeof createMemoryStore> {
+  return createMemoryStore(initial);
+}
+
+/**
+ * What the request pipeline yields for an answer with a status of 500 or more, or one held past
+ * the time limit before it: nothing, ever. The caller's continuation never runs.
+ */
+export function never(): Promise<RequestResult> {
+  return new Promise<RequestResult>(() => undefined);
+}
+
+/** What the pipeline resolves when no response arrived (the network is gone, the time limit passed). */
+export function noResponse(): RequestResult {
+  return { status: -1, data: null };
+}
+
+/** Any status with any body, as the pipeline delivers it. */
+export function answer(status: number, data: unknown = null): RequestResult {
+  return { status, data };
+}
+
+const entries = new WeakMap<object, (returning: boolean) => void>();
+
+/**
+ * Plays an entry of a screen the way the screen wiring runs it: the first call is the entry right
+ * after creation; later ones reopen the screen unless `returning` (a return by the back button).
+ */
+export function enterScreen(logic: ScreenLogic, returning = false): void {
+  let run = entries.get(logic);
+  if (!run) entries.set(logic, (run = entryRunner(logic)));
+  run(returning);
 }
 
 export interface FakeNav {
@@ -189,7 +197,7 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
       return $modal.answer;
     },
   };
-  const services = {
+  const services: Services = {
     config: demoSettings,
     store,
     session: createSession(),
@@ -199,16 +207,11 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     nav,
     $modal,
     ui,
-    baseCtrl: {
-      // Records the dispatch on the navigator, the way the real one opens screens.
-      detail(item: Record<string, unknown> | null | undefined, data?: unknown) {
-        if (Number(item?.type) === 71) void nav.go('ad', { src: item?.url });
-        else void nav.go('detail', { item, data });
-      },
-    } satisfies Services['baseCtrl'],
+    baseCtrl: createBaseCtrl(nav),
     $Auth: { loginWechat: async () => ({ ok: true }) },
     $qq: { loginqq: async () => ({ ok: true }) },
     jg: { setJgTags() {} },
+    lifecycle: { homeScreenCreated: () => homeScreenCreated({ store, platform: services.platform }) },
     ...rest,
   };
   return services as FakeServices;

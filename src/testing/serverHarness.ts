@@ -1,15 +1,15 @@
 // Test support for the server layer: the demo content server on an ephemeral port with its
 // development endpoints (request log, failure injection, reset), and a client wired to it.
 // Used only by tests.
+import type { BuildSettings, DataServiceContext, RequestResult } from '../contracts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from '../../content-server/src/server';
-import { demoSettings, type BuildSettings } from '../../build/settings';
+import { demoSettings } from '../../build/settings';
 import { createMemoryStore } from '../platform/store';
-import { createHttp, type RequestFailure } from './http';
-import { createDataService, type DataServiceContext } from './dataService';
-import type { RequestResult } from './types';
+import { createHttp, type RequestFailure } from '../server/http';
+import { createDataService } from '../server/dataService';
 
 export interface LoggedRequest {
   method: string;

@@ -1,10 +1,10 @@
-// The account part of the me screen: the current profile shown there, the three sign-in buttons
-// and sign-out.
-import { computed } from 'vue';
-import type { Services } from '../shell/services';
-import { DEFAULT_AVATAR, publishProfile, readProfile, signOut } from './profileStore';
+// The me screen: the current profile shown there, the three sign-in buttons and sign-out.
+import type { EntryParams, Services } from '../contracts';
+import { computed, reactive } from 'vue';
+import { DEFAULT_AVATAR, publishProfile, readProfile, signOut } from '../account/profileStore';
+import { derive } from '../common/derive';
 
-export function mineAccount(services: Services) {
+export function mineCtrl(services: Services, _params: EntryParams = {}) {
   const { store, session, $Auth, $qq, ui, nav } = services;
 
   /** At creation: publish the stored profile when nothing is published yet. */
@@ -31,10 +31,7 @@ export function mineAccount(services: Services) {
 
   restore();
   return {
-    session,
-    profile,
-    avatar,
-    nickname,
+    state: derive(reactive({}), { profile, avatar, nickname }),
     wechat,
     qq,
     phone: () => void nav.go('phonelogin'),

@@ -1,0 +1,6 @@
+// The contracts every layer shares.
+export type * from './records';
+export type * from './platform';
+export type * from './dataService';
+export type * from './settings';
+export type * from './services';

@@ -1,0 +1,131 @@
+// The contracts between layers: the services a screen logic unit receives, the navigator, the
+// event bus, the session values shared for the run. Every layer may use them; they import nothing
+// of the app but each other.
+import type { BuildSettings } from './settings';
+import type { DataService } from './dataService';
+import type { LocalStore, Platform } from './platform';
+import type { ChannelRecord, ColumnRecord, ContentItem, Profile, PushRecord } from './records';
+
+/** State names of the screen table. */
+export type StateName =
+  | 'index' | 'magazine' | 'submission' | 'subscription' | 'search' | 'mine' | 'detail' | 'com'
+  | 'comment' | 'collection' | 'register' | 'registerpwd' | 'phonelogin' | 'nickname' | 'changepwd'
+  | 'account' | 'magazine_detail' | 'font' | 'myinfo' | 'mysub' | 'history' | 'message' | 'ad'
+  | 'aboutus' | 'feedback';
+
+export type EntryParams = Record<string, unknown>;
+
+export interface Navigator {
+  /** Opens a screen by state name; entry parameters travel with the navigation, not the address. */
+  go(state: StateName, params?: EntryParams): Promise<void>;
+  /** Opens a screen by address (the tab bar); an unknown address leads to "/". */
+  goAddress(address: string): Promise<void>;
+  back(): void;
+  /** The current screen's address. */
+  currentPath(): string;
+  /** True when the current screen has a previous one to go back to. */
+  canGoBack(): boolean;
+  /** True when the screen just entered was reached by going back (not opened anew). */
+  cameBack(): boolean;
+}
+
+export interface ModalService {
+  /** Shows a layout as a modal screen; resolves with the value given to closeModal, or null. */
+  show(templateUrl: string, ctrlName: string, parameters?: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface ConfirmOptions { title: string; text: string; cancelText: string; okText: string }
+
+export interface Ui {
+  /** A short toast, at the screen centre unless told otherwise. */
+  toast(text: string, position?: 'middle' | 'bottom'): void;
+  /** A confirmation dialog; resolves true on confirm, false on cancel or dismissal. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** A plain alert. */
+  alert(text: string): Promise<void>;
+}
+
+/** Notices between services and screens (loading:show, loading:hide and the like). */
+export interface EventBus {
+  emit(name: string, payload?: unknown): void;
+  on(name: string, handler: (payload?: unknown) => void): () => void;
+}
+
+export interface BaseCtrl {
+  /** Opens an item: type 71 opens the ad screen with the item's url, anything else the detail screen. */
+  detail(item: ContentItem | null | undefined, data?: unknown): void;
+}
+
+/** The values shared in memory for the run. One object, built once by the composition root. */
+export interface Session {
+  /** "android", "ios" or unset, decided once at start-up from the user agent. */
+  platform: 'android' | 'ios' | undefined;
+  /** True once the splash phase has ended. */
+  splashFinished: boolean;
+  /** True once the platform has reported ready. */
+  deviceReady: boolean;
+  /** The channel list as the home screen received it; no value when its answer had no body. */
+  channels: ChannelRecord[] | undefined;
+  columns: ColumnRecord[];
+  /** The profile published to the me screen (the signed-in test reads the store, not this). */
+  currentProfile: Profile | null;
+  /** Push registration id; unset until the push service yields one. */
+  registrationId: string | undefined;
+  inbox: PushRecord[];
+  currentPush: PushRecord;
+  /** Reading-size label shown on the me screen. */
+  sizeLabel: '大' | '中' | '小';
+  /** Installed application version number. */
+  appVersion: string;
+}
+
+/** Outcome of a WeChat or QQ sign-in, as the login modal and the account screen read it. */
+export interface SignInOutcome { ok: boolean; /** set when the identity must first be joined to a mobile number */ openid?: string }
+
+export interface AuthService { loginWechat(): Promise<SignInOutcome> }
+export interface QqService { loginqq(): Promise<SignInOutcome> }
+export interface JgTokenService { setJgTags(body: Profile): void }
+
+export interface Services {
+  config: BuildSettings;
+  store: LocalStore;
+  session: Session;
+  platform: Platform;
+  events: EventBus;
+  ds: DataService;
+  nav: Navigator;
+  $modal: ModalService;
+  ui: Ui;
+  baseCtrl: BaseCtrl;
+  $Auth: AuthService;
+  $qq: QqService;
+  jg: JgTokenService;
+  lifecycle: Lifecycle;
+}
+
+/** The start-up steps that run when the home screen is created (reading history, background mode). */
+export interface Lifecycle { homeScreenCreated(): void }
+
+/** What a modal's layout and screen logic receive. */
+export interface ModalContext {
+  parameters: Record<string, unknown>;
+  closeModal(value?: unknown): void;
+  /** The screen logic's state and actions; also under the alias of an "X as Y" name. */
+  ctrl?: Record<string, unknown>;
+  [alias: string]: unknown;
+}
+
+/**
+ * What every screen logic unit returns: the reactive state its layout shows (derived values are
+ * computed refs inside it, so they read unwrapped), its actions, and its entry hooks.
+ */
+export interface ScreenLogic<S extends object = object> {
+  state: S;
+  /** For screens that start afresh: runs at every opening after the first, unless the reader came back. */
+  reopen?(): void;
+  /** Runs at every entry (the first included); `returning` tells a return by the back button. */
+  enter?(returning: boolean): void;
+}
+
+/** A screen logic unit: built once per screen, with the services and the screen's entry parameters. */
+export type ScreenCtrl<L extends ScreenLogic = ScreenLogic> = (services: Services, params: EntryParams) => L;
