@@ -1,0 +1,31 @@
+// Bodies (articles, the about-us page) are shown as authored, but they come from the content server
+// and may hold anything: no script runs, no handler attribute survives, no `javascript:` address is
+// followed, no form, frame or style sheet reaches the app.
+import DOMPurify from 'dompurify';
+
+const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'];
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const p = DOMPurify(globalThis.window);
+  // A link in a body opens outside the app, never in the app's own page.
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return (purifier = p);
+}
+
+/** The markup of a body, safe to hand to `v-html`. Anything that is not text gives an empty body. */
+export function sanitizeBody(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return instance().sanitize(html, {
+    FORBID_TAGS,
+    FORBID_ATTR: ['srcdoc', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+  });
+}
