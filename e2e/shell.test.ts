@@ -1,7 +1,7 @@
 // The application shell in a phone-sized Chromium against the demo content server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, appPath, appUrl, dev, device, openApp, pressBack, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, appPath, appUrl, consoleErrors, dev, device, openApp, pressBack, shot, skipSplash, visibleText } from './harness';
 import { screens } from '../src/shell/screens';
 
 const AD = 'api/open/v1/ad';
@@ -218,6 +218,8 @@ describe('hardware back button', () => {
   });
 
   it('at most 10 screens stay alive; the least recently shown is dropped and built afresh when opened again', async () => {
+    // The cap reads Ionic's outlet internals: a moved field would be reported, and the cap would not hold.
+    const errors = consoleErrors(page);
     await openApp(page, { store: { profile } });
     await skipSplash(page);
     await page.evaluate(() => { (document.querySelector('.ion-page.home') as unknown as { __mark?: number }).__mark = 1; });
@@ -233,9 +235,11 @@ describe('hardware back button', () => {
     await page.locator('.ion-page.home').filter({ visible: true }).waitFor({ timeout: 5000 });
     expect(await page.evaluate(() => (document.querySelector('.ion-page.home') as unknown as { __mark?: number }).__mark)).toBeUndefined();
     expect(await splashLayer().count()).toBe(0);
+    expect(errors.filter((e) => e.startsWith('Ionic internals:'))).toEqual([]);
   });
 
   it('back while the login modal is up closes it, and the gate opens the me screen', async () => {
+    const errors = consoleErrors(page);
     await openApp(page);
     await skipSplash(page);
     await tabBar().getByText('订阅', { exact: true }).click();
@@ -244,6 +248,7 @@ describe('hardware back button', () => {
     await pressBack(page);
     await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: 3000 });
     await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+    expect(errors.filter((e) => e.startsWith('Ionic internals:'))).toEqual([]);
   });
 });
 

@@ -62,8 +62,6 @@ export interface Session {
   platform: 'android' | 'ios' | undefined;
   /** True once the splash phase has ended. */
   splashFinished: boolean;
-  /** True once the platform has reported ready. */
-  deviceReady: boolean;
   /** The channel list as the home screen received it; no value when its answer had no body. */
   channels: ChannelRecord[] | undefined;
   columns: ColumnRecord[];

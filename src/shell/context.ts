@@ -7,11 +7,11 @@ import type { Splash } from './splash';
 import { screenTitle, type ScreenDef } from './screens';
 import { entryRunner } from './screenEntry';
 
-export const servicesKey: InjectionKey<Services> = Symbol('lumora.services');
+const servicesKey: InjectionKey<Services> = Symbol('lumora.services');
 /** Entry parameters given by a modal presenter or a test mount; beats the navigation's own. */
 export const entryParamsKey: InjectionKey<EntryParams> = Symbol('lumora.entryParams');
 /** Resolves the entry parameters of the navigation that built a page (set by the navigator). */
-export const entryResolverKey: InjectionKey<(route: ReturnType<typeof useRoute>) => EntryParams> = Symbol('lumora.entryResolver');
+const entryResolverKey: InjectionKey<(route: ReturnType<typeof useRoute>) => EntryParams> = Symbol('lumora.entryResolver');
 
 /** The context of the modal a layout is shown in (closeModal, parameters, the screen logic). */
 export const modalContextKey: InjectionKey<ModalContext> = Symbol('lumora.modal');
@@ -55,7 +55,7 @@ export function useSplash(): Splash | null {
 
 /** The screen a layout belongs to and its title bar text, for the title bar inside it. */
 export interface ScreenFrame { def: ScreenDef | undefined; title: string }
-export const screenFrameKey: InjectionKey<ScreenFrame> = Symbol('lumora.screenFrame');
+const screenFrameKey: InjectionKey<ScreenFrame> = Symbol('lumora.screenFrame');
 
 /**
  * The one wiring of a screen's layout: builds its logic with the services and the entry

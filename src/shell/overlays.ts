@@ -4,6 +4,7 @@ import type { EventBus, Ui } from '../contracts';
 import { defineComponent, h, provide, type Component } from 'vue';
 import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import type { ModalContext, ModalHost } from './modalPresenter';
+import { overlayIndexOf } from './ionicInternals';
 import type { TopOverlay } from './backPolicy';
 import { entryParamsKey, modalContextKey } from './context';
 import { createLoadingOverlay } from './loadingOverlay';
@@ -53,7 +54,7 @@ export function createIonicLoadingOverlay(events: EventBus) {
 
 const OVERLAY_TAGS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker,ion-loading';
 
-type OverlayEl = HTMLElement & { backdropDismiss?: boolean; overlayIndex?: number; dismiss?: (d?: unknown, role?: string) => Promise<boolean> };
+type OverlayEl = HTMLElement & { backdropDismiss?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> };
 
 /** The presented overlay on top, for the back-button policy. */
 export function topOverlay(loadingUp: () => boolean): TopOverlay {
@@ -61,7 +62,9 @@ export function topOverlay(loadingUp: () => boolean): TopOverlay {
   if (typeof document === 'undefined') return null;
   const presented = [...document.querySelectorAll<OverlayEl>(OVERLAY_TAGS)].filter((el) => !el.classList.contains('overlay-hidden'));
   if (presented.length === 0) return null;
-  const top = presented.reduce((a, b) => ((b.overlayIndex ?? 0) >= (a.overlayIndex ?? 0) ? b : a));
+  // Every presented overlay's index is read, so that a moved field shows at the first back press.
+  const ranked = presented.map((el) => ({ el, index: overlayIndexOf(el) }));
+  const top = ranked.reduce((a, b) => (b.index >= a.index ? b : a)).el;
   if (top.tagName.toLowerCase() === 'ion-loading') return { kind: 'loading' };
   if (top.backdropDismiss === false) return { kind: 'loading' }; // holds the press, as Ionic does
   return { kind: 'dismissable', dismiss: () => { top.dismiss?.(undefined, 'backdrop').catch(() => undefined); } };

@@ -1,16 +1,11 @@
 // Screens passed through stay alive up to a cap; beyond it the least recently shown one is
 // dropped (rebuilt if the reader ever comes back to it). Ionic's outlet keeps every stacked page,
 // so the cap unmounts the excess view items itself.
-export const MAX_ALIVE = 10;
+import { isViewItem, releaseViewItem, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
 
-export interface ViewItemLike {
-  id: string;
-  mount: boolean;
-  pathname?: string;
-  ionPageElement?: unknown;
-  ionRoute?: boolean;
-  matchedRoute?: { instances?: Record<string, unknown> };
-}
+export type { ViewItemLike };
+
+export const MAX_ALIVE = 10;
 
 /** The alive items to drop so that at most `cap` stay, least recently shown first; never one of `keep`. */
 export function itemsToDrop<T extends ViewItemLike>(items: T[], lastShown: Map<string, number>, keep: string | readonly string[] | undefined, cap = MAX_ALIVE): T[] {
@@ -22,10 +17,6 @@ export function itemsToDrop<T extends ViewItemLike>(items: T[], lastShown: Map<s
     .filter((v) => !kept.has(v.id))
     .sort((a, b) => (lastShown.get(a.id) ?? 0) - (lastShown.get(b.id) ?? 0))
     .slice(0, excess);
-}
-
-interface ViewStacksLike {
-  getViewStack(outletId: number | string): ViewItemLike[] | undefined;
 }
 
 /**
@@ -40,6 +31,7 @@ export function createStackCap(viewStacks: ViewStacksLike, cap = MAX_ALIVE) {
     for (const outletId of ['1', '2', '3', '4']) {
       const stack = viewStacks.getViewStack(outletId);
       if (!stack || stack.length === 0) continue;
+      if (!stack.every(isViewItem)) return;
       const alive = (path: string | undefined) => (path === undefined ? undefined : stack.find((v) => v.pathname === path && v.mount));
       const leaving = alive(fromPath);
       if (leaving) lastShown.set(leaving.id, ++clock);
@@ -49,11 +41,7 @@ export function createStackCap(viewStacks: ViewStacksLike, cap = MAX_ALIVE) {
       const room = target ? cap : cap - 1;
       const keep = [leaving?.id, target?.id].filter((id): id is string => id !== undefined);
       for (const v of itemsToDrop(stack, lastShown, keep, room)) {
-        // The same reset Ionic applies to pages left by going back: rebuilt when next entered.
-        v.mount = false;
-        v.ionPageElement = undefined;
-        v.ionRoute = false;
-        if (v.matchedRoute) v.matchedRoute.instances = {};
+        releaseViewItem(v);
         lastShown.delete(v.id);
       }
       return;

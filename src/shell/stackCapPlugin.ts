@@ -3,9 +3,10 @@
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import { createStackCap } from './stackCap';
+import { viewStacksOf } from './ionicInternals';
 
 export function installStackCap(app: App, router: Router): void {
-  const viewStacks = (app._context.provides as Record<string, unknown>).viewStacks as Parameters<typeof createStackCap>[0] | undefined;
+  const viewStacks = viewStacksOf(app);
   if (!viewStacks) return;
   const beforeRender = createStackCap(viewStacks);
   router.afterEach((to, from, failure) => {

@@ -21,7 +21,6 @@ describe('platform ready', () => {
       installBackButton: () => order.push('back'),
     });
     expect(order).toEqual(['background {"silent":true}', 'inbox', 'getAdImg', 'accessory bar', 'no scroll', 'status bar', 'push ios', 'back']);
-    expect(s.session.deviceReady).toBe(true);
     await tick();
     expect(splash.state.phase).toBe('finished');
   });

@@ -38,7 +38,6 @@ export function onPlatformReady(services: Services, splash: Splash, steps: Ready
   step('platform', () => { session.platform = platformFromUserAgent(platform.device.userAgent()); });
   step('push', () => steps.installPush(services));
   step('back button', () => steps.installBackButton(services));
-  session.deviceReady = true;
 }
 
 /** The home screen's creation steps that belong to start-up (indexCtrl calls this once per creation). */

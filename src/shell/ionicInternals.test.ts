@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each field is reported once per run: every test takes a fresh copy of the module.
+let m: typeof import('./ionicInternals');
+
+// Ionic promises none of these fields: when an upgrade moves one, the app must say so, not go quiet.
+describe('Ionic internals', () => {
+  beforeEach(async () => {
+    vi.resetModules();
+    m = await import('./ionicInternals');
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const reported = () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return () => spy.mock.calls.map((c) => String(c[0]));
+  };
+
+  it('finds the outlet view stacks where the plugin provides them', () => {
+    const stacks = { getViewStack: () => [] };
+    expect(m.viewStacksOf({ _context: { provides: { viewStacks: stacks } } } as never)).toBe(stacks);
+  });
+
+  it.each([
+    ['no viewStacks', { _context: { provides: {} } }],
+    ['viewStacks without getViewStack', { _context: { provides: { viewStacks: {} } } }],
+  ])('reports %s and turns the cap off', (_n, app) => {
+    const calls = reported();
+    expect(m.viewStacksOf(app as never)).toBeUndefined();
+    expect(calls().some((m) => m.startsWith('Ionic internals:') && m.includes('viewStacks'))).toBe(true);
+  });
+
+  it.each([
+    ['a kept page', { id: 'v1', mount: true, ionPageElement: undefined }, true],
+    ['an item without mount', { id: 'v1', ionPageElement: {} }, false],
+    ['an item without ionPageElement', { id: 'v1', mount: true }, false],
+  ])('%s is a view item: %s', (_n, item, ok) => {
+    const calls = reported();
+    expect(m.isViewItem(item)).toBe(ok);
+    expect(calls().some((m) => m.startsWith('Ionic internals:'))).toBe(!ok);
+  });
+
+  it('reads an overlay index, and reports an overlay without one', () => {
+    const calls = reported();
+    expect(m.overlayIndexOf({ overlayIndex: 3 } as unknown as HTMLElement)).toBe(3);
+    expect(calls()).toEqual([]);
+    expect(m.overlayIndexOf({} as HTMLElement)).toBe(0);
+    expect(calls().some((m) => m.includes('overlayIndex'))).toBe(true);
+  });
+});

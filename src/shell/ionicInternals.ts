@@ -1,0 +1,63 @@
+// Every read of a field Ionic Vue keeps private sits here: the outlet's view stacks (for the cap on
+// live screens) and an overlay's stacking index (for the back button). Ionic promises none of them,
+// so each read checks the field is there and logs an error naming it when an upgrade has moved it;
+// the feature built on it then stands down instead of misbehaving in silence.
+import type { App } from 'vue';
+
+export const INTERNALS_ERROR = 'Ionic internals:';
+
+const reported = new Set<string>();
+function missing(field: string): void {
+  if (reported.has(field)) return;
+  reported.add(field);
+  console.error(`${INTERNALS_ERROR} "${field}" is not where this app reads it; the feature built on it is off (check the @ionic/vue version)`);
+}
+
+/** A page the outlet keeps: the fields the cap reads and resets. */
+export interface ViewItemLike {
+  id: string;
+  mount: boolean;
+  pathname?: string;
+  ionPageElement?: unknown;
+  ionRoute?: boolean;
+  matchedRoute?: { instances?: Record<string, unknown> };
+}
+
+export interface ViewStacksLike {
+  getViewStack(outletId: number | string): ViewItemLike[] | undefined;
+}
+
+/** The outlet's view stacks, which Ionic's plugin provides on the app under "viewStacks". */
+export function viewStacksOf(app: Pick<App, '_context'>): ViewStacksLike | undefined {
+  const stacks = (app._context?.provides as Record<string, unknown> | undefined)?.viewStacks as Partial<ViewStacksLike> | undefined;
+  if (!stacks || typeof stacks.getViewStack !== 'function') {
+    missing('viewStacks.getViewStack');
+    return undefined;
+  }
+  return stacks as ViewStacksLike;
+}
+
+/** True when a kept page still has every field the cap resets. */
+export function isViewItem(v: unknown): v is ViewItemLike {
+  const ok = typeof v === 'object' && v !== null && typeof (v as ViewItemLike).id === 'string' && typeof (v as ViewItemLike).mount === 'boolean' && 'ionPageElement' in v;
+  if (!ok) missing('view item (id, mount, ionPageElement)');
+  return ok;
+}
+
+/** The same reset Ionic applies to a page left by going back: it is rebuilt when next entered. */
+export function releaseViewItem(v: ViewItemLike): void {
+  v.mount = false;
+  v.ionPageElement = undefined;
+  v.ionRoute = false;
+  if (v.matchedRoute) v.matchedRoute.instances = {};
+}
+
+/** A presented overlay's place in Ionic's stack of overlays (higher is on top). */
+export function overlayIndexOf(el: HTMLElement): number {
+  const index = (el as HTMLElement & { overlayIndex?: unknown }).overlayIndex;
+  if (typeof index !== 'number') {
+    missing('overlayIndex');
+    return 0;
+  }
+  return index;
+}
