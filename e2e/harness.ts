@@ -137,3 +137,11 @@ export async function slowCpu(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** The pages the router outlet shows now (not hidden, not waiting to enter), by a mark of each. */
+export function shownPages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+      .filter((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'))
+      .map((p) => (p.classList.contains('home') ? 'home' : p.querySelector('.round-buttons, .panel') ? 'mine' : p.querySelector('ion-header ion-title')?.textContent?.trim() || '?')),
+  );
+}

@@ -76,7 +76,9 @@ type OverlayEl = HTMLElement & { backdropDismiss?: boolean; overlayIndex?: numbe
 export function topOverlay(loadingUp: () => boolean): TopOverlay {
   if (loadingUp()) return { kind: 'loading' };
   if (typeof document === 'undefined') return null;
-  const presented = [...document.querySelectorAll<OverlayEl>(OVERLAY_TAGS)].filter((el) => !el.classList.contains('overlay-hidden'));
+  // One on its way out has had its press already: the next one is the screen's.
+  const presented = [...document.querySelectorAll<OverlayEl>(OVERLAY_TAGS)]
+    .filter((el) => !el.classList.contains('overlay-hidden') && !el.classList.contains(LEAVING));
   if (presented.length === 0) return null;
   const top = presented.reduce((a, b) => ((b.overlayIndex ?? 0) >= (a.overlayIndex ?? 0) ? b : a));
   if (top.tagName.toLowerCase() === 'ion-loading') return { kind: 'loading' };
