@@ -268,14 +268,19 @@ describe('a strip laid out while the home screen was hidden', () => {
 });
 
 describe('header', () => {
-  it('a tap on the header scrolls the list back to its start; the magnifier opens search', async () => {
+  it('a tap on the header scrolls the list and the tab strip back to their start; the magnifier opens search', async () => {
     await startFresh();
     const scrollTop = () =>
       shownPage().locator('ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop as number);
+    const stripLeft = () => page.locator('.column-tabs').evaluate((el) => el.scrollLeft);
     await shownPage().locator('ion-content').evaluate(async (el: any) => el.scrollToPoint(0, 600, 0));
     expect(await scrollTop()).toBeGreaterThan(500);
+    // The reader has swiped the strip along.
+    await page.locator('.column-tabs').evaluate((el) => { el.scrollLeft = 200; });
+    expect(await stripLeft()).toBeGreaterThan(100);
     await page.locator('.home-toolbar').click({ position: { x: 180, y: 20 } });
     await expect.poll(scrollTop, { timeout: 3000 }).toBe(0);
+    await expect.poll(stripLeft, { timeout: 3000 }).toBe(0);
     await page.getByRole('button', { name: '搜索' }).filter({ visible: true }).click();
     await expect.poll(() => appPath(page), { timeout: 10000 }).toBe('/search');
   });
