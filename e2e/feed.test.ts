@@ -205,15 +205,82 @@ describe('home feed', () => {
   });
 });
 
+describe('a strip laid out while the home screen was hidden', () => {
+  /** The indicator stands under the tab, as wide as it, and the tab is the active one. */
+  async function indicatorUnder(name: string) {
+    await expect.poll(async () => {
+      const bar = await page.locator('.column-tabs-indicator').boundingBox();
+      const t = await tab(name).boundingBox();
+      return bar && t ? [Math.round(bar.x), Math.round(bar.width)] : null;
+    }, { timeout: 5000 }).toEqual(await tab(name).boundingBox().then((t) => [Math.round(t!.x), Math.round(t!.width)]));
+    expect(await tab(name).getAttribute('aria-selected')).toBe('true');
+    expect((await page.locator('.column-tabs-indicator').boundingBox())!.width).toBeGreaterThan(20);
+  }
+
+  it('an offline start from the snapshot (the channel answer has no body) underlines 推荐', async () => {
+    await startFresh();
+    const snapshot = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.columns') ?? 'null'));
+    await phones.relaunch(() => dev('fail', { path: 'api/open/v1/channel', mode: 'status', status: 200, body: '' }));
+    await openApp(page, { store: { columns: snapshot } });
+    await skipSplash(page);
+    await rows().first().waitFor({ timeout: 10000 });
+    await indicatorUnder('推荐');
+    await shot(page, 'feed-offline-start');
+  });
+
+  it('a first start whose column list arrives while the reader is on 杂志: back home, 推荐 is underlined', async () => {
+    await dev('fail', { path: 'api/open/v1/column', mode: 'hold' });
+    await openApp(page);
+    await skipSplash(page);
+    await page.locator('ion-tab-bar').filter({ visible: true }).getByText('杂志', { exact: true }).click();
+    await expect.poll(() => appPath(page), { timeout: 5000 }).toBe('/magazine');
+    await page.waitForTimeout(800);
+    await dev('fail', undefined, 'DELETE');
+    await dev('release', {});
+    await expect.poll(() => page.locator('.column-tab').count(), { timeout: 10000 }).toBeGreaterThan(1);
+    await page.locator('ion-tab-bar').filter({ visible: true }).getByText('首页', { exact: true }).click();
+    await rows().first().waitFor({ timeout: 10000 });
+    await indicatorUnder('推荐');
+  });
+
+  it('a window resized while a detail screen is on top: back home, the active tab is underlined and centred', async () => {
+    await startFresh();
+    await tab('专题').click();
+    await rows().first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(800);
+    await rows().first().click();
+    await expect.poll(() => appPath(page), { timeout: 10000 }).toMatch(/^\/detail/);
+    await page.waitForTimeout(800);
+    await page.setViewportSize({ width: 600, height: 667 });
+    await page.waitForTimeout(500);
+    await page.getByLabel('返回').filter({ visible: true }).click();
+    await expect.poll(() => appPath(page), { timeout: 10000 }).toBe('/');
+    await page.waitForTimeout(800);
+    await indicatorUnder('专题');
+    const centring = await page.locator('.column-tabs').evaluate((el) => {
+      const t = el.querySelector('.column-tab.active') as HTMLElement;
+      const w = t.getBoundingClientRect().width;
+      const wanted = t.offsetLeft - Math.floor(el.clientWidth / 2 - w / 2 + 0.5);
+      return { scrollLeft: el.scrollLeft, wanted: Math.min(Math.max(wanted, 0), el.scrollWidth - el.clientWidth) };
+    });
+    expect(centring.scrollLeft).toBe(centring.wanted);
+  });
+});
+
 describe('header', () => {
-  it('a tap on the header scrolls the list back to its start; the magnifier opens search', async () => {
+  it('a tap on the header scrolls the list and the tab strip back to their start; the magnifier opens search', async () => {
     await startFresh();
     const scrollTop = () =>
       shownPage().locator('ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop as number);
+    const stripLeft = () => page.locator('.column-tabs').evaluate((el) => el.scrollLeft);
     await shownPage().locator('ion-content').evaluate(async (el: any) => el.scrollToPoint(0, 600, 0));
     expect(await scrollTop()).toBeGreaterThan(500);
+    // The reader has swiped the strip along.
+    await page.locator('.column-tabs').evaluate((el) => { el.scrollLeft = 200; });
+    expect(await stripLeft()).toBeGreaterThan(100);
     await page.locator('.home-toolbar').click({ position: { x: 180, y: 20 } });
     await expect.poll(scrollTop, { timeout: 3000 }).toBe(0);
+    await expect.poll(stripLeft, { timeout: 3000 }).toBe(0);
     await page.getByRole('button', { name: '搜索' }).filter({ visible: true }).click();
     await expect.poll(() => appPath(page), { timeout: 10000 }).toBe('/search');
   });

@@ -137,3 +137,18 @@ export function consoleErrors(page: Page): string[] {
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
   return errors;
 }
+
+/** Slows the page's CPU by this factor (1: full speed), as a loaded phone would run. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The pages the router outlet shows now (not hidden, not waiting to enter), by a mark of each. */
+export function shownPages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+      .filter((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'))
+      .map((p) => (p.classList.contains('home') ? 'home' : p.querySelector('.round-buttons, .panel') ? 'mine' : p.querySelector('ion-header ion-title')?.textContent?.trim() || '?')),
+  );
+}

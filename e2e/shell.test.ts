@@ -1,7 +1,7 @@
 // The application shell in a phone-sized Chromium against the demo content server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, appPath, appUrl, consoleErrors, dev, device, openApp, pressBack, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, appPath, appUrl, consoleErrors, dev, device, openApp, pressBack, shot, shownPages, skipSplash, slowCpu, visibleText } from './harness';
 import { screens } from '../src/shell/screens';
 
 const AD = 'api/open/v1/ad';
@@ -159,6 +159,65 @@ describe('login gate', () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
     await pressBack(page);
     await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+  });
+});
+
+describe('quick hands on the way to phone sign-in', () => {
+  /** Signed out, at the given CPU slowdown: "随手拍", then "手机登录" on the login modal. */
+  async function toPhoneSignIn(cpu: number) {
+    await openApp(page);
+    await skipSplash(page);
+    await slowCpu(page, cpu);
+    await tabBar().getByText('随手拍', { exact: true }).click();
+    await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(700 * cpu); // the modal has slid in
+    await visibleText(page, '手机登录').click();
+  }
+  const numberField = () => page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).last();
+  const passwordField = () => page.getByPlaceholder('请输入密码', { exact: true }).filter({ visible: true }).last();
+  const signInButton = () => page.locator('ion-button').filter({ visible: true }).filter({ hasText: /^\s*登录\s*$/ }).last();
+
+  /** Waits until the outlet has shown only the me screen for a while, on the me screen's address. */
+  async function endsOnMine(cpu: number) {
+    await expect.poll(() => shownPages(page), { timeout: 10000 }).toEqual(['mine']);
+    await page.waitForTimeout(1000 * cpu);
+    expect(await shownPages(page)).toEqual(['mine']);
+    expect(appPath(page)).toBe('/mine');
+    expect(await tabBar().locator('ion-tab-button[aria-selected="true"], ion-tab-button.tab-selected').innerText()).toContain('我');
+  }
+
+  it.each([1, 4])('typing the moment the number field shows: every keystroke lands (CPU slowed %i×)', async (cpu) => {
+    await toPhoneSignIn(cpu);
+    // The first keys as soon as the field is there, the rest one by one.
+    await numberField().fill('138');
+    await page.keyboard.type('00138000', { delay: 40 });
+    await passwordField().fill('123456');
+    await page.waitForTimeout(1000 * cpu);
+    expect(await numberField().inputValue()).toBe('13800138000');
+    await expect.poll(() => signInButton().evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
+  });
+
+  it.each([
+    ['the browser\'s history', 1],
+    ['the browser\'s history', 5],
+    ['the hardware back button', 1],
+    ['the hardware back button', 5],
+  ])('back through %s as soon as phone sign-in shows ends on the me screen (CPU slowed %i×)', async (how, cpu) => {
+    await toPhoneSignIn(cpu);
+    await page.waitForFunction(() => location.hash === '#/phonelogin', undefined, { polling: 10, timeout: 5000 });
+    if (how.includes('history')) await page.evaluate(() => history.back());
+    else await pressBack(page);
+    await endsOnMine(cpu);
+  });
+
+  it.each([1, 5])('a phone sign-in answered while phone sign-in still slides in ends on the me screen (CPU slowed %i×)', async (cpu) => {
+    await toPhoneSignIn(cpu);
+    await numberField().fill('13800138000');
+    await passwordField().fill('123456');
+    // Pressed at once: the answer comes while the screen is still moving.
+    await signInButton().dispatchEvent('click');
+    await endsOnMine(cpu);
+    await visibleText(page, '演示读者').waitFor({ timeout: 5000 });
   });
 });
 

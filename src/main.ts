@@ -22,6 +22,7 @@ import { createRoot } from './shell/root';
 import { provideServices, splashKey } from './shell/context';
 import { installMarkers } from './shell/markerPlugin';
 import { installStackCap } from './shell/stackCapPlugin';
+import { installTransitionWait } from './shell/pageTransitions';
 
 async function start() {
   // 1. The local store, under the "lumora." prefix.
@@ -34,6 +35,8 @@ async function start() {
   if (location.hash !== '#/') history.replaceState(null, '', `${location.pathname}${location.search}#/`);
   // Hash history: the built app is served as files (and from the phone's own web view).
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+  // Before every other guard: a navigation waits for the page transition under way.
+  const transitions = installTransitionWait(router);
   // 2. Every service, with the loading overlay's listeners and the login gate.
   const root = createRoot({ config, platform, router });
 
@@ -44,6 +47,7 @@ async function start() {
   app.provide(splashKey, root.splash);
   installMarkers(app, root.services);
   installStackCap(app, router);
+  transitions.attach((app._context.provides as Record<string, unknown>).viewStacks as Parameters<typeof transitions.attach>[0]);
 
   // 3. The home screen, under the splash layer.
   await router.isReady();

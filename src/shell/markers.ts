@@ -4,11 +4,20 @@ import type { ObjectDirective } from 'vue';
 
 export const FOCUS_DELAY_MS = 350;
 
-/** Scrolls every ion-content of the page holding `from` back to its top (the home screen has one per column). */
+/** Marks a scrolling area that is not an ion-content (the home screen's tab strip). */
+export const SCROLL_AREA_ATTR = 'data-scroll-area';
+
+/**
+ * Scrolls every scrolling area of the page holding `from` back to its start: each ion-content
+ * (the home screen has one per column) and each area marked with SCROLL_AREA_ATTR.
+ */
 export function scrollPageToTop(from: HTMLElement | null): void {
   const page = from?.closest('.ion-page');
   for (const content of page?.querySelectorAll<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content') ?? []) {
     content.scrollToTop?.(300)?.catch(() => undefined);
+  }
+  for (const area of page?.querySelectorAll<HTMLElement>(`[${SCROLL_AREA_ATTR}]`) ?? []) {
+    area.scrollTo({ left: 0, top: 0, behavior: 'smooth' });
   }
 }
 

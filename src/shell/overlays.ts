@@ -11,6 +11,21 @@ import { createLoadingOverlay } from './loadingOverlay';
 
 export const TOAST_MS = 2000;
 
+/** Ionic's mark on an overlay that no longer holds the focus inside itself. */
+const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
+/** Our mark on an overlay on its way out: it catches no touch any more (theme.css). */
+const LEAVING = 'overlay-leaving';
+
+/**
+ * From the moment an overlay begins to leave, the screen beneath owns touches and focus. Ionic
+ * keeps the overlay's backdrop and its focus trap until the leave animation has ended, so a field
+ * tapped on the screen that slides in meanwhile would hand the focus to the leaving overlay, and
+ * every keystroke with it.
+ */
+export function releaseFocusWhenDismissing(overlay: HTMLElement): void {
+  overlay.addEventListener('willDismiss', () => overlay.classList.add(NO_FOCUS_TRAP, LEAVING), { once: true });
+}
+
 export function createUi(): Ui {
   return {
     toast(text, position = 'middle') {
@@ -25,6 +40,7 @@ export function createUi(): Ui {
           message: text,
           buttons: [{ text: cancelText, role: 'cancel' }, { text: okText, role: 'confirm' }],
         });
+        releaseFocusWhenDismissing(alert);
         await alert.present();
         const { role } = await alert.onDidDismiss();
         return role === 'confirm';
@@ -36,6 +52,7 @@ export function createUi(): Ui {
     async alert(text) {
       try {
         const alert = await alertController.create({ message: text, buttons: ['确定'] });
+        releaseFocusWhenDismissing(alert);
         await alert.present();
         await alert.onDidDismiss();
       } catch (err) {
@@ -60,7 +77,9 @@ type OverlayEl = HTMLElement & { backdropDismiss?: boolean; dismiss?: (d?: unkno
 export function topOverlay(loadingUp: () => boolean): TopOverlay {
   if (loadingUp()) return { kind: 'loading' };
   if (typeof document === 'undefined') return null;
-  const presented = [...document.querySelectorAll<OverlayEl>(OVERLAY_TAGS)].filter((el) => !el.classList.contains('overlay-hidden'));
+  // One on its way out has had its press already: the next one is the screen's.
+  const presented = [...document.querySelectorAll<OverlayEl>(OVERLAY_TAGS)]
+    .filter((el) => !el.classList.contains('overlay-hidden') && !el.classList.contains(LEAVING));
   if (presented.length === 0) return null;
   // Every presented overlay's index is read, so that a moved field shows at the first back press.
   const ranked = presented.map((el) => ({ el, index: overlayIndexOf(el) }));
@@ -82,6 +101,7 @@ export const ionicModalHost: ModalHost<Component> = {
       },
     });
     const modal = await modalController.create({ component: Frame });
+    releaseFocusWhenDismissing(modal);
     modal.onDidDismiss().then(onHidden, onHidden);
     await modal.present();
     return { hide: () => { modal.dismiss().catch(() => undefined); } };

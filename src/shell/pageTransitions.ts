@@ -1,0 +1,114 @@
+// Navigations wait for the page transition under way. Ionic's outlet decides what to animate
+// from which pages are visible when a route changes: a route change that comes while a page is
+// still sliding in (the me screen, then phone sign-in, and a back at once) finds the wrong pages
+// visible, animates nothing, and the screen shown no longer matches the address, for good.
+// So each navigation, from the app, the back button or the browser's history, is held until the
+// outlet has settled: no transition running, the current route's page shown, every other hidden.
+import type { Router } from 'vue-router';
+import type { ViewItemLike } from './stackCap';
+
+/** Longest a navigation waits; past it, it goes ahead (a transition that never ends must not stop the app). */
+export const SETTLE_LIMIT_MS = 3000;
+const POLL_MS = 16;
+
+export const PAGE_HIDDEN = 'ion-page-hidden';
+export const PAGE_INVISIBLE = 'ion-page-invisible';
+
+interface ClassListLike { contains(name: string): boolean }
+export type PageItem = ViewItemLike & { ionPageElement?: { classList: ClassListLike } | unknown };
+
+function classesOf(el: unknown): ClassListLike | undefined {
+  const list = (el as { classList?: ClassListLike } | undefined)?.classList;
+  return list && typeof list.contains === 'function' ? list : undefined;
+}
+
+/**
+ * True when the outlet shows the page of `path` and nothing else: its page is neither hidden nor
+ * waiting to enter, and every other page is hidden. An outlet without pages yet has settled.
+ */
+export function outletShows(stack: readonly PageItem[] | undefined, path: string): boolean {
+  if (!stack || stack.length === 0) return true;
+  const current = stack.find((v) => v.mount && v.pathname === path);
+  const own = classesOf(current?.ionPageElement);
+  if (!own || own.contains(PAGE_HIDDEN) || own.contains(PAGE_INVISIBLE)) return false;
+  return stack.every((v) => {
+    if (v === current) return true;
+    const c = classesOf(v.ionPageElement);
+    return !c || c.contains(PAGE_HIDDEN);
+  });
+}
+
+export interface SettleDeps {
+  /** Transitions the outlet has begun and not yet ended. */
+  running(): number;
+  /** The outlet's pages (Ionic's view stack). */
+  stack(): readonly PageItem[] | undefined;
+  /** The path of the route now confirmed. */
+  currentPath(): string;
+  /** Called when the limit was reached: the count of running transitions is not to be trusted. */
+  gaveUp?(): void;
+  limitMs?: number;
+}
+
+/** Resolves once the outlet has settled on the current route, or after the limit. */
+export function untilSettled(deps: SettleDeps): Promise<void> {
+  const settled = () => deps.running() === 0 && outletShows(deps.stack(), deps.currentPath());
+  if (settled()) return Promise.resolve();
+  const limit = deps.limitMs ?? SETTLE_LIMIT_MS;
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      if (settled()) {
+        clearInterval(timer);
+        resolve();
+      } else if (Date.now() - started >= limit) {
+        clearInterval(timer);
+        console.warn(`navigation: the page transition did not settle within ${limit} ms; going on`);
+        deps.gaveUp?.();
+        resolve();
+      }
+    }, POLL_MS);
+  });
+}
+
+interface ViewStacksLike {
+  getViewStack(outletId: number | string): PageItem[] | undefined;
+}
+
+/**
+ * Holds every navigation until the outlet has settled. Install it before any other guard, so that
+ * the login gate runs for the navigation that actually goes ahead; hand it the app's view stacks
+ * once the router is installed in the app.
+ */
+export function installTransitionWait(router: Router, doc: Pick<Document, 'addEventListener'> = document) {
+  let running = 0;
+  let viewStacks: ViewStacksLike | undefined;
+  // Ionic's outlet announces each transition; the events do not bubble, so listen on the way down.
+  doc.addEventListener('ionNavWillChange', () => { running++; }, true);
+  doc.addEventListener('ionNavDidChange', () => { running = Math.max(0, running - 1); }, true);
+
+  const stack = (): PageItem[] | undefined => {
+    // The app has one outlet; find the stack that holds its pages.
+    for (const id of ['1', '2', '3', '4']) {
+      const s = viewStacks?.getViewStack(id);
+      if (s && s.length > 0) return s;
+    }
+    return undefined;
+  };
+
+  router.beforeEach(async () => {
+    await untilSettled({
+      running: () => running,
+      stack,
+      currentPath: () => router.currentRoute.value.path,
+      gaveUp: () => { running = 0; },
+    });
+    return true;
+  });
+
+  return {
+    attach(stacks: ViewStacksLike | undefined) {
+      viewStacks = stacks;
+    },
+  };
+}
