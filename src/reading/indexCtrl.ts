@@ -310,7 +310,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   /** The carousel slides of column i: the first six top items. */
   function slides(i: number): { item: ContentItem; slide: Slide }[] {
     const tops = state.columns[i]?.tops ?? [];
-    return tops.slice(0, MAX_SLIDES).map((item) => ({ item, slide: slideOf(item) }));
+    return tops.slice(0, MAX_SLIDES).map((item) => ({ item, slide: slideOf(item, ctx.base) }));
   }
 
   /** What column i's page shows: a list of items, or a web page view. */
