@@ -407,6 +407,7 @@ describe('a screen left with nothing', () => {
     expect(t.ctrl.state.filler).toBe('retry');
     expect(t.calls('getTags')).toEqual([]);
     t.ctrl.retryColumns();
+    t.ctrl.retryColumns(); // a quick second tap
     expect(t.ctrl.state.filler).toBe('skeleton');
     expect(t.calls('getChannel')).toHaveLength(2);
     await t.answer('getChannel', channels);
@@ -460,6 +461,8 @@ describe('a screen left with nothing', () => {
     await fail(t, 'paging', ofColumn('c1'));
     expect(t.ctrl.pageFiller(1)).toBe('retry');
     t.ctrl.retryColumn(1);
+    t.ctrl.retryColumn(1); // a quick second tap
+    expect(t.calls('paging').filter(([q]: any[]) => q.columnId === 'c1')).toHaveLength(2);
     expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: 'c1' }]);
     expect(t.calls('getTops').filter(([q]: any[]) => q.columnId === 'c1')).toHaveLength(2);
     expect(t.ctrl.pageFiller(1)).toBe('skeleton');

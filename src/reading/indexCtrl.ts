@@ -248,7 +248,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
 
   /** Loads again a screen that shows no columns because its loading failed. */
   function retryColumns(): void {
-    if (state.columns.length) return;
+    // A second tap while the loading is on its way sends nothing more.
+    if (state.columns.length || loads.status(columnList) === 'loading') return;
     loads.watch(columnList, loadColumns());
   }
 
@@ -259,7 +260,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
    */
   function retryColumn(i: number): void {
     const col = state.columns[i];
-    if (!col || col.articles || pageKind(i) !== 'list') return;
+    if (!col || col.articles || pageKind(i) !== 'list' || loads.status(col) === 'loading') return;
     if (i !== RECOMMENDED_INDEX && !hasId(col)) return;
     loadPage(i, true);
     loadTops(i);
