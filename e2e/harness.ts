@@ -109,6 +109,11 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __lumoraDevice: { pressBack(): void } }).__lumoraDevice.pressBack());
 }
 
+/** The device's network comes back (the network-regained event), through the browser platform's hook. */
+export async function regainNetwork(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __lumoraDevice: { regainNetwork(): void } }).__lumoraDevice.regainNetwork());
+}
+
 /** What the browser platform recorded (exited, shares, downloads, opened, background). */
 export async function device<T = Record<string, unknown>>(page: Page): Promise<T> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __lumoraDevice: unknown }).__lumoraDevice))) as Promise<T>;

@@ -11,6 +11,9 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+// Dark mode follows the system setting; the brand colours come after Ionic's palette.
+import '@ionic/vue/css/palettes/dark.system.css';
+import './theme/variables.css';
 import './theme.css';
 
 import App from './App.vue';

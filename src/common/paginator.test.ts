@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RequestResult } from '../contracts';
 import { pagedList } from './paginator';
 
@@ -87,5 +87,35 @@ describe('paging', () => {
     t.first();
     expect([t.list.items, t.list.count, t.offersNext()]).toEqual([undefined, 0, false]);
     expect(t.pending.map((p) => p.pageNo)).toEqual([0]);
+  });
+});
+
+describe('what a load yields', () => {
+  const settledWith = async (p: Promise<boolean>) => {
+    let out: boolean | 'pending' = 'pending';
+    void p.then((v) => (out = v));
+    for (let k = 0; k < 5; k++) await Promise.resolve();
+    return out;
+  };
+
+  it.each([
+    ['rows', page(3), true],
+    ['an empty page', [], true],
+    ['an answer that is not a list', { error: 'x' }, false],
+    ['no response', '', false],
+  ])('%s', async (_name, data, shown) => {
+    const t = setup();
+    const outcome = t.first();
+    await t.release(0, data, data === '' ? -1 : 200);
+    expect(await settledWith(outcome)).toBe(shown);
+  });
+
+  it('stays pending while no answer reaches the caller, and a request that throws yields false', async () => {
+    const t = setup();
+    expect(await settledWith(t.refresh())).toBe('pending');
+    const broken = pagedList({ label: 'test', pageSize: 10, request: () => { throw new Error('boom'); }, rows: () => [] });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await settledWith(broken.first())).toBe(false);
+    quiet.mockRestore();
   });
 });

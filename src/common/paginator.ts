@@ -27,8 +27,11 @@ export interface PagingRules<L extends PageCounters, T> {
 }
 
 export interface Paginator<L extends PageCounters> {
-  /** Loads page 0 as a refresh, or the list's `count` page. */
-  load(list: L, refresh: boolean): void;
+  /**
+   * Loads page 0 as a refresh, or the list's `count` page. Yields true once the rows are in place,
+   * false when the answer changed nothing; never settles while no answer reaches the caller.
+   */
+  load(list: L, refresh: boolean): Promise<boolean>;
   /** True while the list offers its next page. */
   offersNext(list: L): boolean;
   /** The end-of-list trigger fired: the trigger goes at once, then the next page is asked for. */
@@ -39,19 +42,19 @@ export function paginator<L extends PageCounters, T>(rules: PagingRules<L, T>): 
   // The request pipeline never throws and never rejects: reaching this is a programming error.
   const programmingError = (what: string, e: unknown) => console.error(`${rules.label}: ${what} failed unexpectedly`, e);
 
-  function load(list: L, refresh: boolean): void {
+  function load(list: L, refresh: boolean): Promise<boolean> {
     const pageNo = refresh ? 0 : list.count;
     let pending: Promise<RequestResult>;
     try {
       pending = rules.request(list, pageNo);
     } catch (e) {
       programmingError('request', e);
-      return;
+      return Promise.resolve(false);
     }
-    pending
+    return pending
       .then((res) => {
         const rows = rules.rows(res, list);
-        if (!rows) return;
+        if (!rows) return false;
         rules.place(list, rows, refresh);
         rules.placed?.(list);
         const received = rules.received ? rules.received(res, rows) : Array.isArray(res.data) ? res.data.length : rows.length;
@@ -61,8 +64,12 @@ export function paginator<L extends PageCounters, T>(rules: PagingRules<L, T>): 
         } else {
           list.more = false;
         }
+        return true;
       })
-      .catch((e) => programmingError('answer', e));
+      .catch((e) => {
+        programmingError('answer', e);
+        return false;
+      });
   }
 
   return {
@@ -71,7 +78,7 @@ export function paginator<L extends PageCounters, T>(rules: PagingRules<L, T>): 
     next(list) {
       if (list.more !== true) return;
       list.more = false;
-      load(list, false);
+      void load(list, false);
     },
   };
 }
@@ -105,12 +112,15 @@ export function pagedList<T>(rules: PagedListRules<T>) {
   });
   return {
     list,
-    /** Starts over: no rows, the counters back at page 0, then page 0 asked for. */
-    first(): void {
+    /**
+     * Starts over: no rows, the counters back at page 0, then page 0 asked for. Like `refresh`,
+     * yields whether the page came to be shown (see `Paginator.load`).
+     */
+    first(): Promise<boolean> {
       list.items = undefined;
       list.count = 0;
       list.more = false;
-      pages.load(list, false);
+      return pages.load(list, false);
     },
     refresh: () => pages.load(list, true),
     offersNext: () => pages.offersNext(list),

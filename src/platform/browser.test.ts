@@ -177,7 +177,8 @@ describe('browser back button and network', () => {
     const off = browserNetwork(env).onRegained(handler);
     env.win!.dispatchEvent(new Event('online'));
     env.win!.dispatchEvent(new Event('offline'));
-    env.win!.dispatchEvent(new Event('online'));
+    // What a test does to play the network coming back.
+    env.hook.regainNetwork();
     off();
     env.win!.dispatchEvent(new Event('online'));
     expect(handler).toHaveBeenCalledTimes(2);

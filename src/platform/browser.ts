@@ -18,7 +18,7 @@
 // Example: { "wechatInstalled": false, "qqOpenid": "qq-1" }
 //
 // Test hook: window.__lumoraDevice (see DeviceHook): pressBack() raises the platform back-button
-// event, exited turns true on exitApp, shares / downloads / opened / background record what the
+// event, regainNetwork() the network-regained event, exited turns true on exitApp, shares / downloads / opened / background record what the
 // app asked of the phone.
 import type { BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, PickedImage, Platform, StatusBarService } from '../contracts';
 import { version } from '../../package.json';
@@ -230,6 +230,7 @@ export function browserEnv(options: BrowserOptions = {}): BrowserEnv {
   const hasWindow = typeof window !== 'undefined';
   const doc = options.doc ?? (typeof document === 'undefined' ? undefined : document);
   const events = options.events ?? doc ?? new EventTarget();
+  const win = options.win ?? (hasWindow ? window : undefined);
   const settings = __LUMORA_SETTINGS__;
   return {
     baseUrl: options.baseUrl ?? settings.url,
@@ -239,9 +240,9 @@ export function browserEnv(options: BrowserOptions = {}): BrowserEnv {
     EventSource: options.EventSource ?? (typeof EventSource === 'undefined' ? undefined : (EventSource as unknown as new (url: string) => EventSourceLike)),
     sim: options.sim ?? (() => readSim(hasWindow ? window.localStorage : undefined)),
     doc,
-    win: options.win ?? (hasWindow ? window : undefined),
+    win,
     events,
-    hook: options.hook ?? newDeviceHook(doc ?? events),
+    hook: options.hook ?? newDeviceHook(doc ?? events, win),
     openWindow: options.openWindow ?? ((url) => void (hasWindow && window.open(url, '_blank'))),
   };
 }

@@ -28,6 +28,8 @@ export interface DownloadRecord {
 export interface DeviceHook {
   /** Raises the platform's back-button event, as the Android bridge does. */
   pressBack(): void;
+  /** The device's network comes back: raises the window's online event, as a browser does. */
+  regainNetwork(): void;
   /** True once the app asked to exit (a browser cannot). */
   exited: boolean;
   shares: ShareRecord[];
@@ -57,10 +59,13 @@ export interface BrowserEnv {
   openWindow(url: string): void;
 }
 
-export function newDeviceHook(events: EventTarget | undefined): DeviceHook {
+export function newDeviceHook(events: EventTarget | undefined, win?: EventTarget): DeviceHook {
   return {
     pressBack() {
       events?.dispatchEvent(new Event('backbutton'));
+    },
+    regainNetwork() {
+      win?.dispatchEvent(new Event('online'));
     },
     exited: false,
     shares: [],

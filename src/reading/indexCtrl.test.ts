@@ -1,5 +1,6 @@
 import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { fakeDataService, fakeServices } from '../testing/fakes';
 import { indexCtrl } from './indexCtrl';
 
@@ -391,6 +392,156 @@ describe('arriving at a column', () => {
     t.ctrl.select(-1);
     expect(t.ds.calls.length).toBe(before);
     expect(t.ctrl.state.active).toBe(0);
+  });
+});
+
+describe('a screen left with nothing', () => {
+  const noResponse = '';
+  const fail = (t: ReturnType<typeof setup>, op: string, where?: (args: any[]) => boolean) => t.answer(op, noResponse, where, -1);
+  const ofColumn = (id: string) => (a: any[]) => a[0].columnId === id;
+
+  it('first start: skeleton while the column list is on its way, the retry once it failed, the feed after the retry', async () => {
+    const t = setup();
+    expect(t.ctrl.state.filler).toBe('skeleton');
+    await fail(t, 'getChannel');
+    expect(t.ctrl.state.filler).toBe('retry');
+    expect(t.calls('getTags')).toEqual([]);
+    t.ctrl.retryColumns();
+    t.ctrl.retryColumns(); // a quick second tap
+    expect(t.ctrl.state.filler).toBe('skeleton');
+    expect(t.calls('getChannel')).toHaveLength(2);
+    await t.answer('getChannel', channels);
+    await t.answer('getTags', serverColumns);
+    expect(t.ctrl.state.filler).toBe('none');
+    expect(t.ctrl.state.tabs).toEqual(['推荐', '要闻', '外链', '其他']);
+    expect(t.calls('paging')).toEqual([[{ pageSize: 10, pageNo: 0, channelId: 7 }]]);
+  });
+
+  it.each([
+    ['the channel list answers nothing (a server failure)', async () => {}],
+    ['the column list answers nothing', async (t: ReturnType<typeof setup>) => t.answer('getChannel', channels)],
+  ])('%s: the retry shows after 10 s, not before', async (_name, before) => {
+    const t = setup();
+    await before(t);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(t.ctrl.state.filler).toBe('skeleton');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ctrl.state.filler).toBe('retry');
+  });
+
+  it('a column list that is not a list leaves the retry; a snapshot that is shown stays without one', async () => {
+    const bare = setup();
+    await bare.answer('getChannel', channels);
+    await bare.answer('getTags', { error: 'x' });
+    expect(bare.ctrl.state.filler).toBe('retry');
+
+    const snapshot = [{ columnName: '推荐', type: 10, count: 1, more: true, articles: items(2) }];
+    const t = setup({ columns: snapshot });
+    await fail(t, 'getChannel');
+    expect(t.ctrl.state.filler).toBe('none');
+    expect(t.ctrl.pageFiller(0)).toBe('none');
+    // The network back: the snapshot is what the reader reads, nothing is asked again.
+    const before = t.ds.calls.length;
+    t.services.platform.regainNetwork();
+    t.ctrl.retryColumns();
+    expect(t.ds.calls.length).toBe(before);
+    expect(t.ctrl.state.columns).toEqual(snapshot);
+  });
+
+  it('a column whose first page fails shows the retry, which asks again for page 0 and the carousel', async () => {
+    const t = await started();
+    // Where items show, a failed page says nothing.
+    await t.answer('paging', items(10));
+    t.ctrl.loadNext(0);
+    await fail(t, 'paging');
+    expect(t.ctrl.pageFiller(0)).toBe('none');
+
+    t.ctrl.select(1);
+    expect(t.ctrl.pageFiller(1)).toBe('skeleton');
+    await fail(t, 'paging', ofColumn('c1'));
+    expect(t.ctrl.pageFiller(1)).toBe('retry');
+    t.ctrl.retryColumn(1);
+    t.ctrl.retryColumn(1); // a quick second tap
+    expect(t.calls('paging').filter(([q]: any[]) => q.columnId === 'c1')).toHaveLength(2);
+    expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: 'c1' }]);
+    expect(t.calls('getTops').filter(([q]: any[]) => q.columnId === 'c1')).toHaveLength(2);
+    expect(t.ctrl.pageFiller(1)).toBe('skeleton');
+    await t.answer('paging', items(3, 40), ofColumn('c1'));
+    expect(t.ctrl.pageFiller(1)).toBe('none');
+    expect(t.ctrl.state.columns[1].articles).toHaveLength(3);
+    // A column that shows its items is not loaded again by the retry.
+    const before = t.ds.calls.length;
+    t.ctrl.retryColumn(1);
+    t.ctrl.retryColumn(2); // a link column
+    expect(t.ds.calls.length).toBe(before);
+  });
+
+  it('a late first answer and the retry answer both arriving show the page once', async () => {
+    const t = await started();
+    await vi.advanceTimersByTimeAsync(10_000); // the first page never came: the retry shows
+    expect(t.ctrl.pageFiller(0)).toBe('retry');
+    t.ctrl.retryColumn(0);
+    await t.answer('paging', items(10, 0), (a) => a[0].pageNo === 0);
+    await t.answer('paging', items(10, 0), (a) => a[0].pageNo === 0);
+    expect(t.ctrl.state.columns[0].articles).toHaveLength(10);
+  });
+
+  it('the network back loads again what failed and is empty, and nothing else', async () => {
+    const t = setup();
+    await fail(t, 'getChannel');
+    t.services.platform.regainNetwork();
+    expect(t.calls('getChannel')).toHaveLength(2);
+    await t.answer('getChannel', channels);
+    await t.answer('getTags', [...serverColumns, { id: 'c4', columnName: '体育', type: 10 }]);
+    await fail(t, 'paging'); // 推荐
+    t.ctrl.select(1);
+    await t.answer('paging', items(2), ofColumn('c1')); // 要闻 shows its items
+    t.ctrl.select(4);
+    await fail(t, 'paging', ofColumn('c4')); // 体育 failed too
+    const before = t.calls('paging').length;
+    t.services.platform.regainNetwork();
+    expect(t.calls('paging').slice(before)).toEqual([
+      [{ pageSize: 10, pageNo: 0, channelId: 7 }],
+      [{ pageSize: 10, pageNo: 0, columnId: 'c4' }],
+    ]);
+    // Still on their way: the network coming back again asks for nothing more.
+    t.services.platform.regainNetwork();
+    expect(t.calls('paging')).toHaveLength(before + 2);
+  });
+
+  // Two attempts on their way (the first too slow, then the retry): whichever brings the columns
+  // first is the one shown; an answer of the other changes nothing and asks for nothing.
+  it.each([
+    ['the channel list', false],
+    ['the column list', true],
+  ])('once the columns are shown, the other attempt\'s answer to %s changes nothing', async (_name, channelsCame) => {
+    const t = setup();
+    if (channelsCame) await t.answer('getChannel', channels);
+    await vi.advanceTimersByTimeAsync(10_000);
+    t.ctrl.retryColumns();
+    await t.answer('getChannel', channels);
+    await t.answer('getTags', serverColumns);
+    await t.answer('paging', items(10));
+    const shown = t.ctrl.state.columns;
+    if (channelsCame) await t.answer('getTags', [{ id: 'late', columnName: '迟到', type: 10 }]);
+    else await t.answer('getChannel', [{ id: 99, columnName: '首页' }]);
+    expect(t.calls('getTags')).toHaveLength(channelsCame ? 2 : 1);
+    expect(t.ctrl.state.columns).toBe(shown);
+    expect(t.ctrl.state.tabs).toEqual(['推荐', '要闻', '外链', '其他']);
+    expect(t.services.session.channels).toEqual(channels);
+  });
+
+  it('the screen dropped: the network coming back asks for nothing, no time-out is left', async () => {
+    const h = heldDs();
+    const services = fakeServices({ ds: h.ds });
+    const scope = effectScope();
+    const ctrl = scope.run(() => indexCtrl(services, {}))!;
+    await h.answer('getChannel', '', undefined, -1);
+    scope.stop();
+    services.platform.regainNetwork();
+    expect(h.ds.calls.filter((c) => c.op === 'getChannel')).toHaveLength(1);
+    expect(ctrl.state.filler).toBe('retry');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -4,12 +4,17 @@
 // Answers are applied in arrival order to the column that asked: a column replaced by the
 // server's column list in the meantime is no longer shown, so its late answers change nothing
 // the reader sees.
+//
+// A screen or a column left with nothing because its loading failed offers to load again (the
+// same requests its opening sends), and does so by itself when the device's network comes back.
+// What it shows meanwhile (skeleton, retry) is held beside the columns, never in the snapshot.
 import type { ColumnRecord, ContentItem, EntryParams, Params, RequestResult, Services } from '../contracts';
-import { computed, reactive, toRaw } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue';
 import { asText, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { paginator } from '../common/paginator';
+import { loadTracker, type LoadStatus } from '../common/loadStatus';
 
 export const PAGE_SIZE = 10;
 export const MAX_SLIDES = 6;
@@ -59,6 +64,15 @@ function restoredColumn(v: unknown): DisplayedColumn | null {
 
 const hasId = (col: ColumnRecord) => !isBlank(col.id);
 
+/**
+ * What the screen shows where it has no columns yet, and what a list column's page shows
+ * before its items: skeleton rows while the first loading is on its way, the retry message once
+ * it has failed, nothing while nothing was asked for.
+ */
+export type Filler = 'skeleton' | 'retry' | 'none';
+
+const fillerOf = (status: LoadStatus): Filler => (status === 'loading' ? 'skeleton' : status === 'failed' ? 'retry' : 'none');
+
 export function indexCtrl(services: Services, _params: EntryParams = {}) {
   const { ds, store, session, baseCtrl, nav, config } = services;
   const ctx = { base: config.url };
@@ -78,21 +92,31 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   session.columns = [];
 
   const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
+  /** What the screen shows while it has no columns. */
+  const filler = computed<Filler>(() => (state.columns.length ? 'none' : fillerOf(loads.status(columnList))));
 
   // A full store keeps its last good value; the screen goes on with what it shows.
   const writeSnapshot = () => store.set(SNAPSHOT_KEY, toRaw(state.columns));
 
-  // The request pipeline never throws and never rejects: a failure caught here is a programming error.
-  function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void): void {
-    let pending: Promise<RequestResult>;
+  // The request pipeline never throws and never rejects: a failure caught here is a programming
+  // error, and the request yields nothing.
+  function ask(what: string, request: () => Promise<RequestResult>): Promise<RequestResult | null> {
     try {
-      pending = request();
+      return request().catch((e) => {
+        console.error(`index: ${what} failed unexpectedly`, e);
+        return null;
+      });
     } catch (e) {
       console.error(`index: ${what} failed unexpectedly`, e);
-      return;
+      return Promise.resolve(null);
     }
-    pending.then(apply).catch((e) => console.error(`index: ${what} failed unexpectedly`, e));
   }
+
+  const loads = loadTracker();
+  /** The key under which the loading of the column list is followed. */
+  const columnList = {};
+  /** Set once the server's columns have replaced the displayed ones: this happens once per build. */
+  let columnsReplaced = false;
 
   // Pages of a column: the recommended column, always first, lists the whole home channel.
   const pages = paginator<DisplayedColumn, ContentItem>({
@@ -116,7 +140,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   /** Requests a page of column i: page 0 for a refresh, the column's `count` otherwise. */
   function loadPage(i: number, refresh: boolean): void {
     const col = state.columns[i];
-    if (col) pages.load(col, refresh);
+    if (col) loads.watch(col, pages.load(col, refresh));
   }
 
   /** Requests the carousel of column i: by the home channel's id for the recommended column. */
@@ -124,15 +148,17 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     const col = state.columns[i];
     if (!col) return;
     const columnId = i === RECOMMENDED_INDEX ? state.homeChannelId : col.id;
-    send('carousel', () => ds.getTops({ columnId }), (res) => {
-      const tops = normaliseList(res.data, 'carousel', ctx);
+    void ask('carousel', () => ds.getTops({ columnId })).then((res) => {
+      const tops = res && normaliseList(res.data, 'carousel', ctx);
       if (tops) col.tops = tops;
     });
   }
 
-  function onColumns(res: RequestResult): void {
+  /** The column list arrived; true when it replaced the displayed columns. */
+  function onColumns(res: RequestResult): boolean {
     const body = res.data;
-    if (!Array.isArray(body)) return;
+    if (!Array.isArray(body)) return false;
+    columnsReplaced = true;
     const records: ColumnRecord[] = [{ columnName: RECOMMENDED_NAME, type: ColumnType.list }, ...body.filter(isRecord)];
     session.columns = records;
     const displayed: DisplayedColumn[] = records.map((c) => ({ ...c, count: 0, more: false }));
@@ -142,17 +168,19 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     if (state.active >= displayed.length) state.active = 0;
     loadPage(RECOMMENDED_INDEX, false);
     loadTops(RECOMMENDED_INDEX);
+    return true;
   }
 
-  function onChannels(res: RequestResult): void {
+  /** The channel list arrived; yields the channel whose columns to ask for, or null where the chain stops. */
+  function onChannels(res: RequestResult): unknown {
     // A failed request changes nothing.
-    if (typeof res.status === 'number' && res.status >= 500) return;
+    if (typeof res.status === 'number' && res.status >= 500) return null;
     const body = res.data;
     // Without a body the chain stops here, the restored snapshot stays and the shared channel
     // list is left without a value (the magazine screen then asks for it itself).
     if (isBlank(body)) {
       session.channels = undefined;
-      return;
+      return null;
     }
     if (Array.isArray(body)) {
       session.channels = body.filter(isRecord);
@@ -160,12 +188,27 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
       for (const c of session.channels) if (c.columnName === HOME_CHANNEL_NAME) home = c;
       if (home && home.id !== undefined && home.id !== null) state.homeChannelId = home.id;
     }
-    const channelId = state.homeChannelId;
-    send('columns', () => ds.getTags(channelId), onColumns);
+    return state.homeChannelId;
+  }
+
+  /**
+   * The loading the screen's opening runs: the channel list, then the home channel's columns
+   * (which go on to the recommended column's first page and carousel). Yields whether the
+   * columns came to be shown. Once they have, a late answer of another attempt changes nothing.
+   */
+  async function loadColumns(): Promise<boolean> {
+    const channels = await ask('channels', () => ds.getChannel());
+    if (columnsReplaced) return true;
+    if (!channels) return false;
+    const channelId = onChannels(channels);
+    if (channelId === null) return false;
+    const columns = await ask('columns', () => ds.getTags(channelId));
+    if (columnsReplaced) return true;
+    return columns !== null && onColumns(columns);
   }
 
   // 2. The channel list.
-  send('channels', () => ds.getChannel(), onChannels);
+  loads.watch(columnList, loadColumns());
 
   // 3. The snapshot of the last run, shown as stored.
   try {
@@ -203,6 +246,52 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     arrive(k);
   }
 
+  /** Loads again a screen that shows no columns because its loading failed. */
+  function retryColumns(): void {
+    // A second tap while the loading is on its way sends nothing more.
+    if (state.columns.length || loads.status(columnList) === 'loading') return;
+    loads.watch(columnList, loadColumns());
+  }
+
+  /**
+   * Loads again column i, empty because its first page failed: page 0 and the carousel, as on
+   * arriving. The page is asked for as a refresh so that two answers that both arrive (the
+   * late one and this one) replace each other instead of showing the page twice.
+   */
+  function retryColumn(i: number): void {
+    const col = state.columns[i];
+    if (!col || col.articles || pageKind(i) !== 'list' || loads.status(col) === 'loading') return;
+    if (i !== RECOMMENDED_INDEX && !hasId(col)) return;
+    loadPage(i, true);
+    loadTops(i);
+  }
+
+  // The network is back: load again what is still empty because its loading failed. A restored
+  // snapshot stays as it is shown.
+  function onNetworkRegained(): void {
+    if (!state.columns.length) {
+      if (loads.status(columnList) === 'failed') retryColumns();
+      return;
+    }
+    state.columns.forEach((col, i) => {
+      if (!col.articles && loads.status(col) === 'failed') retryColumn(i);
+    });
+  }
+  const stopListening = services.platform.network.onRegained(onNetworkRegained);
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stopListening();
+      loads.dispose();
+    });
+  }
+
+  /** What column i's page shows before its items (see Filler). */
+  function pageFiller(i: number): Filler {
+    const col = state.columns[i];
+    if (!col || col.articles) return 'none';
+    return fillerOf(loads.status(col));
+  }
+
   /** Pull-to-refresh on column i; the pull control may close as soon as this returns. */
   function refresh(i: number): void {
     loadPage(i, true);
@@ -222,7 +311,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   /** The carousel slides of column i: the first six top items. */
   function slides(i: number): { item: ContentItem; slide: Slide }[] {
     const tops = state.columns[i]?.tops ?? [];
-    return tops.slice(0, MAX_SLIDES).map((item) => ({ item, slide: slideOf(item) }));
+    return tops.slice(0, MAX_SLIDES).map((item) => ({ item, slide: slideOf(item, ctx.base) }));
   }
 
   /** What column i's page shows: a list of items, or a web page view. */
@@ -242,5 +331,19 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     nav.go('search').catch((e) => log('search', e));
   }
 
-  return { state: derive(state, { tabs }), arrive, select, refresh, offersNext, loadNext, slides, pageKind, open, openSearch };
+  return {
+    state: derive(state, { tabs, filler }),
+    arrive,
+    select,
+    refresh,
+    offersNext,
+    loadNext,
+    slides,
+    pageKind,
+    pageFiller,
+    retryColumns,
+    retryColumn,
+    open,
+    openSearch,
+  };
 }

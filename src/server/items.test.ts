@@ -246,4 +246,13 @@ describe('feed rows', () => {
     expect(slideOf({ type: 10 })).toEqual({ title: '', picture: null, video: false });
     expect(slideOf(undefined)).toEqual({ title: '', picture: null, video: false });
   });
+
+  it('a picture post without a head picture slides with its first picture, the item left as sent', () => {
+    const post = { type: 40, title: 'p', imageIds: ['', 'a/1.jpg', 'a/2.jpg'] };
+    expect(slideOf(post, 'https://m.example/').picture).toBe('https://m.example/oss/cdn/a/1.jpg');
+    expect(post.imageIds).toEqual(['', 'a/1.jpg', 'a/2.jpg']);
+    expect(slideOf({ ...post, headImages: 'https://m.example/oss/cdn/h.jpg' }).picture).toBe('https://m.example/oss/cdn/h.jpg');
+    expect(slideOf({ type: 40, imageIds: [] }).picture).toBeNull();
+    expect(slideOf({ type: 10, imageIds: ['a/1.jpg'] }).picture).toBeNull();
+  });
 });

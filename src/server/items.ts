@@ -326,11 +326,20 @@ export interface Slide {
   video: boolean;
 }
 
-/** A carousel slide of an item. */
-export function slideOf(item: unknown): Slide {
+/**
+ * A carousel slide of an item. A picture post without a head picture shows its first picture:
+ * the carousel keeps a post's pictures as the stored paths the server sent, so the slide takes
+ * the media address of the first one (the item itself is left as it is).
+ */
+export function slideOf(item: unknown, base: string = defaultBase()): Slide {
+  let picture = pictureOf(item);
+  if (!picture && isType(item, ItemType.post) && isRecord(item) && Array.isArray(item.imageIds)) {
+    const first = item.imageIds.find(nonEmptyText);
+    if (first) picture = mediaAddress(first, base);
+  }
   return {
     title: isRecord(item) ? asText(item.title) : '',
-    picture: pictureOf(item),
+    picture,
     video: isType(item, ItemType.video),
   };
 }

@@ -76,7 +76,8 @@ function fakePlatform(store: LocalStore) {
   const rec = (call: string) => (...args: unknown[]) => {
     log.push({ call, args });
   };
-  const platform: Platform & { log: typeof log; emitPush(name: PushEventName, e: Record<string, unknown>): void } = {
+  const regainHandlers = new Set<() => void>();
+  const platform: Platform & { log: typeof log; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void } = {
     log,
     store,
     device: {
@@ -96,7 +97,12 @@ function fakePlatform(store: LocalStore) {
     },
     statusBar: { available: true, styleDefault: async () => rec('statusBar.styleDefault')() },
     background: { setDefaults: rec('background.setDefaults'), enable: rec('background.enable') },
-    network: { onRegained: () => () => {} },
+    network: {
+      onRegained(handler) {
+        regainHandlers.add(handler);
+        return () => regainHandlers.delete(handler);
+      },
+    },
     files: {
       download: async (url, fileName) => {
         rec('files.download')(url, fileName);
@@ -132,6 +138,10 @@ function fakePlatform(store: LocalStore) {
     },
     emitPush(name, e) {
       for (const h of pushHandlers.get(name) ?? []) h(e);
+    },
+    /** The device's network came back. */
+    regainNetwork() {
+      for (const h of [...regainHandlers]) h();
     },
   };
   return platform;
