@@ -61,7 +61,7 @@ async function swipeLeft(row: Locator) {
   const y = Math.round(box.y + box.height / 2);
   const x = Math.round(box.x + box.width - 30);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, px?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y }] });
   await touch('touchStart', x);
   for (let i = 1; i <= 8; i++) {
     await touch('touchMove', x - i * 25);
