@@ -1,13 +1,12 @@
 // My collections: the items the reader has collected, ten a page, newest first.
 import type { EntryParams, ServerRecord, Services } from '../contracts';
 import { toRaw } from 'vue';
-import { readProfile } from '../account/profileStore';
 import { normaliseList } from '../server/items';
-import { personalList, PERSONAL_PAGE_SIZE } from './personalList';
+import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
 
 export function collectionCtrl(services: Services, _params: EntryParams = {}) {
   const { ds, store, config, baseCtrl } = services;
-  const list = personalList({
+  const list = signedInList(store, {
     label: 'collection',
     request: (pageNo) => ds.myCollect({ pageSize: PERSONAL_PAGE_SIZE, pageNo }),
     rows: (body) => normaliseList(body, 'collection', { base: config.url }),
@@ -16,15 +15,5 @@ export function collectionCtrl(services: Services, _params: EntryParams = {}) {
     removed: (res) => res.status === 200,
   });
 
-  /** Page 0, and only for a signed-in reader: without one nothing is asked and nothing shown. */
-  const build = () => (readProfile(store) ? list.start() : list.clear());
-  build();
-
-  return {
-    state: list.state,
-    reopen: build,
-    next: list.next,
-    remove: list.remove,
-    open: (row: ServerRecord) => baseCtrl.detail(toRaw(row)),
-  };
+  return { ...list, open: (row: ServerRecord) => baseCtrl.detail(toRaw(row)) };
 }

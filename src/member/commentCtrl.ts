@@ -4,14 +4,14 @@ import type { EntryParams, ServerRecord, Services } from '../contracts';
 import { toRaw } from 'vue';
 import { readProfile } from '../account/profileStore';
 import { normaliseList } from '../server/items';
-import { personalList, PERSONAL_PAGE_SIZE } from './personalList';
+import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
 
 /** A true body: present and not false, 0, null or the empty text. */
 const trueBody = (v: unknown) => Boolean(v);
 
 export function commentCtrl(services: Services, _params: EntryParams = {}) {
   const { ds, store, config, baseCtrl } = services;
-  const list = personalList({
+  const list = signedInList(store, {
     label: 'comment',
     request: (pageNo) => ds.myComment({ pageSize: PERSONAL_PAGE_SIZE, pageNo, userid: readProfile(store)?.userid }),
     rows: (body) => normaliseList(body, 'myComments', { base: config.url, avater: readProfile(store)?.avaterBase64 }),
@@ -20,14 +20,8 @@ export function commentCtrl(services: Services, _params: EntryParams = {}) {
     removed: (res) => res.status === 200 && trueBody(res.data),
   });
 
-  const build = () => (readProfile(store) ? list.start() : list.clear());
-  build();
-
   return {
-    state: list.state,
-    reopen: build,
-    next: list.next,
-    remove: list.remove,
+    ...list,
     // Record entry: the detail screen loads the commented item by its id and type.
     open: (row: ServerRecord) => baseCtrl.detail(null, toRaw(row)),
   };

@@ -1,8 +1,9 @@
 // The reader's own lists on the server (collections, comments, submissions): pages of ten on the
 // one paginator, the placeholder row of an empty first page, and the removal of a row whose
 // "删除" was tapped.
-import type { RequestResult, ServerRecord } from '../contracts';
+import type { LocalStore, RequestResult, ServerRecord } from '../contracts';
 import { computed, reactive } from 'vue';
+import { readProfile } from '../account/profileStore';
 import { pagedList } from '../common/paginator';
 import { derive } from '../common/derive';
 
@@ -86,4 +87,15 @@ export function personalList(rules: PersonalListRules) {
         .catch((e) => console.error(`${rules.label}: removal failed unexpectedly`, e));
     },
   };
+}
+
+/**
+ * A list that only a signed-in reader has: page 0 at every opening while a profile is stored;
+ * without one nothing is asked and nothing shown.
+ */
+export function signedInList(store: LocalStore, rules: PersonalListRules) {
+  const list = personalList(rules);
+  const build = () => (readProfile(store) ? list.start() : list.clear());
+  build();
+  return { state: list.state, reopen: build, next: list.next, remove: list.remove };
 }
