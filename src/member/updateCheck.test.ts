@@ -177,6 +177,9 @@ describe('download overlay', () => {
     dl.succeed();
     await vi.advanceTimersByTimeAsync(0);
     expect(dl.opened).toHaveLength(1);
+    // A report arriving after the end (a late plugin event) brings nothing back.
+    dl.progress(60, 100);
+    expect(u.state.overlay.shown).toBe(false);
   });
 
   it('without a total size it shows the bytes received, and goes when the download ends', async () => {

@@ -82,8 +82,9 @@ export function updateCheck(deps: Deps) {
     if (id === current) reset();
   };
 
-  function onProgress(loaded: number, total: number): void {
-    if (background) return;
+  function onProgress(id: number, loaded: number, total: number): void {
+    // A report that comes after its download ended (a late plugin event) shows nothing.
+    if (background || id !== current || state.phase !== 'downloading') return;
     if (total > 0 && (loaded / total) * 100 > 99) {
       state.overlay.shown = false;
       return;
@@ -104,7 +105,7 @@ export function updateCheck(deps: Deps) {
     const giveWay = () => { state.overlay.shown = false; };
     const offs = [events.on('loading:show', giveWay), events.on('loading:hide', giveWay)];
     try {
-      const path = await platform.files.download(address, PACKAGE_FILE, onProgress);
+      const path = await platform.files.download(address, PACKAGE_FILE, (loaded, total) => onProgress(id, loaded, total));
       // A download without a known size never reports its end in percent.
       state.overlay.shown = false;
       Promise.resolve().then(() => platform.files.open(path, PACKAGE_MIME)).catch((e) => console.warn('update: the installer did not open', (e as Error)?.message));
