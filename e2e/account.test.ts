@@ -234,6 +234,8 @@ describe('profile editing', () => {
   it('changes the nickname and refreshes the token', async () => {
     const before = await demoProfile();
     await openMine({ store: { profile: before } });
+    await tap('账户');
+    await at('/account');
     await tap('修改昵称');
     await at('/nickname');
     await field('新昵称').fill('改名读者');
@@ -248,7 +250,7 @@ describe('profile editing', () => {
 
   it('saves the personal details', async () => {
     await openMine({ store: { profile: await demoProfile() } });
-    await tap('我的信息');
+    await tapLabel('我的信息'); // the avatar
     await at('/myinfo');
     const row = (label: string) => page.locator('ion-item').filter({ visible: true }).filter({ hasText: label });
     expect(await row('用户名：').textContent()).toContain(DEMO_NICKNAME);

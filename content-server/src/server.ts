@@ -93,6 +93,15 @@ function send(res: ServerResponse, a: Answer): void {
   }
 }
 
+/** The package file an address asks for, or null. */
+function packageName(path: string): string | null {
+  return /^auth0\/file\/([A-Za-z0-9._-]+\.apk)$/.exec(path)?.[1] ?? null;
+}
+
+function packageHeaders(name: string): Record<string, string> {
+  return { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Disposition': `attachment; filename="${name}"` };
+}
+
 function decodeSegment(s: string): string {
   try {
     return decodeURIComponent(s);
@@ -100,6 +109,9 @@ function decodeSegment(s: string): string {
     throw new HttpError(400, 'malformed address');
   }
 }
+
+/** How the update package goes out (development only): in parts some time apart, with or without its length. */
+interface PackagePace { parts: number; everyMs: number; length: boolean }
 
 let apkCache: Buffer | undefined;
 function updatePackage(): Buffer {
@@ -134,6 +146,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
   };
   let failures: Failure[] = [];
   let held: { path: string; run: () => void; res: ServerResponse }[] = [];
+  let packagePace: PackagePace | null = null;
 
   function tenantOk(route: Route, c: Ctx): void {
     if (route.tenant === 'none') return;
@@ -170,8 +183,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
       if (!page) return { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>' };
       return { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: page };
     }
-    const file = /^auth0\/file\/([A-Za-z0-9._-]+\.apk)$/.exec(c.path);
-    if (file) return { headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Disposition': `attachment; filename="${file[1]}"` }, body: updatePackage() };
+    const file = packageName(c.path);
+    if (file) return { headers: packageHeaders(file), body: updatePackage() };
     if (c.path === 'qq-open/user/get_user_info') return qqUserInfo(c);
     throw new HttpError(404, 'not found');
   }
@@ -219,7 +232,27 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
     };
   }
 
+  // The update package paced in parts, so that a client's download shows its progress.
+  function sendPackagePaced(res: ServerResponse, name: string, pace: PackagePace): void {
+    const body = updatePackage();
+    const size = Math.ceil(body.length / pace.parts);
+    res.writeHead(200, { ...CORS, ...packageHeaders(name), ...(pace.length ? { 'Content-Length': String(body.length) } : {}) });
+    let part = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      const chunk = body.subarray(part * size, (part + 1) * size);
+      part++;
+      if (part >= pace.parts) res.end(chunk);
+      else {
+        res.write(chunk);
+        setTimeout(next, pace.everyMs);
+      }
+    };
+    next();
+  }
+
   function reset(): void {
+    packagePace = null;
     store.clear();
     applySeed(store);
     rmSync(join(mediaDir, 'upload'), { recursive: true, force: true });
@@ -288,6 +321,16 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         if (typeof v.version === 'string') app.version.version = v.version;
         if (typeof v.filename === 'string') app.version.filename = v.filename;
         return { json: { ...app.version } };
+      }
+      case 'POST __dev/package': {
+        const p = b();
+        const parts = p.parts === undefined ? 1 : Number(p.parts);
+        const everyMs = p.everyMs === undefined ? 0 : Number(p.everyMs);
+        if (!Number.isInteger(parts) || parts < 1 || parts > 1000 || !Number.isFinite(everyMs) || everyMs < 0 || everyMs > 60000) {
+          throw new HttpError(400, 'parts: 1 to 1000; everyMs: 0 to 60000');
+        }
+        packagePace = parts === 1 && everyMs === 0 && p.length !== false ? null : { parts, everyMs, length: p.length !== false };
+        return { json: { parts, everyMs, length: p.length !== false } };
       }
       case 'GET __dev/wechat/authorize': {
         const openid = c.query.get('openid') || 'oWx' + randomBytes(10).toString('hex');
@@ -389,6 +432,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
           send(res, errorAnswer(e));
         }
       };
+      const paced = dev && packagePace && method === 'GET' ? packageName(path) : null;
+      if (!f && paced && packagePace) return sendPackagePaced(res, paced, packagePace);
       if (!f) return await answer();
       switch (f.mode) {
         case 'delay':

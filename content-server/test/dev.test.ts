@@ -197,3 +197,20 @@ describe('push', () => {
     expect((await c.get('__dev/push/stream?registrationId=unknown')).status).toBe(404);
   });
 });
+
+describe('update package pace', () => {
+  it('sends the package in parts some time apart, without its length when asked; reset sends it whole again', async () => {
+    const whole = Buffer.from(await (await fetch(`${c.base}auth0/file/lumora-1.1.0.apk`)).arrayBuffer());
+    expect((await c.post('__dev/package', { parts: 4, everyMs: 150, length: false })).data).toEqual({ parts: 4, everyMs: 150, length: false });
+    const started = Date.now();
+    const res = await fetch(`${c.base}auth0/file/lumora-1.1.0.apk`);
+    expect(res.headers.get('content-length')).toBeNull();
+    expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    const paced = Buffer.from(await res.arrayBuffer());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    expect(paced.equals(whole)).toBe(true);
+    expect((await c.post('__dev/package', { parts: 0 })).status).toBe(400);
+    await c.post('__dev/reset', {});
+    expect((await fetch(`${c.base}auth0/file/lumora-1.1.0.apk`)).headers.get('content-length')).toBe(String(whole.length));
+  });
+});

@@ -41,8 +41,8 @@ export interface Ui {
   toast(text: string, position?: 'middle' | 'bottom'): void;
   /** A confirmation dialog; resolves true on confirm, false on cancel or dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
-  /** A plain alert. */
-  alert(text: string): Promise<void>;
+  /** A plain alert with one "确定" button, under a title when one is given; resolves when closed. */
+  alert(text: string, title?: string): Promise<void>;
 }
 
 /** Notices between services and screens (loading:show, loading:hide and the like). */

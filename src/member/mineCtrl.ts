@@ -1,41 +1,80 @@
-// The me screen: the current profile shown there, the three sign-in buttons and sign-out.
-import type { EntryParams, Services } from '../contracts';
-import { computed, reactive } from 'vue';
+// The me screen: the sign-in buttons or the signed-in header, the way to every member and
+// information screen, sign-out, and on Android the self-update.
+import type { EntryParams, Services, StateName } from '../contracts';
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { DEFAULT_AVATAR, publishProfile, readProfile, signOut } from '../account/profileStore';
 import { derive } from '../common/derive';
+import { storedSizeLabel } from './fontSize';
+import { updateCheck } from './updateCheck';
+
+/** How long a tap on the WeChat or QQ button damps the next ones. */
+export const SIGN_IN_LOCK_MS = 5000;
+
+/** The screens the me screen leads to. */
+export type MineTarget = Extract<StateName,
+  'phonelogin' | 'collection' | 'comment' | 'mysub' | 'account' | 'message' | 'history' | 'font' | 'aboutus' | 'feedback' | 'myinfo'>;
 
 export function mineCtrl(services: Services, _params: EntryParams = {}) {
   const { store, session, $Auth, $qq, ui, nav } = services;
 
-  /** At creation: publish the stored profile when nothing is published yet. */
-  function restore() {
-    if (!session.currentProfile && readProfile(store)) publishProfile(store, session);
+  // At creation: the label of the stored size, and the stored profile published when nothing is yet.
+  session.sizeLabel = storedSizeLabel(store);
+  if (!session.currentProfile && readProfile(store)) publishProfile(store, session);
+
+  // The sign-in lock. Every tap schedules its own release, also a tap that the lock refuses: a tap
+  // refused at 3 s releases the lock again at 8 s.
+  let signInLocked = false;
+  const releases = new Set<ReturnType<typeof setTimeout>>();
+  const scheduleRelease = () => {
+    const t = setTimeout(() => {
+      releases.delete(t);
+      signInLocked = false;
+    }, SIGN_IN_LOCK_MS);
+    releases.add(t);
+  };
+  if (getCurrentScope()) onScopeDispose(() => { for (const t of releases) clearTimeout(t); });
+
+  function wechat(): void {
+    scheduleRelease();
+    if (signInLocked) return;
+    signInLocked = true;
+    $Auth.loginWechat()
+      .catch((e) => console.warn('WeChat sign-in failed', (e as Error)?.message))
+      .finally(() => { signInLocked = false; });
   }
 
-  async function wechat(): Promise<void> {
-    try { await $Auth.loginWechat(); } catch (e) { console.warn('WeChat sign-in failed', (e as Error)?.message); }
+  function qq(): void {
+    scheduleRelease();
+    if (signInLocked) return;
+    signInLocked = true;
+    // Only the timer releases the lock here.
+    $qq.loginqq().then(
+      (outcome) => { if (outcome.ok) ui.toast('登录成功'); },
+      (e) => console.warn('QQ sign-in failed', (e as Error)?.message),
+    );
   }
 
-  async function qq(): Promise<void> {
-    try {
-      if ((await $qq.loginqq()).ok) ui.toast('登录成功');
-    } catch (e) {
-      console.warn('QQ sign-in failed', (e as Error)?.message);
-    }
-  }
+  const update = updateCheck(services);
 
   /** What the panel shows: the published profile, its picture (the default one when it has none) and nickname. */
   const profile = computed(() => session.currentProfile);
   const avatar = computed(() => String(profile.value?.avaterBase64 ?? DEFAULT_AVATAR));
   const nickname = computed(() => String(profile.value?.nickname ?? ''));
+  const sizeLabel = computed(() => session.sizeLabel);
+  const offersUpdate = computed(() => session.platform === 'android');
 
-  restore();
+  const open = (target: MineTarget) => {
+    nav.go(target).catch((e) => console.warn('me screen: navigation failed', e));
+  };
+
   return {
-    state: derive(reactive({}), { profile, avatar, nickname }),
+    state: derive(reactive({ download: update.state.overlay }), { profile, avatar, nickname, sizeLabel, offersUpdate }),
     wechat,
     qq,
-    phone: () => void nav.go('phonelogin'),
+    phone: () => open('phonelogin'),
     signOut: () => signOut(services),
-    open: (state: 'account' | 'nickname' | 'myinfo') => void nav.go(state),
+    open,
+    checkUpdate: () => { void update.check(); },
+    sendDownloadToBackground: update.sendToBackground,
   };
 }

@@ -49,9 +49,9 @@ export function createUi(): Ui {
         return false;
       }
     },
-    async alert(text) {
+    async alert(text, title) {
       try {
-        const alert = await alertController.create({ message: text, buttons: ['确定'] });
+        const alert = await alertController.create({ header: title, message: text, buttons: ['确定'] });
         releaseFocusWhenDismissing(alert);
         await alert.present();
         await alert.onDidDismiss();

@@ -152,7 +152,14 @@ export type FakeServices = Services & {
   ds: ReturnType<typeof fakeDataService>;
   platform: ReturnType<typeof fakePlatform>;
   nav: Services['nav'] & FakeNav;
-  ui: Services['ui'] & { toasts: { text: string; position?: string }[]; confirms: ConfirmOptions[]; alerts: string[]; confirmAnswer: boolean };
+  ui: Services['ui'] & {
+    toasts: { text: string; position?: string }[];
+    confirms: ConfirmOptions[];
+    alerts: string[];
+    /** The title of each alert, beside `alerts` (undefined for a plain one). */
+    alertTitles: (string | undefined)[];
+    confirmAnswer: boolean;
+  };
   $modal: Services['$modal'] & { shown: { templateUrl: string; ctrlName: string; parameters?: Record<string, unknown> }[]; answer: unknown };
 };
 
@@ -187,6 +194,7 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     toasts: [],
     confirms: [],
     alerts: [],
+    alertTitles: [],
     confirmAnswer: true,
     toast(text, position) {
       ui.toasts.push({ text, position });
@@ -195,8 +203,9 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
       ui.confirms.push(options);
       return ui.confirmAnswer;
     },
-    async alert(text) {
+    async alert(text, title) {
       ui.alerts.push(text);
+      ui.alertTitles.push(title);
     },
   };
   const $modal: FakeServices['$modal'] = {

@@ -1,0 +1,21 @@
+// The about-us screen: the body of the publisher's about-us article.
+import type { EntryParams, Services } from '../contracts';
+import { reactive } from 'vue';
+import { isRecord } from '../server/values';
+
+export function aboutusCtrl(services: Services, _params: EntryParams = {}) {
+  const { ds, config } = services;
+  const state = reactive({ body: '' as unknown });
+
+  function load(): void {
+    ds.getDetail({ articleId: config.aboutusid })
+      .then((res) => {
+        const first: unknown = Array.isArray(res.data) ? res.data[0] : undefined;
+        if (isRecord(first)) state.body = first.content ?? '';
+      })
+      .catch((e) => console.error('aboutus: request failed unexpectedly', e));
+  }
+  load();
+
+  return { state, reopen: load };
+}

@@ -1,0 +1,28 @@
+// My comments: the reader's own comments, each shown with the item it comments on. A row is the
+// commented item (its `id` and `type`), with the comment's own id as `comid`.
+import type { EntryParams, ServerRecord, Services } from '../contracts';
+import { toRaw } from 'vue';
+import { readProfile } from '../account/profileStore';
+import { normaliseList } from '../server/items';
+import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
+
+/** A true body: present and not false, 0, null or the empty text. */
+const trueBody = (v: unknown) => Boolean(v);
+
+export function commentCtrl(services: Services, _params: EntryParams = {}) {
+  const { ds, store, config, baseCtrl } = services;
+  const list = signedInList(store, {
+    label: 'comment',
+    request: (pageNo) => ds.myComment({ pageSize: PERSONAL_PAGE_SIZE, pageNo, userid: readProfile(store)?.userid }),
+    rows: (body) => normaliseList(body, 'myComments', { base: config.url, avater: readProfile(store)?.avaterBase64 }),
+    remove: (row) => ds.delComment({ commentId: row.comid }),
+    // An error answer carries a body too; only the server's own true removes the row.
+    removed: (res) => res.status === 200 && trueBody(res.data),
+  });
+
+  return {
+    ...list,
+    // Record entry: the detail screen loads the commented item by its id and type.
+    open: (row: ServerRecord) => baseCtrl.detail(null, toRaw(row)),
+  };
+}

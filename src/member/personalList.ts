@@ -1,0 +1,101 @@
+// The reader's own lists on the server (collections, comments, submissions): pages of ten on the
+// one paginator, the placeholder row of an empty first page, and the removal of a row whose
+// "删除" was tapped.
+import type { LocalStore, RequestResult, ServerRecord } from '../contracts';
+import { computed, reactive } from 'vue';
+import { readProfile } from '../account/profileStore';
+import { pagedList } from '../common/paginator';
+import { derive } from '../common/derive';
+
+export const PERSONAL_PAGE_SIZE = 10;
+
+export interface PersonalListRules {
+  label: string;
+  /** Sends the request for one page. */
+  request(pageNo: number): Promise<RequestResult>;
+  /** The page's rows, each normalised by the list's rule, or null when the body is not a list. */
+  rows(body: unknown): ServerRecord[] | null;
+  /** Sends the removal of a row. */
+  remove(row: ServerRecord): Promise<RequestResult>;
+  /** Whether the answer to a removal means that the row is gone. */
+  removed(res: RequestResult): boolean;
+}
+
+/** Stands for the answer to a page asked for before the list started over: it changes nothing. */
+const STALE: RequestResult = { status: -1, data: null };
+
+export function personalList(rules: PersonalListRules) {
+  let generation = 0;
+  const pages = pagedList<ServerRecord>({
+    label: rules.label,
+    pageSize: PERSONAL_PAGE_SIZE,
+    request(pageNo) {
+      const asked = generation;
+      return rules.request(pageNo).then((res) => (asked === generation ? res : STALE));
+    },
+    rows(res) {
+      if (res === STALE) return null;
+      const rows = rules.rows(res.data);
+      if (!rows) return null;
+      // The placeholder shows for an empty first page only; a later empty page changes nothing.
+      if (rows.length > 0) state.placeholder = false;
+      else if (pages.list.items === undefined) state.placeholder = true;
+      return rows;
+    },
+  });
+  const { list } = pages;
+
+  const state = derive(reactive({ placeholder: false }), {
+    rows: computed(() => list.items ?? []),
+    more: computed(() => pages.offersNext()),
+  });
+
+  return {
+    state,
+    /** Starts over from page 0, with nothing shown until it arrives. */
+    start(): void {
+      generation++;
+      state.placeholder = false;
+      pages.first();
+    },
+    /** Shows nothing and asks for nothing (a list that needs a signed-in reader, without one). */
+    clear(): void {
+      generation++;
+      state.placeholder = false;
+      list.items = undefined;
+      list.count = 0;
+      list.more = false;
+    },
+    /** The end-of-list trigger fired. */
+    next: pages.next,
+    /** Removes the row whose "删除" was tapped once the answer says so, wherever it stands by then. */
+    remove(row: ServerRecord): void {
+      let pending: Promise<RequestResult>;
+      try {
+        pending = rules.remove(row);
+      } catch (e) {
+        console.error(`${rules.label}: removal failed unexpectedly`, e);
+        return;
+      }
+      pending
+        .then((res) => {
+          if (!rules.removed(res)) return;
+          const items = list.items;
+          const at = items ? items.indexOf(row) : -1;
+          if (items && at >= 0) items.splice(at, 1);
+        })
+        .catch((e) => console.error(`${rules.label}: removal failed unexpectedly`, e));
+    },
+  };
+}
+
+/**
+ * A list that only a signed-in reader has: page 0 at every opening while a profile is stored;
+ * without one nothing is asked and nothing shown.
+ */
+export function signedInList(store: LocalStore, rules: PersonalListRules) {
+  const list = personalList(rules);
+  const build = () => (readProfile(store) ? list.start() : list.clear());
+  build();
+  return { state: list.state, reopen: build, next: list.next, remove: list.remove };
+}
