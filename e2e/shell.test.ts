@@ -252,16 +252,19 @@ describe('screen table', () => {
     await openApp(page, { store: { profile } });
     await skipSplash(page);
     const top = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    // Screens without a title bar: the me screen, and the magazine shelf under its issue bar.
+    const noTitleBar = ['mine', 'magazine'];
     for (const def of screens) {
-      if (def.address === '/') continue;
+      // The issue contents screen opened without an issue goes straight back to the shelf.
+      if (def.address === '/' || def.state === 'magazine_detail') continue;
       await page.evaluate((a) => { location.hash = '#' + a; }, def.address);
       await page.waitForFunction((a) => location.hash === '#' + a, def.address, { timeout: 5000 });
       await page.waitForTimeout(350);
-      if (def.title !== null && def.state !== 'mine') {
+      if (def.title !== null && !noTitleBar.includes(def.state)) {
         const title = top().locator('ion-header ion-title');
         await expect.poll(() => title.first().innerText(), { timeout: 3000, message: def.state }).toBe(def.title);
       }
-      if (def.state !== 'mine') {
+      if (!noTitleBar.includes(def.state)) {
         expect(await top().getByLabel('返回').filter({ visible: true }).count(), def.state).toBe(def.tab ? 0 : 1);
       }
       if (['magazine', 'font', 'com'].includes(def.state)) await shot(page, `placeholder-${def.state}`);
