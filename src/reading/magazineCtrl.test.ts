@@ -34,8 +34,7 @@ function setup(shared: unknown[] | undefined) {
     pending.splice(i, 1)[0].resolve(res);
     await flush();
   };
-  const forColumn = (id: number) => (args: any[]) => args[0].columnId === id;
-  return { services, ctrl, calls, reply, forColumn, pending };
+  return { services, ctrl, calls, reply };
 }
 
 beforeEach(() => {
@@ -145,20 +144,23 @@ describe('the issue bar and its issues', () => {
     expect(t.ctrl.state).toMatchObject({ selected: 1, marked: 1 });
   });
 
-  it('selecting a column loads its issues every time, the selected one too, each answer replacing the last', async () => {
+  it('selecting a column loads its issues every time, the selected one too; each answer goes to the column that asked', async () => {
     const t = setup(homeChannels);
+    const column = (id: number) => (args: any[]) => args[0].columnId === id;
     await t.reply('getTags', answer(200, magazineColumns));
     await t.reply('paging', answer(200, issues(201, 3)));
     t.ctrl.select(0);
     t.ctrl.select(1);
     t.ctrl.select(1);
     expect(t.calls('paging').map((a: any[]) => a[0].columnId)).toEqual([201, 201, 202, 202]);
-    await t.reply('paging', answer(200, issues(201, 1)));
-    expect(t.services.session.channels).toBeDefined();
-    // Column 202 is selected now: 201's answer went to 201, not to what is shown.
-    expect(t.ctrl.state.covers).toEqual([]);
-    await t.reply('paging', answer(200, issues(202, 2)));
+    // Column 202's answers come first; 201's arrives after the reader has moved on.
+    await t.reply('paging', answer(200, issues(202, 2)), column(202));
     expect(t.ctrl.state.covers.map((c) => c.id)).toEqual(['202-0', '202-1']);
+    await t.reply('paging', answer(200, issues(201, 1)), column(201));
+    expect(t.ctrl.state.covers.map((c) => c.id)).toEqual(['202-0', '202-1']);
+    // The later answer for the same column replaces the earlier one.
+    await t.reply('paging', answer(200, issues(202, 4)), column(202));
+    expect(t.ctrl.state.covers).toHaveLength(4);
     t.ctrl.select(0);
     expect(t.ctrl.state.covers.map((c) => c.id)).toEqual(['201-0']);
   });
