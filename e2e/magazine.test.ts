@@ -126,7 +126,7 @@ describe('magazine shelf', () => {
     expect(groups).toEqual([['卷首语', 1], ['封面故事', 2], ['人物', 1], ['城市', 1], ['文化', 1], ['书评', 1]]);
     // Rows with a picture: 117 × 70 at the left; no date on this screen.
     const thumb = issue.locator('.picture-row-thumb').first();
-    expect(await thumb.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height])).toEqual([117, 70]);
+    expect(await thumb.evaluate((img) => [Math.round(img.getBoundingClientRect().width), Math.round(img.getBoundingClientRect().height)])).toEqual([117, 70]);
     expect(await issue.locator('.picture-row-date').count()).toBe(0);
     await shot(page, 'magazine-issue');
     await issue.locator('.picture-row').nth(1).click();

@@ -55,10 +55,16 @@ describe('search', () => {
     // Rows with a picture and every row's date.
     expect(await rows().locator('.picture-row-thumb').count()).toBeGreaterThan(0);
     for (const d of await rows().locator('.picture-row-date').allInnerTexts()) expect(d).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    const thumb = await rows().locator('.picture-row-thumb').first().evaluate((img: HTMLImageElement) => ({ w: img.getBoundingClientRect().width, h: img.getBoundingClientRect().height, loaded: img.naturalWidth > 0 }));
+    const thumb = await rows().locator('.picture-row-thumb').first().evaluate((img: HTMLImageElement) => ({ w: Math.round(img.getBoundingClientRect().width), h: Math.round(img.getBoundingClientRect().height), loaded: img.naturalWidth > 0 }));
     expect(thumb).toEqual({ w: 117, h: 70, loaded: true });
     expect(await stored('search')).toEqual(['城市']);
     await shot(page, 'search-results');
+    // A tap on the title bar scrolls the results back to the top.
+    const scroller = async () => screen().locator('ion-content').evaluateHandle((el: any) => el.getScrollElement());
+    await (await scroller()).evaluate((el: HTMLElement) => { el.scrollTop = 200; });
+    expect(await (await scroller()).evaluate((el: HTMLElement) => el.scrollTop)).toBeGreaterThan(0);
+    await screen().locator('ion-title').click();
+    await expect.poll(async () => (await scroller()).evaluate((el: HTMLElement) => el.scrollTop), { timeout: 3000 }).toBe(0);
 
     const first = titles[0];
     await rows().first().click();

@@ -206,6 +206,12 @@ describe('hardware back button', () => {
     await page.waitForFunction(() => location.hash === '#/search', undefined, { timeout: 5000 });
     await page.waitForTimeout(500);
     await mark('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.home)');
+    // The search field takes the focus by itself (the browser's stand-in for the open keyboard):
+    // the first back closes the keyboard, the second goes back.
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT', undefined, { timeout: 3000 });
+    await pressBack(page);
+    await page.waitForTimeout(200);
+    expect(appPath(page)).toBe('/search');
     await pressBack(page);
     await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
     await page.waitForTimeout(500);
