@@ -265,6 +265,12 @@ describe('hardware back button', () => {
     await page.waitForFunction(() => location.hash === '#/search', undefined, { timeout: 5000 });
     await page.waitForTimeout(500);
     await mark('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.home)');
+    // The search field takes the focus by itself (the browser's stand-in for the open keyboard):
+    // the first back closes the keyboard, the second goes back.
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT', undefined, { timeout: 3000 });
+    await pressBack(page);
+    await page.waitForTimeout(200);
+    expect(appPath(page)).toBe('/search');
     await pressBack(page);
     await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
     await page.waitForTimeout(500);
@@ -316,16 +322,19 @@ describe('screen table', () => {
     await openApp(page, { store: { profile } });
     await skipSplash(page);
     const top = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    // Screens without a title bar: the me screen, and the magazine shelf under its issue bar.
+    const noTitleBar = ['mine', 'magazine'];
     for (const def of screens) {
-      if (def.address === '/') continue;
+      // The issue contents screen opened without an issue goes straight back to the shelf.
+      if (def.address === '/' || def.state === 'magazine_detail') continue;
       await page.evaluate((a) => { location.hash = '#' + a; }, def.address);
       await page.waitForFunction((a) => location.hash === '#' + a, def.address, { timeout: 5000 });
       await page.waitForTimeout(350);
-      if (def.title !== null && def.state !== 'mine') {
+      if (def.title !== null && !noTitleBar.includes(def.state)) {
         const title = top().locator('ion-header ion-title');
         await expect.poll(() => title.first().innerText(), { timeout: 3000, message: def.state }).toBe(def.title);
       }
-      if (def.state !== 'mine') {
+      if (!noTitleBar.includes(def.state)) {
         expect(await top().getByLabel('返回').filter({ visible: true }).count(), def.state).toBe(def.tab ? 0 : 1);
       }
       if (['magazine', 'font', 'com'].includes(def.state)) await shot(page, `placeholder-${def.state}`);
