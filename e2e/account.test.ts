@@ -270,6 +270,32 @@ describe('profile editing', () => {
   });
 });
 
+describe('personal details the server refuses', () => {
+  it('shows "保存失败", stores nothing and keeps what was typed; the next save goes through', async () => {
+    const before = await demoProfile();
+    await openMine({ store: { profile: before } });
+    await tap('我的信息');
+    await at('/myinfo');
+    const input = (label: string) => page.locator('ion-item').filter({ visible: true }).filter({ hasText: label + '：' }).locator('input');
+    await input('真实姓名').fill('张三');
+    await input('详细地址').fill('朝阳区建国路1号');
+    await input('邮编').fill('100022');
+    await input('联系电话').fill('13800138000');
+    await dev('fail', { path: 'api/v1/user', mode: 'status', status: 422, body: { error: 'refused' }, times: 1 });
+    await press('提交');
+    await visibleText(page, '保存失败').waitFor({ timeout: 5000 });
+    await shot(page, 'account-myinfo-refused');
+    expect(await stored('profile')).toEqual(before);
+    expect(appPath(page)).toBe('/myinfo');
+    expect(await input('真实姓名').inputValue()).toBe('张三');
+    expect(await visibleText(page, '保存成功!').count()).toBe(0);
+    await visibleText(page, '保存失败').waitFor({ state: 'hidden', timeout: 5000 });
+    await press('提交');
+    await visibleText(page, '保存成功!').waitFor({ timeout: 5000 });
+    expect(await stored('profile')).toMatchObject({ name: '张三', postcode: '100022' });
+  });
+});
+
 describe('push', () => {
   it('a push reaches the inbox and, tapped, opens the detail screen', async () => {
     await openApp(page);

@@ -5,7 +5,7 @@ import type { Params, Profile } from '../server/types';
 import type { Services } from '../shell/services';
 import type { EntryParams } from '../shell/types';
 import { entryType, MSG_MOBILE } from './inputRules';
-import { textOf } from '../server/values';
+import { succeeded, textOf } from '../server/values';
 import { readProfile, storeProfile } from './profileStore';
 import { onEveryOpening } from '../shell/screenEntry';
 
@@ -62,11 +62,17 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     return { ...record };
   }
 
+  /** Only a 2xx answer is a save; anything else leaves the store and the screen as they are. */
   async function saveProfile(form: Profile): Promise<boolean> {
+    let res;
     try {
-      await ds.putUserInfo(form);
+      res = await ds.putUserInfo(form);
     } catch (e) {
       console.warn('personal details got no answer', (e as Error)?.message);
+      return false;
+    }
+    if (!succeeded(res)) {
+      ui.toast('保存失败');
       return false;
     }
     storeProfile(store, form);

@@ -193,7 +193,7 @@ describe('personal details', () => {
   });
 
   it('plain mode: sends the whole record, stores it, toast, stays', async () => {
-    const { s, ds, ctrl } = setup({ type: null }, { putUserInfo: () => ({ status: 403, data: '' }) });
+    const { s, ds, ctrl } = setup({ type: null }, { putUserInfo: () => ({ status: 200, data: '' }) });
     ctrl.fields.company = ' 出版社 ';
     await ctrl.submit();
     const sent = ds.calls[0].args[0] as Record<string, unknown>;
@@ -202,6 +202,39 @@ describe('personal details', () => {
     expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存成功!']);
     expect(s.nav.calls).toEqual([]);
     expect(ds.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused (403)', null, 403],
+    ['refused (422)', 2, 422],
+    ['not found (404)', null, 404],
+    ['no response (-1)', 2, -1],
+    ['a body declared JSON that does not decode', null, 0],
+  ])('an answer that is not 2xx, %s: "保存失败", nothing stored, the screen stays with what was typed', async (_n, type, status) => {
+    const { s, ctrl } = setup({ type }, { putUserInfo: () => ({ status, data: { error: 'no' } }) });
+    ctrl.fields.name = '李四';
+    await ctrl.submit();
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存失败']);
+    expect(s.store.get('profile')).toEqual(stored);
+    expect(s.nav.calls).toEqual([]);
+    expect(ctrl.fields.name).toBe('李四');
+  });
+
+  it.each([201, 204])('%i is a save too', async (status) => {
+    const { s, ctrl } = setup({ type: 2 }, { putUserInfo: () => ({ status, data: '' }) });
+    ctrl.fields.name = '李四';
+    await ctrl.submit();
+    expect(s.store.get('profile')).toMatchObject({ name: '李四' });
+    expect(s.nav.calls).toEqual([{ state: 'submission', params: undefined }]);
+  });
+
+  it('subscription mode, the details refused: nothing stored, yet the order\'s answer still opens the subscription screen', async () => {
+    const { s, ctrl } = setup(order, { putUserInfo: () => ({ status: 422, data: '' }), putDyInfo: () => ({ status: 200, data: '' }) });
+    ctrl.fields.name = '王五';
+    await ctrl.submit();
+    expect(s.store.get('profile')).toEqual(stored);
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存失败']);
+    expect(s.nav.calls).toEqual([{ state: 'subscription', params: { source: 1 } }]);
   });
 
   it('photo submission mode: back to the submission screen', async () => {

@@ -1,6 +1,6 @@
 // Tests on values of unknown shape (server bodies, stored values, entry parameters, push
 // messages), kept in one place so that every reader applies the same rule.
-import type { ServerRecord } from './types';
+import type { RequestResult, ServerRecord } from './types';
 
 /** A plain object: not null, not a list. */
 export function isRecord(v: unknown): v is ServerRecord {
@@ -15,4 +15,9 @@ export function isBlank(v: unknown): v is undefined | null | '' {
 /** A value as text: absent and null give empty text, anything else its String form. */
 export function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
+}
+
+/** The server did what was asked: a 2xx answer. Anything else (an error status, no response) did not. */
+export function succeeded(res: Pick<RequestResult, 'status'>): boolean {
+  return res.status >= 200 && res.status < 300;
 }
