@@ -55,11 +55,20 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     for (const f of EDITABLE) fields[f] = '';
   }
 
+  /**
+   * The stored record as it is, with only the fields the reader changed replaced by what was
+   * typed (trimmed): a field the record never had is not sent as "", a number stays a number,
+   * so the server keeps what it holds.
+   */
   function formRecord(): Profile {
-    for (const f of EDITABLE) record[f] = fields[f].trim();
-    record.idType = ID_TYPE;
-    record.backgroupid = config.backgroupid;
-    return { ...record };
+    const form: Profile = { ...record };
+    for (const f of EDITABLE) {
+      const typed = fields[f].trim();
+      if (typed !== textOf(record[f]).trim()) form[f] = typed;
+    }
+    form.idType = ID_TYPE;
+    form.backgroupid = config.backgroupid;
+    return form;
   }
 
   /** Only a 2xx answer is a save; anything else leaves the store and the screen as they are. */

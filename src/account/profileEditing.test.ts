@@ -237,6 +237,30 @@ describe('personal details', () => {
     expect(s.nav.calls).toEqual([{ state: 'subscription', params: { source: 1 } }]);
   });
 
+  it('sends the stored record as it is, with only what the reader changed replaced (trimmed)', async () => {
+    // A record as a server may send it: numbers, null, and no company or identity at all.
+    const held = { userid: 'u1', nickname: '读者', jwtToken: 't', name: '张三', province: '北京', city: '北京', address: '东城区1号', postcode: 100000, contact: 13800138000, sex: 1, extra: null };
+    const ds = fakeDataService();
+    const s = fakeServices({ ds, storeData: { profile: held } });
+    const ctrl = myinfoCtrl(s, {});
+    ctrl.fields.address = '  朝阳区2号 ';
+    ctrl.fields.city = ' 北京 '; // spaces only: not a change
+    await ctrl.submit();
+    const sent = ds.calls[0].args[0];
+    expect(sent).toEqual({ ...held, address: '朝阳区2号', idType: '身份证', backgroupid: s.config.backgroupid });
+    expect(s.store.get('profile')).toEqual(sent);
+  });
+
+  it('a field the reader emptied goes out empty; "重填" and the same text again is no change', async () => {
+    const ds = fakeDataService();
+    const s = fakeServices({ ds, storeData: { profile: { ...stored, identity: '110101199001011234', postcode: 100000 } } });
+    const ctrl = myinfoCtrl(s, {});
+    ctrl.reset();
+    Object.assign(ctrl.fields, { name: '张三', province: '北京', city: '北京', address: '东城区1号', postcode: '100000', contact: '13800138000' });
+    await ctrl.submit();
+    expect(ds.calls[0].args[0]).toMatchObject({ identity: '', postcode: 100000, company: null });
+  });
+
   it('photo submission mode: back to the submission screen', async () => {
     const { s, ctrl } = setup({ type: 2 });
     await ctrl.submit();
