@@ -219,14 +219,31 @@ describe('WeChat and QQ', () => {
     await tap('账户');
     await at('/account');
     expect(await mark('QQ绑定').textContent()).toBe('已绑定');
+    // Unbinding asks first; "取消" keeps the binding and sends nothing.
     await tap('QQ绑定');
+    await dialog().getByText('确定解除绑定？').waitFor();
+    await page.waitForTimeout(400); // the dialog has faded in
+    await shot(page, 'account-unbind-dialog');
+    await dialog().getByText('取消', { exact: true }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    expect(await mark('QQ绑定').textContent()).toBe('已绑定');
+    await tap('QQ绑定');
+    await dialog().getByText('确定', { exact: true }).click();
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('lumora.profile') ?? '{}').openidQQ === null, undefined, { timeout: 5000 });
     expect(await mark('QQ绑定').textContent()).toBe('未绑定');
+    // Refused by the server: "解绑失败", still bound on the phone.
+    await dev('fail', { path: 'auth0/unbind', mode: 'status', status: 400, body: { error: 'refused' }, times: 1 });
     await tap('微信绑定');
+    await dialog().getByText('确定', { exact: true }).click();
+    await visibleText(page, '解绑失败').waitFor({ timeout: 5000 });
+    expect(await mark('微信绑定').textContent()).toBe('已绑定');
+    expect((await stored('profile')).openidWechat).not.toBeNull();
+    await tap('微信绑定');
+    await dialog().getByText('确定', { exact: true }).click();
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('lumora.profile') ?? '{}').openidWechat === null, undefined, { timeout: 5000 });
     expect(await mark('微信绑定').textContent()).toBe('未绑定');
     const unbinds = (await dev<{ method: string; path: string; body: string }[]>('requests')).filter((r) => r.method === 'POST' && r.path.endsWith('auth0/unbind'));
-    expect(unbinds.map((r) => Object.keys(JSON.parse(r.body))[1])).toEqual(['openidQQ', 'openidWechat']);
+    expect(unbinds.map((r) => Object.keys(JSON.parse(r.body))[1])).toEqual(['openidQQ', 'openidWechat', 'openidWechat']);
   });
 });
 

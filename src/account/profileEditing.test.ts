@@ -20,31 +20,64 @@ describe('account screen', () => {
     expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual([wx, qq]);
   });
 
+  const bound = { userid: 'u7', openidWechat: 'wx7', openidQQ: 'qq7', nickname: '甲' };
+  const toggle = (ctrl: ReturnType<typeof accountCtrl>, vendor: 'wechat' | 'qq') => (vendor === 'wechat' ? ctrl.toggleWechat() : ctrl.toggleQq());
+
   it.each([
     ['wechat', 'openidWechat', 200],
-    ['qq', 'openidQQ', 500],
-  ] as const)('unbinding %s with status %i still unbinds; the current profile keeps the old value', async (vendor, field, status) => {
-    const ds = fakeDataService({ unbind: () => ({ status, data: { error: 'boom' } }) });
-    const profile = { userid: 'u7', openidWechat: 'wx7', openidQQ: 'qq7', nickname: '甲' };
-    const s = fakeServices({ ds, storeData: { profile } });
-    s.session.currentProfile = { ...profile };
+    ['qq', 'openidQQ', 204],
+  ] as const)('unbinding %s (%s), confirmed and answered %i: unbound and stored without it; the current profile keeps the old value', async (vendor, field, status) => {
+    const ds = fakeDataService({ unbind: () => ({ status, data: '' }) });
+    const s = fakeServices({ ds, storeData: { profile: bound } });
+    s.session.currentProfile = { ...bound };
     const ctrl = accountCtrl(s, {});
     ctrl.enter();
-    await (vendor === 'wechat' ? ctrl.toggleWechat() : ctrl.toggleQq());
-    expect(ds.calls[0].args[0]).toEqual({ userid: 'u7', [field]: profile[field] });
+    await toggle(ctrl, vendor);
+    expect(s.ui.confirms).toEqual([{ title: vendor === 'wechat' ? '微信绑定' : 'QQ绑定', text: '确定解除绑定？', cancelText: '取消', okText: '确定' }]);
+    expect(ds.calls[0].args[0]).toEqual({ userid: 'u7', [field]: bound[field] });
     expect(s.store.get<Record<string, unknown>>('profile')![field]).toBeNull();
-    expect(s.session.currentProfile![field]).toBe(profile[field]);
+    expect(s.session.currentProfile![field]).toBe(bound[field]);
     expect(vendor === 'wechat' ? ctrl.state.wechatBound : ctrl.state.qqBound).toBe(false);
     ctrl.enter();
     expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual(vendor === 'wechat' ? [false, true] : [true, false]);
   });
 
-  it('an unbind without a result changes nothing', async () => {
-    const ds = fakeDataService({ unbind: () => Promise.reject(new Error('500')) });
-    const s = fakeServices({ ds, storeData: { profile: { userid: 'u', openidQQ: 'q' } } });
+  it.each([
+    ['wechat', 400],
+    ['qq', 403],
+    ['wechat', 404],
+    ['qq', -1],
+  ] as const)('unbinding %s answered %i: "解绑失败" and nothing changes', async (vendor, status) => {
+    const ds = fakeDataService({ unbind: () => ({ status, data: { error: 'no' } }) });
+    const s = fakeServices({ ds, storeData: { profile: bound } });
+    const ctrl = accountCtrl(s, {});
+    ctrl.enter();
+    await toggle(ctrl, vendor);
+    expect(ds.calls).toHaveLength(1);
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['解绑失败']);
+    expect(s.store.get('profile')).toEqual(bound);
+    expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual([true, true]);
+  });
+
+  it('the dialog cancelled: nothing is sent, the binding stays', async () => {
+    const s = fakeServices({ storeData: { profile: bound } });
+    s.ui.confirmAnswer = false;
     const ctrl = accountCtrl(s, {});
     ctrl.enter();
     await ctrl.toggleQq();
+    expect(s.ds.calls).toEqual([]);
+    expect(ctrl.state.qqBound).toBe(true);
+    expect(s.store.get('profile')).toEqual(bound);
+  });
+
+  it('an unbind without a result changes nothing', async () => {
+    const ds = fakeDataService({ unbind: () => new Promise<RequestResult>(() => {}) });
+    const s = fakeServices({ ds, storeData: { profile: { userid: 'u', openidQQ: 'q' } } });
+    const ctrl = accountCtrl(s, {});
+    ctrl.enter();
+    void ctrl.toggleQq();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ds.calls).toHaveLength(1);
     expect(ctrl.state.qqBound).toBe(true);
     expect(s.store.get('profile')).toEqual({ userid: 'u', openidQQ: 'q' });
   });
