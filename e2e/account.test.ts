@@ -219,14 +219,31 @@ describe('WeChat and QQ', () => {
     await tap('账户');
     await at('/account');
     expect(await mark('QQ绑定').textContent()).toBe('已绑定');
+    // Unbinding asks first; "取消" keeps the binding and sends nothing.
     await tap('QQ绑定');
+    await dialog().getByText('确定解除绑定？').waitFor();
+    await page.waitForTimeout(400); // the dialog has faded in
+    await shot(page, 'account-unbind-dialog');
+    await dialog().getByText('取消', { exact: true }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    expect(await mark('QQ绑定').textContent()).toBe('已绑定');
+    await tap('QQ绑定');
+    await dialog().getByText('确定', { exact: true }).click();
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('lumora.profile') ?? '{}').openidQQ === null, undefined, { timeout: 5000 });
     expect(await mark('QQ绑定').textContent()).toBe('未绑定');
+    // Refused by the server: "解绑失败", still bound on the phone.
+    await dev('fail', { path: 'auth0/unbind', mode: 'status', status: 400, body: { error: 'refused' }, times: 1 });
     await tap('微信绑定');
+    await dialog().getByText('确定', { exact: true }).click();
+    await visibleText(page, '解绑失败').waitFor({ timeout: 5000 });
+    expect(await mark('微信绑定').textContent()).toBe('已绑定');
+    expect((await stored('profile')).openidWechat).not.toBeNull();
+    await tap('微信绑定');
+    await dialog().getByText('确定', { exact: true }).click();
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('lumora.profile') ?? '{}').openidWechat === null, undefined, { timeout: 5000 });
     expect(await mark('微信绑定').textContent()).toBe('未绑定');
     const unbinds = (await dev<{ method: string; path: string; body: string }[]>('requests')).filter((r) => r.method === 'POST' && r.path.endsWith('auth0/unbind'));
-    expect(unbinds.map((r) => Object.keys(JSON.parse(r.body))[1])).toEqual(['openidQQ', 'openidWechat']);
+    expect(unbinds.map((r) => Object.keys(JSON.parse(r.body))[1])).toEqual(['openidQQ', 'openidWechat', 'openidWechat']);
   });
 });
 
@@ -269,6 +286,32 @@ describe('profile editing', () => {
     expect(await stored('profile')).toMatchObject({ name: '张三', address: '朝阳区建国路1号', postcode: '100022', contact: '13800138000', idType: '身份证' });
     const put = (await dev<{ method: string; path: string; body: string }[]>('requests')).find((r) => r.method === 'PUT' && r.path.endsWith('api/v1/user'));
     expect(JSON.parse(put!.body)).toMatchObject({ name: '张三', idType: '身份证', backgroupid: demoSettings.backgroupid });
+  });
+});
+
+describe('personal details the server refuses', () => {
+  it('shows "保存失败", stores nothing and keeps what was typed; the next save goes through', async () => {
+    const before = await demoProfile();
+    await openMine({ store: { profile: before } });
+    await tap('我的信息');
+    await at('/myinfo');
+    const input = (label: string) => page.locator('ion-item').filter({ visible: true }).filter({ hasText: label + '：' }).locator('input');
+    await input('真实姓名').fill('张三');
+    await input('详细地址').fill('朝阳区建国路1号');
+    await input('邮编').fill('100022');
+    await input('联系电话').fill('13800138000');
+    await dev('fail', { path: 'api/v1/user', mode: 'status', status: 422, body: { error: 'refused' }, times: 1 });
+    await press('提交');
+    await visibleText(page, '保存失败').waitFor({ timeout: 5000 });
+    await shot(page, 'account-myinfo-refused');
+    expect(await stored('profile')).toEqual(before);
+    expect(appPath(page)).toBe('/myinfo');
+    expect(await input('真实姓名').inputValue()).toBe('张三');
+    expect(await visibleText(page, '保存成功!').count()).toBe(0);
+    await visibleText(page, '保存失败').waitFor({ state: 'hidden', timeout: 5000 });
+    await press('提交');
+    await visibleText(page, '保存成功!').waitFor({ timeout: 5000 });
+    expect(await stored('profile')).toMatchObject({ name: '张三', postcode: '100022' });
   });
 });
 

@@ -1,7 +1,9 @@
 // What every browser test uses: a phone-sized Chromium, the demo server's development
 // endpoints, opening the app with a seeded store, screenshots.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterEach, beforeEach, inject } from 'vitest';
 
@@ -156,4 +158,32 @@ export function shownPages(page: Page): Promise<string[]> {
       .filter((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'))
       .map((p) => (p.classList.contains('home') ? 'home' : p.querySelector('.round-buttons, .panel') ? 'mine' : p.querySelector('ion-header ion-title')?.textContent?.trim() || '?')),
   );
+}
+
+/** The folder the browser tests' build was written to. */
+export function builtAppDir(): string {
+  return resolve(import.meta.dirname, '..', process.env.LUMORA_E2E_OUT_DIR || 'dist-e2e');
+}
+
+const FILE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.ico': 'image/x-icon',
+};
+
+/** Serves a folder as plain files under a path prefix ("/some/folder/"), as any web server would. */
+export async function serveFolder(dir: string, prefix: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const rel = path.startsWith(prefix) ? path.slice(prefix.length) || 'index.html' : null;
+    const file = rel === null ? null : normalize(join(dir, rel));
+    if (!file || !file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': FILE_TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}${prefix}`, close: () => new Promise((ok) => server.close(() => ok())) };
 }

@@ -1,7 +1,7 @@
 // The application shell in a phone-sized Chromium against the demo content server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, appPath, appUrl, consoleErrors, dev, device, openApp, pressBack, shot, shownPages, skipSplash, slowCpu, visibleText } from './harness';
+import { phonePerTest, appPath, appUrl, builtAppDir, consoleErrors, dev, device, openApp, pressBack, serveFolder, shot, shownPages, skipSplash, slowCpu, visibleText } from './harness';
 import { screens } from '../src/shell/screens';
 
 const AD = 'api/open/v1/ad';
@@ -341,5 +341,26 @@ describe('screen table', () => {
     }
     await page.evaluate(() => { location.hash = '#/no-such-screen'; });
     await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
+  });
+});
+
+describe('served as plain files', () => {
+  it('runs from any folder: the home screen with its pictures, and the login modal with its own', async () => {
+    const site = await serveFolder(builtAppDir(), '/some/folder/lumora/');
+    const loaded = (selector: string) => page.evaluate((sel) => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)];
+      return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+    }, selector);
+    try {
+      await page.goto(site.url + '#/');
+      await skipSplash(page);
+      await page.locator('.feed-row').first().waitFor({ timeout: 15000 });
+      await expect.poll(() => loaded('.home-logo'), { timeout: 5000 }).toBe(true);
+      await tabBar().getByText('随手拍', { exact: true }).click();
+      await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
+      await expect.poll(() => loaded('ion-modal img'), { timeout: 5000 }).toBe(true);
+    } finally {
+      await site.close();
+    }
   });
 });

@@ -1,11 +1,15 @@
 // The account screen: nickname, password reset, and binding or unbinding WeChat and QQ.
-import type { EntryParams, Services } from '../contracts';
+import type { ConfirmOptions, EntryParams, Services } from '../contracts';
 import { reactive } from 'vue';
 import { readProfile, storeProfile } from './profileStore';
-import { isBlank } from '../server/values';
+import { isBlank, succeeded } from '../server/values';
 
 type Vendor = 'wechat' | 'qq';
 const FIELD: Record<Vendor, 'openidWechat' | 'openidQQ'> = { wechat: 'openidWechat', qq: 'openidQQ' };
+const LABEL: Record<Vendor, string> = { wechat: '微信绑定', qq: 'QQ绑定' };
+
+/** Asked before unbinding: one stray tap must not drop a binding that takes a text message to make again. */
+export const unbindDialog = (vendor: Vendor): ConfirmOptions => ({ title: LABEL[vendor], text: '确定解除绑定？', cancelText: '取消', okText: '确定' });
 
 export function accountCtrl(services: Services, _params: EntryParams = {}) {
   const { store, ds, nav, ui, $Auth, $qq } = services;
@@ -21,15 +25,27 @@ export function accountCtrl(services: Services, _params: EntryParams = {}) {
 
   async function unbind(vendor: Vendor): Promise<void> {
     const field = FIELD[vendor];
+    let confirmed = false;
+    try {
+      confirmed = await ui.confirm(unbindDialog(vendor));
+    } catch (e) {
+      console.warn('unbind dialog failed', (e as Error)?.message);
+    }
+    if (!confirmed) return;
     const p = readProfile(store);
     if (!p) return;
+    let res;
     try {
-      await ds.unbind({ userid: p.userid, [field]: p[field] });
+      res = await ds.unbind({ userid: p.userid, [field]: p[field] });
     } catch (e) {
       console.warn('unbind got no answer', (e as Error)?.message);
       return;
     }
-    // Whatever the status: the identity counts as removed.
+    // Only the server's yes unbinds: otherwise it still holds the binding, and so does the phone.
+    if (!succeeded(res)) {
+      ui.toast('解绑失败');
+      return;
+    }
     if (vendor === 'wechat') state.wechatBound = false;
     else state.qqBound = false;
     p[field] = null;

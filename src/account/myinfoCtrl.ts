@@ -4,7 +4,7 @@ import type { EntryParams, Params, Profile, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { entryType, MSG_MOBILE } from './inputRules';
-import { textOf } from '../server/values';
+import { succeeded, textOf } from '../server/values';
 import { readProfile, storeProfile } from './profileStore';
 
 export const CONTACT_PATTERN = /^1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])\d{8}$/;
@@ -53,18 +53,33 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     for (const f of EDITABLE) fields[f] = '';
   }
 
+  /**
+   * The stored record as it is, with only the fields the reader changed replaced by what was
+   * typed (trimmed): a field the record never had is not sent as "", a number stays a number,
+   * so the server keeps what it holds.
+   */
   function formRecord(): Profile {
-    for (const f of EDITABLE) record[f] = fields[f].trim();
-    record.idType = ID_TYPE;
-    record.backgroupid = config.backgroupid;
-    return { ...record };
+    const form: Profile = { ...record };
+    for (const f of EDITABLE) {
+      const typed = fields[f].trim();
+      if (typed !== textOf(record[f]).trim()) form[f] = typed;
+    }
+    form.idType = ID_TYPE;
+    form.backgroupid = config.backgroupid;
+    return form;
   }
 
+  /** Only a 2xx answer is a save; anything else leaves the store and the screen as they are. */
   async function saveProfile(form: Profile): Promise<boolean> {
+    let res;
     try {
-      await ds.putUserInfo(form);
+      res = await ds.putUserInfo(form);
     } catch (e) {
       console.warn('personal details got no answer', (e as Error)?.message);
+      return false;
+    }
+    if (!succeeded(res)) {
+      ui.toast('保存失败');
       return false;
     }
     storeProfile(store, form);

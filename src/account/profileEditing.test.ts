@@ -20,32 +20,64 @@ describe('account screen', () => {
     expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual([wx, qq]);
   });
 
+  const bound = { userid: 'u7', openidWechat: 'wx7', openidQQ: 'qq7', nickname: '甲' };
+  const toggle = (ctrl: ReturnType<typeof accountCtrl>, vendor: 'wechat' | 'qq') => (vendor === 'wechat' ? ctrl.toggleWechat() : ctrl.toggleQq());
+
   it.each([
     ['wechat', 'openidWechat', 200],
-    ['qq', 'openidQQ', 500],
-  ] as const)('unbinding %s with status %i still unbinds; the current profile keeps the old value', async (vendor, field, status) => {
-    const ds = fakeDataService({ unbind: () => ({ status, data: { error: 'boom' } }) });
-    const profile = { userid: 'u7', openidWechat: 'wx7', openidQQ: 'qq7', nickname: '甲' };
-    const s = fakeServices({ ds, storeData: { profile } });
-    s.session.currentProfile = { ...profile };
+    ['qq', 'openidQQ', 204],
+  ] as const)('unbinding %s (%s), confirmed and answered %i: unbound and stored without it; the current profile keeps the old value', async (vendor, field, status) => {
+    const ds = fakeDataService({ unbind: () => ({ status, data: '' }) });
+    const s = fakeServices({ ds, storeData: { profile: bound } });
+    s.session.currentProfile = { ...bound };
     const ctrl = accountCtrl(s, {});
     enterScreen(ctrl);
-    await (vendor === 'wechat' ? ctrl.toggleWechat() : ctrl.toggleQq());
-    expect(ds.calls[0].args[0]).toEqual({ userid: 'u7', [field]: profile[field] });
+    await toggle(ctrl, vendor);
+    expect(s.ui.confirms).toEqual([{ title: vendor === 'wechat' ? '微信绑定' : 'QQ绑定', text: '确定解除绑定？', cancelText: '取消', okText: '确定' }]);
+    expect(ds.calls[0].args[0]).toEqual({ userid: 'u7', [field]: bound[field] });
     expect(s.store.get<Record<string, unknown>>('profile')![field]).toBeNull();
-    expect(s.session.currentProfile![field]).toBe(profile[field]);
+    expect(s.session.currentProfile![field]).toBe(bound[field]);
     expect(vendor === 'wechat' ? ctrl.state.wechatBound : ctrl.state.qqBound).toBe(false);
     enterScreen(ctrl);
     expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual(vendor === 'wechat' ? [false, true] : [true, false]);
   });
 
-  it('an unbind never answered changes nothing', async () => {
-    const ds = fakeDataService({ unbind: never });
+  it.each([
+    ['wechat', 400],
+    ['qq', 403],
+    ['wechat', 404],
+    ['qq', -1],
+  ] as const)('unbinding %s answered %i: "解绑失败" and nothing changes', async (vendor, status) => {
+    const ds = fakeDataService({ unbind: () => ({ status, data: { error: 'no' } }) });
+    const s = fakeServices({ ds, storeData: { profile: bound } });
+    const ctrl = accountCtrl(s, {});
+    enterScreen(ctrl);
+    await toggle(ctrl, vendor);
+    expect(ds.calls).toHaveLength(1);
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['解绑失败']);
+    expect(s.store.get('profile')).toEqual(bound);
+    expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual([true, true]);
+  });
+
+  it('the dialog cancelled: nothing is sent, the binding stays', async () => {
+    const s = fakeServices({ storeData: { profile: bound } });
+    s.ui.confirmAnswer = false;
+    const ctrl = accountCtrl(s, {});
+    enterScreen(ctrl);
+    await ctrl.toggleQq();
+    expect(s.ds.calls).toEqual([]);
+    expect(ctrl.state.qqBound).toBe(true);
+    expect(s.store.get('profile')).toEqual(bound);
+  });
+
+  it('an unbind without a result changes nothing', async () => {
+    const ds = fakeDataService({ unbind: () => new Promise<RequestResult>(() => {}) });
     const s = fakeServices({ ds, storeData: { profile: { userid: 'u', openidQQ: 'q' } } });
     const ctrl = accountCtrl(s, {});
     enterScreen(ctrl);
     void ctrl.toggleQq();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ds.calls).toHaveLength(1);
     expect(ctrl.state.qqBound).toBe(true);
     expect(s.store.get('profile')).toEqual({ userid: 'u', openidQQ: 'q' });
   });
@@ -195,7 +227,7 @@ describe('personal details', () => {
   });
 
   it('plain mode: sends the whole record, stores it, toast, stays', async () => {
-    const { s, ds, ctrl } = setup({ type: null }, { putUserInfo: () => ({ status: 403, data: '' }) });
+    const { s, ds, ctrl } = setup({ type: null }, { putUserInfo: () => ({ status: 200, data: '' }) });
     ctrl.state.fields.company = ' 出版社 ';
     await ctrl.submit();
     const sent = ds.calls[0].args[0] as Record<string, unknown>;
@@ -204,6 +236,63 @@ describe('personal details', () => {
     expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存成功!']);
     expect(s.nav.calls).toEqual([]);
     expect(ds.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused (403)', null, 403],
+    ['refused (422)', 2, 422],
+    ['not found (404)', null, 404],
+    ['no response (-1)', 2, -1],
+    ['a body declared JSON that does not decode', null, 0],
+  ])('an answer that is not 2xx, %s: "保存失败", nothing stored, the screen stays with what was typed', async (_n, type, status) => {
+    const { s, ctrl } = setup({ type }, { putUserInfo: () => ({ status, data: { error: 'no' } }) });
+    ctrl.state.fields.name = '李四';
+    await ctrl.submit();
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存失败']);
+    expect(s.store.get('profile')).toEqual(stored);
+    expect(s.nav.calls).toEqual([]);
+    expect(ctrl.state.fields.name).toBe('李四');
+  });
+
+  it.each([201, 204])('%i is a save too', async (status) => {
+    const { s, ctrl } = setup({ type: 2 }, { putUserInfo: () => ({ status, data: '' }) });
+    ctrl.state.fields.name = '李四';
+    await ctrl.submit();
+    expect(s.store.get('profile')).toMatchObject({ name: '李四' });
+    expect(s.nav.calls).toEqual([{ state: 'submission', params: undefined }]);
+  });
+
+  it('subscription mode, the details refused: nothing stored, yet the order\'s answer still opens the subscription screen', async () => {
+    const { s, ctrl } = setup(order, { putUserInfo: () => ({ status: 422, data: '' }), putDyInfo: () => ({ status: 200, data: '' }) });
+    ctrl.state.fields.name = '王五';
+    await ctrl.submit();
+    expect(s.store.get('profile')).toEqual(stored);
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存失败']);
+    expect(s.nav.calls).toEqual([{ state: 'subscription', params: { source: 1 } }]);
+  });
+
+  it('sends the stored record as it is, with only what the reader changed replaced (trimmed)', async () => {
+    // A record as a server may send it: numbers, null, and no company or identity at all.
+    const held = { userid: 'u1', nickname: '读者', jwtToken: 't', name: '张三', province: '北京', city: '北京', address: '东城区1号', postcode: 100000, contact: 13800138000, sex: 1, extra: null };
+    const ds = fakeDataService();
+    const s = fakeServices({ ds, storeData: { profile: held } });
+    const ctrl = myinfoCtrl(s, {});
+    ctrl.state.fields.address = '  朝阳区2号 ';
+    ctrl.state.fields.city = ' 北京 '; // spaces only: not a change
+    await ctrl.submit();
+    const sent = ds.calls[0].args[0];
+    expect(sent).toEqual({ ...held, address: '朝阳区2号', idType: '身份证', backgroupid: s.config.backgroupid });
+    expect(s.store.get('profile')).toEqual(sent);
+  });
+
+  it('a field the reader emptied goes out empty; "重填" and the same text again is no change', async () => {
+    const ds = fakeDataService();
+    const s = fakeServices({ ds, storeData: { profile: { ...stored, identity: '110101199001011234', postcode: 100000 } } });
+    const ctrl = myinfoCtrl(s, {});
+    ctrl.reset();
+    Object.assign(ctrl.state.fields, { name: '张三', province: '北京', city: '北京', address: '东城区1号', postcode: '100000', contact: '13800138000' });
+    await ctrl.submit();
+    expect(ds.calls[0].args[0]).toMatchObject({ identity: '', postcode: 100000, company: null });
   });
 
   it('photo submission mode: back to the submission screen', async () => {

@@ -115,6 +115,11 @@ export interface JPushSdk {
 
 /** Every adapter, as the composition root hands them down. */
 export interface Platform {
+  /**
+   * The transport for server requests, its own time limits set to `limitMs` where it has any (the
+   * phone's native HTTP stack); absent where the page's own fetch carries them.
+   */
+  httpTransport?(limitMs: number): typeof fetch;
   store: LocalStore;
   device: DeviceInfo;
   backButton: BackButton;

@@ -62,6 +62,8 @@ export interface Session {
   platform: 'android' | 'ios' | undefined;
   /** True once the splash phase has ended. */
   splashFinished: boolean;
+  /** True once the platform-ready sequence has run (background mode waits for its defaults). */
+  deviceReady: boolean;
   /** The channel list as the home screen received it; no value when its answer had no body. */
   channels: ChannelRecord[] | undefined;
   columns: ColumnRecord[];

@@ -1,7 +1,7 @@
 // The phone's own services through Capacitor plugins, and the vendor SDKs through their Cordova
 // plugins (nativeVendors.ts).
 import type { BackButton, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, Platform, StatusBarService } from '../contracts';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -186,8 +186,38 @@ function nativeImages(): ImageService {
   };
 }
 
+type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
+
+/**
+ * Server requests on the phone. GET goes the way the web view sends it (Capacitor routes it
+ * through its proxy, which heeds the abort signal). POST, PUT and DELETE go to the native HTTP
+ * stack the way Capacitor's fetch patch sends them, except that its time limits are set: the
+ * patch sets none (Android then waits for ever, iOS 600 s) and the native stack ignores the
+ * signal. The answer comes back as the patch builds it: JSON the native side decoded is text again.
+ */
+export function nativeTransport(limitMs: number, http: NativeHttp = CapacitorHttp, webFetch: typeof fetch = (i, o) => fetch(i, o)): typeof fetch {
+  return async (input, init = {}) => {
+    const method = (init.method ?? 'GET').toUpperCase();
+    if (method === 'GET' || method === 'HEAD') return webFetch(input, init);
+    const answer = await http.request({
+      url: String(input),
+      method,
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
+      data: typeof init.body === 'string' ? init.body : undefined,
+      connectTimeout: limitMs,
+      readTimeout: limitMs,
+    });
+    const type = answer.headers['Content-Type'] ?? answer.headers['content-type'];
+    const text = answer.status === 204 ? null
+      : typeof type === 'string' && type.startsWith('application/json') ? JSON.stringify(answer.data)
+        : answer.data === undefined || answer.data === null ? '' : String(answer.data);
+    return new Response(text, { status: answer.status, headers: answer.headers });
+  };
+}
+
 export function createNativePlatform(store: LocalStore, win: PluginWindow = window as unknown as PluginWindow): Platform {
   return {
+    httpTransport: (limitMs) => nativeTransport(limitMs),
     store,
     device: nativeDevice(win),
     backButton: nativeBackButton(),

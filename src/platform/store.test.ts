@@ -88,6 +88,100 @@ describe('local store on the web', () => {
   });
 });
 
+/**
+ * Preferences on Android as its plugin does it: each group is a preferences file of its own and
+ * keys go in bare; the group is "CapacitorStorage" until configured.
+ */
+function androidPreferences(files: Record<string, Record<string, string>> = {}) {
+  const file = (name: string) => (files[name] ??= {});
+  let group = 'CapacitorStorage';
+  return {
+    files,
+    async configure(o: { group?: string }) { group = o.group ?? 'CapacitorStorage'; },
+    async keys() { return { keys: Object.keys(file(group)) }; },
+    async get(o: { key: string }) { return { value: file(group)[o.key] ?? null }; },
+    async set(o: { key: string; value: string }) { file(group)[o.key] = o.value; },
+    async remove(o: { key: string }) { delete file(group)[o.key]; },
+    async clear() { files[group] = {}; },
+  };
+}
+
+/** Preferences on iOS as its plugin does it: one UserDefaults, a group is a key prefix "<group>.", none for "NativeStorage". */
+function iosPreferences(defaults: Record<string, string> = {}) {
+  let prefix = 'CapacitorStorage.';
+  const own = () => Object.keys(defaults).filter((k) => k.startsWith(prefix));
+  return {
+    defaults,
+    async configure(o: { group?: string }) { prefix = o.group === 'NativeStorage' ? '' : (o.group ?? 'CapacitorStorage') + '.'; },
+    async keys() { return { keys: own().map((k) => k.slice(prefix.length)) }; },
+    async get(o: { key: string }) { return { value: defaults[prefix + o.key] ?? null }; },
+    async set(o: { key: string; value: string }) { defaults[prefix + o.key] = o.value; },
+    async remove(o: { key: string }) { delete defaults[prefix + o.key]; },
+    async clear() { for (const k of own()) delete defaults[k]; },
+  };
+}
+
+describe('local store keys on every platform', () => {
+  const apple = { AppleLanguages: '["zh-CN"]', NSInterfaceStyle: 'macintosh' };
+
+  it.each([
+    ['the web', () => {
+      const ls = new FakeLocalStorage();
+      ls.setItem('lumora.history', '[{"id":"a1"}]'); // stored by an earlier version
+      ls.setItem('lumora-dev.sim', '{}');
+      vi.stubGlobal('window', { localStorage: ls });
+      return { plugin: new PreferencesWeb(), platform: 'web', device: (): Record<string, string> => ({ ...(ls as unknown as Record<string, string>) }) };
+    }],
+    ['iOS', () => {
+      const p = iosPreferences({ ...apple, 'lumora.history': '[{"id":"a1"}]' });
+      return { plugin: p, platform: 'ios', device: (): Record<string, string> => ({ ...p.defaults }) };
+    }],
+    ['Android', () => {
+      const p = androidPreferences({ lumora: { history: '[{"id":"a1"}]' } });
+      return { plugin: p, platform: 'android', device: (): Record<string, string> => ({ ...p.files.NativeStorage }) };
+    }],
+  ])('on %s every key is stored as "lumora.<key>", and a value stored by an earlier version is read', async (_name, setup) => {
+    const { plugin, platform, device } = setup();
+    const store = createLocalStore(createPreferencesBackend(plugin, platform));
+    await store.load();
+    expect(store.get('history')).toEqual([{ id: 'a1' }]);
+    store.set('profile', secret);
+    store.set('imgcount', [1]);
+    await store.flush();
+    const raw = device();
+    expect(raw['lumora.profile']).toBe(JSON.stringify(secret));
+    expect(raw['lumora.imgcount']).toBe('[1]');
+    expect(raw['lumora.history']).toBe('[{"id":"a1"}]');
+    expect(Object.keys(raw).filter((k) => /^(profile|imgcount|history)$/.test(k))).toEqual([]);
+    // Read back by the next start; others' keys in the same storage are not the app's.
+    const again = createLocalStore(createPreferencesBackend(plugin, platform));
+    await again.load();
+    expect(again.get('profile')).toEqual(secret);
+    expect(again.has('AppleLanguages')).toBe(false);
+    expect(again.has('lumora-dev.sim')).toBe(false);
+  });
+
+  it('on Android the earlier bare keys move once: a newer value wins, and a value removed later stays removed', async () => {
+    const plugin = androidPreferences({
+      lumora: { profile: JSON.stringify(secret), font: '20', search: '["旧"]' },
+      NativeStorage: { 'lumora.search': '["新"]', other: 'x' },
+    });
+    const store = createLocalStore(createPreferencesBackend(plugin, 'android'));
+    await store.load();
+    expect(store.get('profile')).toEqual(secret);
+    expect(store.get('font')).toBe(20);
+    expect(store.get('search')).toEqual(['新']);
+    expect(plugin.files.lumora).toEqual({});
+    expect(plugin.files.NativeStorage).toEqual({ 'lumora.profile': JSON.stringify(secret), 'lumora.font': '20', 'lumora.search': '["新"]', other: 'x' });
+    store.remove('profile'); // signed out
+    await store.flush();
+    const next = createLocalStore(createPreferencesBackend(plugin, 'android'));
+    await next.load();
+    expect(next.has('profile')).toBe(false);
+    expect(next.get('font')).toBe(20);
+  });
+});
+
 describe('local store copies and writes', () => {
   it('every read is an independent copy, and a stored value is copied when stored', () => {
     const store = createLocalStore(createMemoryBackend());

@@ -3,11 +3,21 @@
 // reads are served from memory as fresh copies, writes update memory at once and reach the device
 // one after another, in call order, so the last store wins.
 import type { LocalStore } from '../contracts';
+import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 
-/** The group the app's keys live in; on the web Preferences names them "lumora.<key>" in localStorage. */
-export const STORE_GROUP = 'lumora';
-export const STORE_PREFIX = STORE_GROUP + '.';
+export const STORE_PREFIX = 'lumora.';
+/**
+ * Preferences' group that adds no prefix of its own on any platform, so the stored key is
+ * exactly "lumora.<key>" everywhere: localStorage on the web, UserDefaults on iOS, and on
+ * Android its "NativeStorage" preferences file.
+ */
+export const STORE_GROUP = 'NativeStorage';
+/**
+ * Where earlier versions kept the values: Preferences' group "lumora". On the web and on iOS
+ * that group is the same "lumora.<key>" slots; on Android it is a file of its own, with bare keys.
+ */
+export const OLD_GROUP = 'lumora';
 
 /** Where the store's text lives. Key names are the bare names ("profile"); the backend namespaces them. */
 export interface StoreBackend {
@@ -18,32 +28,66 @@ export interface StoreBackend {
   remove(key: string): Promise<void>;
 }
 
-type PreferencesApi = Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set' | 'remove'>;
+type PreferencesApi = Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
 
 /**
- * Capacitor Preferences in the group "lumora": a private preferences file on the phone, and
- * localStorage keys "lumora.<key>" on the web. `plugin` is replaceable for tests.
+ * On Android, moves the values of the old group into the app's keys, once: a value already
+ * stored under the new key wins, and the old file is emptied, so that a value removed later does
+ * not come back. Leaves the plugin configured for the app's group.
  */
-export function createPreferencesBackend(plugin: PreferencesApi = Preferences): StoreBackend {
-  // Configure once, before the first call of any kind.
+async function moveOldAndroidValues(plugin: PreferencesApi): Promise<void> {
+  await plugin.configure({ group: OLD_GROUP });
+  const { keys } = await plugin.keys();
+  const old: [string, string][] = [];
+  for (const key of keys) {
+    const { value } = await plugin.get({ key });
+    if (value !== null) old.push([key, value]);
+  }
+  await plugin.configure({ group: STORE_GROUP });
+  if (keys.length === 0) return;
+  for (const [key, value] of old) {
+    if ((await plugin.get({ key: STORE_PREFIX + key })).value === null) await plugin.set({ key: STORE_PREFIX + key, value });
+  }
+  await plugin.configure({ group: OLD_GROUP });
+  await plugin.clear();
+  await plugin.configure({ group: STORE_GROUP });
+}
+
+/**
+ * Capacitor Preferences, every key stored as "lumora.<key>" (see STORE_GROUP). `plugin` and
+ * `platform` are replaceable for tests.
+ */
+export function createPreferencesBackend(plugin: PreferencesApi = Preferences, platform: string = Capacitor.getPlatform()): StoreBackend {
+  // Configured (and, on Android, the old values moved) once, before the first call of any kind.
   let ready: Promise<void> | undefined;
-  const configured = () => (ready ??= plugin.configure({ group: STORE_GROUP }));
+  const configured = () => (ready ??= (async () => {
+    if (platform === 'android') {
+      try {
+        await moveOldAndroidValues(plugin);
+        return;
+      } catch (err) {
+        console.warn(`store: the values of the earlier naming could not be moved (${errorName(err)})`);
+      }
+    }
+    await plugin.configure({ group: STORE_GROUP });
+  })());
   return {
     async keys() {
       await configured();
-      return (await plugin.keys()).keys;
+      // The group holds others' keys too (the whole localStorage, UserDefaults): only ours count.
+      return (await plugin.keys()).keys.filter((k) => k.startsWith(STORE_PREFIX)).map((k) => k.slice(STORE_PREFIX.length));
     },
     async get(key) {
       await configured();
-      return (await plugin.get({ key })).value;
+      return (await plugin.get({ key: STORE_PREFIX + key })).value;
     },
     async set(key, value) {
       await configured();
-      await plugin.set({ key, value });
+      await plugin.set({ key: STORE_PREFIX + key, value });
     },
     async remove(key) {
       await configured();
-      await plugin.remove({ key });
+      await plugin.remove({ key: STORE_PREFIX + key });
     },
   };
 }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import type { HttpOptions } from '@capacitor/core';
 import { createClient, startHarness, type Harness } from '../testing/serverHarness';
+import { nativeTransport } from '../platform/native';
 
 let srv: Harness;
 beforeAll(async () => {
@@ -80,6 +82,67 @@ describe('classification of answers', () => {
     expect(took).toBeGreaterThanOrEqual(140);
     expect(took).toBeLessThan(1200);
     expect(c.notices).toEqual(['show', 'hide']);
+  });
+});
+
+describe('the time limit, whatever the transport', () => {
+  // The phone's native HTTP stack (POST, PUT and DELETE with CapacitorHttp) never sees the abort signal.
+  const ignoresSignal: typeof fetch = (input, init) => fetch(input, { ...init, signal: undefined });
+
+  it.each(['POST', 'PUT', 'DELETE', 'GET'] as const)('%s held by the server: status -1 and the overlay down at the limit; the late answer reaches nobody', async (method) => {
+    const c = createClient(srv.settings, { timeoutMs: 200, fetch: ignoresSignal });
+    await srv.fail({ path: 'auth0/mobile', mode: 'hold' });
+    const started = Date.now();
+    const result = await c.http.httpReq(method, srv.url + 'auth0/mobile', method === 'GET' ? undefined : { mobile: '13800138000' });
+    const took = Date.now() - started;
+    expect(result).toEqual({ status: -1, data: '' });
+    expect(took).toBeGreaterThanOrEqual(190);
+    expect(took).toBeLessThan(1000);
+    expect(c.notices).toEqual(['show', 'hide']);
+    // The request did go out and is still open on the server; its answer now comes to nothing.
+    expect((await srv.requests()).map((r) => r.method)).toEqual([method]);
+    await srv.release('auth0/mobile');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.notices).toEqual(['show', 'hide']);
+    expect(c.failures).toEqual([]);
+  });
+
+  /** The phone's native HTTP stack as Capacitor's plugin presents it: no abort signal, JSON answers decoded. */
+  function nativeStack() {
+    const calls: HttpOptions[] = [];
+    return {
+      calls,
+      async request(o: HttpOptions) {
+        calls.push(o);
+        const res = await fetch(o.url, { method: o.method, headers: o.headers, body: o.data });
+        const headers = Object.fromEntries(res.headers.entries());
+        const text = await res.text();
+        let data: unknown = text;
+        if ((headers['content-type'] ?? '').startsWith('application/json')) {
+          try { data = JSON.parse(text); } catch {}
+        }
+        return { status: res.status, headers, data, url: o.url };
+      },
+    };
+  }
+
+  it('on the phone: POST, PUT and DELETE go to the native stack with its time limits set; GET stays with the web view', async () => {
+    const stack = nativeStack();
+    const web: string[] = [];
+    const transport = nativeTransport(200, stack, (input, init) => (web.push(String(init?.method)), fetch(input, init)));
+    const c = createClient(srv.settings, { timeoutMs: 200, fetch: transport });
+    await srv.fail({ path: 'auth0/mobile', mode: 'hold' });
+    expect(await c.http.httpReq('POST', srv.url + 'auth0/mobile', { mobile: '13800138000' })).toEqual({ status: -1, data: '' });
+    expect(stack.calls).toMatchObject([{ method: 'POST', connectTimeout: 200, readTimeout: 200, data: '{"mobile":"13800138000"}' }]);
+    await srv.release('auth0/mobile');
+    await srv.fail({ path: 'api/x', mode: 'status', status: 422, body: '{"message":"no account"}', contentType: 'application/json' });
+    expect(await c.http.httpReq('PUT', srv.url + 'api/x', { a: 1 })).toEqual({ status: 422, data: { message: 'no account' } });
+    await srv.fail({ path: 'api/y', mode: 'status', status: 200, body: 'ok', contentType: 'text/plain' });
+    expect(await c.http.httpReq('DELETE', srv.url + 'api/y', { a: 1 })).toEqual({ status: 200, data: 'ok' });
+    expect((await srv.requests()).at(-1)).toMatchObject({ method: 'DELETE', body: '{"a":1}', headers: { 'content-type': 'text/plain;charset=utf-8' } });
+    await c.http.httpReq('GET', srv.url + 'api/y');
+    expect(stack.calls.map((o) => o.method)).toEqual(['POST', 'PUT', 'DELETE']);
+    expect(web).toEqual(['GET']);
   });
 });
 

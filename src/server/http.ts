@@ -149,18 +149,33 @@ export function createHttp(deps: HttpDeps): HttpClient {
     }
     interceptor.request(address, headers, options);
 
+    // The time limit is the pipeline's own: a transport may ignore the abort signal (on a phone,
+    // POST, PUT and DELETE go through the native HTTP stack), and a stalled request must still end
+    // as "no response" and take the overlay down.
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<'limit'>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve('limit');
+      }, timeoutMs);
+    });
+    const exchange = (async () => {
+      const res = await doFetch(address, { method, headers, body, signal: controller.signal, cache: 'no-store' });
+      if (!interceptor.delivers(res.status)) {
+        res.body?.cancel().catch(() => {});
+        return { status: res.status, decoded: undefined };
+      }
+      return { status: res.status, decoded: decodeBody(await res.text(), res.headers.get('Content-Type')) };
+    })();
+    // An answer or a failure that comes after the limit reaches nobody.
+    exchange.catch(() => {});
     let status: number;
     let decoded: ReturnType<typeof decodeBody> | undefined;
     try {
-      const res = await doFetch(address, { method, headers, body, signal: controller.signal, cache: 'no-store' });
-      status = res.status;
-      if (interceptor.delivers(status)) {
-        decoded = decodeBody(await res.text(), res.headers.get('Content-Type'));
-      } else {
-        res.body?.cancel().catch(() => {});
-      }
+      const ended = await Promise.race([exchange, timeLimit]);
+      if (ended === 'limit') throw new Error('time limit');
+      ({ status, decoded } = ended);
     } catch {
       // No response within the time limit, no network, connection refused or cut mid-answer.
       console.warn(`request: no response for ${method} ${pathOf(address)}`);

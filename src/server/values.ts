@@ -1,4 +1,4 @@
-import type { ServerRecord } from '../contracts';
+import type { RequestResult, ServerRecord } from '../contracts';
 // Tests on values of unknown shape (server bodies, stored values, entry parameters, push
 // messages), kept in one place so that every reader applies the same rule.
 
@@ -15,4 +15,9 @@ export function isBlank(v: unknown): v is undefined | null | '' {
 /** A value as text: absent and null give empty text, anything else its String form. */
 export function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
+}
+
+/** The server did what was asked: a 2xx answer. Anything else (an error status, no response) did not. */
+export function succeeded(res: Pick<RequestResult, 'status'>): boolean {
+  return res.status >= 200 && res.status < 300;
 }

@@ -15,7 +15,8 @@ export const PAGE_HIDDEN = 'ion-page-hidden';
 export const PAGE_INVISIBLE = 'ion-page-invisible';
 
 interface ClassListLike { contains(name: string): boolean }
-export type PageItem = ViewItemLike & { ionPageElement?: { classList: ClassListLike } | unknown };
+/** A page of Ionic's view stack; its page element carries Ionic's hidden and waiting marks. */
+export type PageItem = ViewItemLike;
 
 function classesOf(el: unknown): ClassListLike | undefined {
   const list = (el as { classList?: ClassListLike } | undefined)?.classList;

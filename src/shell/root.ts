@@ -2,7 +2,7 @@
 import type { BuildSettings, Platform, Services } from '../contracts';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
-import { createHttp } from '../server/http';
+import { createHttp, REQUEST_TIME_LIMIT_MS } from '../server/http';
 import { createDataService } from '../server/dataService';
 import { createAuthService } from '../account/authService';
 import { createQqService } from '../account/qqService';
@@ -40,7 +40,7 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   // Before the platform is ready: the loading overlay's listeners and the login gate.
   const loading = createIonicLoadingOverlay(events);
 
-  const http = createHttp({ config, store, events });
+  const http = createHttp({ config, store, events, fetch: platform.httpTransport?.(REQUEST_TIME_LIMIT_MS) });
   const ds = createDataService({
     http, config, store,
     context: {

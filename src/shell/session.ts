@@ -6,6 +6,7 @@ export function createSession(): Session {
   return reactive<Session>({
     platform: undefined,
     splashFinished: false,
+    deviceReady: false,
     channels: [],
     columns: [],
     currentProfile: null,

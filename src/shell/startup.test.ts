@@ -44,15 +44,29 @@ describe('platform ready', () => {
 });
 
 describe('home screen creation', () => {
-  it('stores an empty history when none is stored, keeps a stored one, and enables background mode', async () => {
+  const steps = { restoreInbox: () => {}, installPush: () => {}, installBackButton: () => {} };
+
+  it('stores an empty history when none is stored and keeps a stored one', () => {
     const fresh = fakeServices();
     homeScreenCreated(fresh);
     expect(fresh.store.get('history')).toEqual([]);
-    await tick();
-    expect(fresh.platform.log.map((l) => l.call)).toContain('background.enable');
-
     const kept = fakeServices({ storeData: { history: [{ id: 'a' }] } });
     homeScreenCreated(kept);
     expect(kept.store.get('history')).toEqual([{ id: 'a' }]);
+  });
+
+  it('switches background mode on only after the ready sequence has given it its defaults', async () => {
+    // At launch the home screen is built before the platform reports ready.
+    const s = fakeServices();
+    homeScreenCreated(s);
+    await tick();
+    const background = () => s.platform.log.map((l) => l.call).filter((c) => c.startsWith('background.'));
+    expect(background()).toEqual([]);
+    onPlatformReady(s, createSplash({ session: s.session, nav: s.nav, base: s.config.url }), steps);
+    await tick();
+    expect(background()).toEqual(['background.setDefaults', 'background.enable']);
+    // Built again later in the run: on at once.
+    homeScreenCreated(s);
+    expect(background()).toEqual(['background.setDefaults', 'background.enable', 'background.enable']);
   });
 });

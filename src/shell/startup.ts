@@ -1,6 +1,7 @@
 // What runs when the platform reports ready, in this order, and the home screen's own
 // start-up steps.
 import type { Services } from '../contracts';
+import { watch } from 'vue';
 import type { Splash } from './splash';
 import { platformFromUserAgent } from './platformName';
 
@@ -38,13 +39,27 @@ export function onPlatformReady(services: Services, splash: Splash, steps: Ready
   step('platform', () => { session.platform = platformFromUserAgent(platform.device.userAgent()); });
   step('push', () => steps.installPush(services));
   step('back button', () => steps.installBackButton(services));
+  session.deviceReady = true;
 }
 
-/** The home screen's creation steps that belong to start-up (indexCtrl calls this once per creation). */
-export function homeScreenCreated(services: Pick<Services, 'store' | 'platform'>): void {
-  const { store, platform } = services;
+/**
+ * The home screen's creation steps that belong to start-up (indexCtrl calls this once per creation).
+ * Background mode is switched on once the platform-ready sequence has run (at once if it has):
+ * that sequence gives the service its defaults first.
+ */
+export function homeScreenCreated(services: Pick<Services, 'store' | 'platform' | 'session'>): void {
+  const { store, platform, session } = services;
   if (!store.has('history')) store.set('history', []);
-  platform.device.ready()
-    .then(() => platform.background.enable())
-    .catch((err) => console.warn('background mode', err));
+  const enable = () => {
+    try { platform.background.enable(); } catch (err) { console.warn('background mode', err); }
+  };
+  if (session.deviceReady) {
+    enable();
+    return;
+  }
+  const stop = watch(() => session.deviceReady, (ready) => {
+    if (!ready) return;
+    stop();
+    enable();
+  });
 }

@@ -230,7 +230,7 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     $Auth: { loginWechat: async () => ({ ok: true }) },
     $qq: { loginqq: async () => ({ ok: true }) },
     jg: { setJgTags() {} },
-    lifecycle: { homeScreenCreated: () => homeScreenCreated({ store, platform: services.platform }) },
+    lifecycle: { homeScreenCreated: () => homeScreenCreated(services) },
     ...rest,
   };
   return services as FakeServices;

@@ -34,6 +34,8 @@ export interface Harness {
   settings: BuildSettings;
   requests(): Promise<LoggedRequest[]>;
   fail(rule: FailRule): Promise<void>;
+  /** Lets held requests (mode "hold") under the path prefix be answered. */
+  release(path?: string): Promise<void>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -60,6 +62,7 @@ export async function startHarness(): Promise<Harness> {
     settings,
     requests: async () => (await dev(srv.url, 'GET', 'requests')) as LoggedRequest[],
     fail: async (rule) => void (await dev(srv.url, 'POST', 'fail', rule)),
+    release: async (path = '') => void (await dev(srv.url, 'POST', 'release', { path })),
     reset: async () => void (await dev(srv.url, 'POST', 'reset', {})),
     close: async () => {
       await srv.close();
@@ -72,7 +75,7 @@ export async function startHarness(): Promise<Harness> {
 export type Outcome = { result: RequestResult } | { failure: RequestFailure };
 
 /** A client (store, notices, http, data service) wired to a harness, recording notices and failures. */
-export function createClient(settings: BuildSettings, opts: { timeoutMs?: number; context?: Partial<DataServiceContext> } = {}) {
+export function createClient(settings: BuildSettings, opts: { timeoutMs?: number; fetch?: typeof fetch; context?: Partial<DataServiceContext> } = {}) {
   const store = createMemoryStore();
   // The server layer only emits notices; recording them needs no bus from the shell above.
   const notices: string[] = [];
@@ -89,6 +92,7 @@ export function createClient(settings: BuildSettings, opts: { timeoutMs?: number
     store,
     events,
     timeoutMs: opts.timeoutMs,
+    fetch: opts.fetch,
     onFailure: (f) => {
       failures.push(f);
       const w = waiting;
