@@ -43,6 +43,8 @@ export interface Ui {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** A plain alert. */
   alert(text: string): Promise<void>;
+  /** A bottom sheet of items; resolves with the tapped item's index, or -1 when dismissed without a choice. */
+  sheet(items: readonly string[]): Promise<number>;
 }
 
 /** Notices between services and screens (loading:show, loading:hide and the like). */

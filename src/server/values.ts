@@ -16,3 +16,8 @@ export function isBlank(v: unknown): v is undefined | null | '' {
 export function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
+
+/** A true body: present, and not false, 0, null or empty text (a list or record always counts). */
+export function isTrueBody(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+}

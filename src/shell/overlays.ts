@@ -2,7 +2,7 @@
 // the modal host of the presenter, and which overlay is on top for the back button.
 import type { EventBus, Ui } from '../contracts';
 import { defineComponent, h, provide, type Component } from 'vue';
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import type { ModalContext, ModalHost } from './modalPresenter';
 import type { TopOverlay } from './backPolicy';
 import { entryParamsKey, modalContextKey } from './context';
@@ -39,6 +39,19 @@ export function createUi(): Ui {
         await alert.onDidDismiss();
       } catch (err) {
         console.warn('alert', err);
+      }
+    },
+    async sheet(items) {
+      try {
+        const sheet = await actionSheetController.create({
+          buttons: items.map((text, i) => ({ text, data: i })),
+        });
+        await sheet.present();
+        const { data } = await sheet.onDidDismiss();
+        return typeof data === 'number' ? data : -1;
+      } catch (err) {
+        console.warn('sheet', err);
+        return -1;
       }
     },
   };

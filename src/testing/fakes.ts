@@ -7,6 +7,7 @@ import { entryRunner } from '../shell/screenEntry';
 import { homeScreenCreated } from '../shell/startup';
 import { createMemoryStore } from '../platform/store';
 import { createSession } from '../shell/session';
+import { fakeImages, type FakeImages } from './fakeImages';
 
 /** The real local store over a memory backend (it never throws; a failed device write keeps the last good value). */
 export function memoryStore(initial: Record<string, unknown> = {}): ReturnType<typeof createMemoryStore> {
@@ -76,7 +77,7 @@ function fakePlatform(store: LocalStore) {
   const rec = (call: string) => (...args: unknown[]) => {
     log.push({ call, args });
   };
-  const platform: Platform & { log: typeof log; emitPush(name: PushEventName, e: Record<string, unknown>): void } = {
+  const platform: Platform & { log: typeof log; images: FakeImages; emitPush(name: PushEventName, e: Record<string, unknown>): void } = {
     log,
     store,
     device: {
@@ -104,7 +105,7 @@ function fakePlatform(store: LocalStore) {
       },
       open: async (path, mime) => rec('files.open')(path, mime),
     },
-    images: { pick: async () => [], camera: async () => null },
+    images: fakeImages(),
     wechat: {
       isInstalled: async () => true,
       auth: async () => ({ code: 'wx-code' }),
@@ -142,7 +143,11 @@ export type FakeServices = Services & {
   ds: ReturnType<typeof fakeDataService>;
   platform: ReturnType<typeof fakePlatform>;
   nav: Services['nav'] & FakeNav;
-  ui: Services['ui'] & { toasts: { text: string; position?: string }[]; confirms: ConfirmOptions[]; alerts: string[]; confirmAnswer: boolean };
+  ui: Services['ui'] & {
+    toasts: { text: string; position?: string }[]; confirms: ConfirmOptions[]; alerts: string[]; confirmAnswer: boolean;
+    /** The items of every sheet shown, and the index the reader taps next (-1: dismissed). */
+    sheets: (readonly string[])[]; sheetAnswer: number;
+  };
   $modal: Services['$modal'] & { shown: { templateUrl: string; ctrlName: string; parameters?: Record<string, unknown> }[]; answer: unknown };
 };
 
@@ -187,6 +192,12 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     },
     async alert(text) {
       ui.alerts.push(text);
+    },
+    sheets: [],
+    sheetAnswer: -1,
+    async sheet(items) {
+      ui.sheets.push(items);
+      return ui.sheetAnswer;
     },
   };
   const $modal: FakeServices['$modal'] = {
