@@ -145,6 +145,21 @@ describe('paths and the submission', () => {
     expect(sent(t)[0]).toMatchObject({ imageIds: ['ok.png'], imageNum: 4 });
   });
 
+  it('sends a failed picture again on request, and only a failed one', async () => {
+    const answers: (() => Promise<RequestResult> | RequestResult)[] = [noResponse, () => answer(200, { path: 'ok.png' }), () => answer(200, { path: 'again.png' })];
+    const t = screen({ uploads: () => answers.shift()!() });
+    t.c.state.title = 'T';
+    t.c.state.content = 'C';
+    await pickFromGallery(t, 2);
+    t.c.retry(1); // answered: nothing to retry
+    t.c.retry(0);
+    expect(t.c.state.tiles[0].upload).toBe('pending');
+    await flush();
+    await t.c.submit();
+    expect(sent(t)[0]).toMatchObject({ imageIds: ['again.png', 'ok.png'], imageNum: 2 });
+    expect(t.ds.calls.filter((c) => c.op === 'postImgBase64')).toHaveLength(3);
+  });
+
   it('a submission of nine: entries emptied, the add tile back, "投稿成功", then the own submissions', async () => {
     const t = screen();
     t.c.state.title = '周末';

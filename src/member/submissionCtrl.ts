@@ -6,7 +6,7 @@ import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { readProfile } from '../account/profileStore';
 import { isBlank, isRecord, isTrueBody } from '../server/values';
-import { REQUEST_TIME_LIMIT_MS } from '../server/http';
+import { oneAtATime } from '../common/oneAtATime';
 import { pictureSrc, pngData, shrunkSize } from './picture';
 
 export const MAX_PICTURES = 9;
@@ -47,7 +47,6 @@ export function submissionCtrl(services: Services) {
   let nextId = 1;
   /** Pictures picked and still being shrunk: they count against the nine. */
   let preparing = 0;
-  let sending = false;
 
   const room = () => MAX_PICTURES - state.pictures.length - preparing;
 
@@ -117,6 +116,14 @@ export function submissionCtrl(services: Services) {
     else if (choice === 1) await fromCamera();
   }
 
+  /** A picture whose upload failed is sent again on request. */
+  function retry(index: number) {
+    const p = state.pictures[index];
+    if (!p || p.upload !== 'failed') return;
+    p.upload = 'pending';
+    upload(p);
+  }
+
   function remove(index: number) {
     if (index < 0 || index >= state.pictures.length) return;
     state.pictures.splice(index, 1);
@@ -131,8 +138,6 @@ export function submissionCtrl(services: Services) {
   }
 
   async function submit() {
-    // One submission at a time: a second tap while the first is under way would send it twice.
-    if (sending) return;
     state.emptyFields = false;
     const profile = readProfile(store);
     if (isBlank(profile?.name)) {
@@ -144,9 +149,6 @@ export function submissionCtrl(services: Services) {
       state.emptyFields = true;
       return;
     }
-    sending = true;
-    // An answer of 500 or more never comes; the lock must not outlive the longest request.
-    const unlock = setTimeout(() => { sending = false; }, REQUEST_TIME_LIMIT_MS);
     const res = await ds.uploadSub({
       content: state.content,
       title: state.title,
@@ -154,8 +156,6 @@ export function submissionCtrl(services: Services) {
       imageIds: state.pictures.flatMap((p) => (p.path ? [p.path] : [])),
       imageNum: state.pictures.length,
     });
-    clearTimeout(unlock);
-    sending = false;
     if (!isTrueBody(res.data)) return;
     state.title = '';
     state.content = '';
@@ -179,9 +179,11 @@ export function submissionCtrl(services: Services) {
     addPictures,
     fromGallery,
     fromCamera,
+    retry,
     remove,
     openPreview,
     closePreview,
-    submit,
+    // A second tap while the submission is under way would send it twice.
+    submit: oneAtATime(submit),
   };
 }
