@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSettings } from '../build/settings';
 import { DATE_PICKER } from '../src/member/remitDatePicker';
-import { phonePerTest, dev, openApp, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, appPath, dev, openApp, pressBack, serverUrl, shot, skipSplash, visibleText } from './harness';
 
 let page: Page;
 phonePerTest((phone) => { page = phone.page; });
@@ -143,6 +143,22 @@ describe('subscription orders', () => {
     await button('重填').click();
     expect(await textbox('汇款单号').inputValue()).toBe('');
     expect(await textbox('订阅份数').inputValue()).toBe('1');
+  });
+
+  it('a back press while the form slides away and the details slide in ends on the orders, with nothing sent', async () => {
+    await openSubscription();
+    await label('我要订阅').click();
+    await textbox('汇款时间').fill('2018-05-03');
+    await textbox('汇款单号').fill('B1');
+    await textbox('详细地址').fill('北京');
+    await button('提交').click();
+    await page.waitForFunction(() => location.hash.startsWith('#/myinfo'));
+    await pressBack(page);
+    await page.waitForTimeout(1500);
+    expect(appPath(page)).toBe('/subscription');
+    expect(await visibleText(page, '我要订阅').count()).toBe(0);
+    const sent = (await dev<{ method: string; path: string }[]>('requests')).filter((r) => r.method === 'PUT');
+    expect(sent).toEqual([]);
   });
 
   it('keeps the cards when the list gets no answer', async () => {

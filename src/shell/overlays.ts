@@ -66,13 +66,15 @@ export function createIonicLoadingOverlay(events: EventBus) {
 
 const OVERLAY_TAGS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker,ion-loading';
 
-type OverlayEl = HTMLElement & { backdropDismiss?: boolean; overlayIndex?: number; dismiss?: (d?: unknown, role?: string) => Promise<boolean> };
+type OverlayEl = HTMLElement & { backdropDismiss?: boolean; overlayIndex?: number; presented?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> };
 
 /** The presented overlay on top, for the back-button policy. */
 export function topOverlay(loadingUp: () => boolean): TopOverlay {
   if (loadingUp()) return { kind: 'loading' };
   if (typeof document === 'undefined') return null;
-  const presented = [...document.querySelectorAll<OverlayEl>(OVERLAY_TAGS)].filter((el) => !el.classList.contains('overlay-hidden'));
+  // One that is closing (Ionic clears `presented` as its dismissal starts) no longer takes the
+  // press: a back press while a sheet slides away belongs to the screen beneath.
+  const presented = [...document.querySelectorAll<OverlayEl>(OVERLAY_TAGS)].filter((el) => !el.classList.contains('overlay-hidden') && el.presented !== false);
   if (presented.length === 0) return null;
   const top = presented.reduce((a, b) => ((b.overlayIndex ?? 0) >= (a.overlayIndex ?? 0) ? b : a));
   if (top.tagName.toLowerCase() === 'ion-loading') return { kind: 'loading' };
