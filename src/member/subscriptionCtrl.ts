@@ -30,7 +30,7 @@ export interface OrderCard {
 
 function card(order: ServerRecord, i: number): OrderCard {
   return {
-    key: isRecord(order) && typeof order.id === 'string' ? order.id : `#${i}`,
+    key: typeof order.id === 'string' ? order.id : `#${i}`,
     state: stateLabel(order.state),
     transferTime: textOf(order.transferTime),
     issue: textOf(order.issue),
