@@ -3,6 +3,7 @@
 import type { EntryParams, Params, Profile, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
+import { oneAtATime } from '../common/oneAtATime';
 import { entryType, MSG_MOBILE } from './inputRules';
 import { succeeded, textOf } from '../server/values';
 import { readProfile, storeProfile } from './profileStore';
@@ -103,5 +104,6 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  return { state: derive(state, { contactInvalid, messages, canSubmit }), submit, reset, reopen: open, type };
+  // A second tap while the details are being sent would send them, and an order, twice.
+  return { state: derive(state, { contactInvalid, messages, canSubmit }), submit: oneAtATime(submit), reset, reopen: open, type };
 }

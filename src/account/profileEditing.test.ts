@@ -333,4 +333,10 @@ describe('personal details', () => {
     expect(s.store.get('profile')).toMatchObject({ name: '王五', idType: '身份证' });
     expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存成功!']);
   });
+
+  it('a second tap on "提交" while the order is being sent sends nothing more', async () => {
+    const { ds, ctrl } = setup(order);
+    await Promise.all([ctrl.submit(), ctrl.submit()]);
+    expect(ds.calls.map((c) => c.op)).toEqual(['putUserInfo', 'putDyInfo']);
+  });
 });

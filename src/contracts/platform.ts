@@ -79,6 +79,12 @@ export interface ImageService {
   pick(max: number): Promise<PickedImage[]>;
   /** One photograph (640 px wide, quality 50, saved to the album); null when cancelled. */
   camera(): Promise<PickedImage | null>;
+  /**
+   * Decodes the picture at webPath, draws it whole into an image of the size `size` gives for its
+   * pixel width and height, and yields that image as a PNG data address ("data:image/png;base64,…").
+   * Rejects when the picture does not decode.
+   */
+  shrinkPng(webPath: string, size: (width: number, height: number) => { width: number; height: number }): Promise<string>;
 }
 
 export type WechatScene = 'session' | 'timeline';

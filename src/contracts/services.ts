@@ -43,6 +43,8 @@ export interface Ui {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** A plain alert with one "确定" button, under a title when one is given; resolves when closed. */
   alert(text: string, title?: string): Promise<void>;
+  /** A bottom sheet of items; resolves with the tapped item's index, or -1 when dismissed without a choice. */
+  sheet(items: readonly string[]): Promise<number>;
 }
 
 /** Notices between services and screens (loading:show, loading:hide and the like). */

@@ -25,6 +25,7 @@ import { version } from '../../package.json';
 import { newDeviceHook, type BrowserEnv, type DeviceHook, type EventSourceLike } from './browserEnv';
 import { registerIonicBackButton } from './events';
 import { savedFileName } from './fileName';
+import { canvasShrinkPng } from './canvasPng';
 import { readSim } from './sim';
 import { browserQq, browserWechat } from './browserVendors';
 import { browserJPush } from './browserPush';
@@ -218,6 +219,7 @@ export function browserImages(env: BrowserEnv): ImageService {
       const [f] = await choose(false, true);
       return f ? toPicked(f) : null;
     },
+    shrinkPng: canvasShrinkPng(env.doc),
   };
 }
 

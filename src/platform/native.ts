@@ -12,6 +12,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { registerIonicBackButton } from './events';
 import { savedFileName } from './fileName';
+import { canvasShrinkPng } from './canvasPng';
 import { nativeBackground, nativeJPush, nativeQq, nativeWechat, type PluginWindow } from './nativeVendors';
 
 const DEVICE_READY_LIMIT_MS = 10000;
@@ -183,6 +184,7 @@ function nativeImages(): ImageService {
         throw e;
       }
     },
+    shrinkPng: canvasShrinkPng(document),
   };
 }
 

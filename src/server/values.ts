@@ -21,3 +21,8 @@ export function textOf(v: unknown): string {
 export function succeeded(res: Pick<RequestResult, 'status'>): boolean {
   return res.status >= 200 && res.status < 300;
 }
+
+/** A true body: present, and not false, 0, null or empty text (a list or record always counts). */
+export function isTrueBody(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+}

@@ -2,7 +2,7 @@
 // the modal host of the presenter, and which overlay is on top for the back button.
 import type { EventBus, Ui } from '../contracts';
 import { defineComponent, h, provide, type Component } from 'vue';
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import type { ModalContext, ModalHost } from './modalPresenter';
 import { overlayIndexOf } from './ionicInternals';
 import type { TopOverlay } from './backPolicy';
@@ -16,14 +16,21 @@ const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
 /** Our mark on an overlay on its way out: it catches no touch any more (theme.css). */
 const LEAVING = 'overlay-leaving';
 
+/** The events by which Ionic's overlays announce that they begin to leave (they bubble to the document). */
+const WILL_DISMISS = ['ionModalWillDismiss', 'ionAlertWillDismiss', 'ionActionSheetWillDismiss', 'ionPopoverWillDismiss', 'ionPickerWillDismiss', 'ionLoadingWillDismiss'];
+
 /**
  * From the moment an overlay begins to leave, the screen beneath owns touches and focus. Ionic
  * keeps the overlay's backdrop and its focus trap until the leave animation has ended, so a field
  * tapped on the screen that slides in meanwhile would hand the focus to the leaving overlay, and
- * every keystroke with it.
+ * every keystroke with it. Installed once for every overlay: those made by the services and those
+ * a layout declares.
  */
-export function releaseFocusWhenDismissing(overlay: HTMLElement): void {
-  overlay.addEventListener('willDismiss', () => overlay.classList.add(NO_FOCUS_TRAP, LEAVING), { once: true });
+export function releaseFocusOfLeavingOverlays(doc: Document): void {
+  const mark = (e: Event) => {
+    if (e.target instanceof HTMLElement) e.target.classList.add(NO_FOCUS_TRAP, LEAVING);
+  };
+  for (const name of WILL_DISMISS) doc.addEventListener(name, mark, true);
 }
 
 export function createUi(): Ui {
@@ -40,7 +47,6 @@ export function createUi(): Ui {
           message: text,
           buttons: [{ text: cancelText, role: 'cancel' }, { text: okText, role: 'confirm' }],
         });
-        releaseFocusWhenDismissing(alert);
         await alert.present();
         const { role } = await alert.onDidDismiss();
         return role === 'confirm';
@@ -52,11 +58,23 @@ export function createUi(): Ui {
     async alert(text, title) {
       try {
         const alert = await alertController.create({ header: title, message: text, buttons: ['确定'] });
-        releaseFocusWhenDismissing(alert);
         await alert.present();
         await alert.onDidDismiss();
       } catch (err) {
         console.warn('alert', err);
+      }
+    },
+    async sheet(items) {
+      try {
+        const sheet = await actionSheetController.create({
+          buttons: items.map((text, i) => ({ text, data: i })),
+        });
+        await sheet.present();
+        const { data } = await sheet.onDidDismiss();
+        return typeof data === 'number' ? data : -1;
+      } catch (err) {
+        console.warn('sheet', err);
+        return -1;
       }
     },
   };
@@ -101,7 +119,6 @@ export const ionicModalHost: ModalHost<Component> = {
       },
     });
     const modal = await modalController.create({ component: Frame });
-    releaseFocusWhenDismissing(modal);
     modal.onDidDismiss().then(onHidden, onHidden);
     await modal.present();
     return { hide: () => { modal.dismiss().catch(() => undefined); } };

@@ -7,6 +7,7 @@ import { entryRunner } from '../shell/screenEntry';
 import { homeScreenCreated } from '../shell/startup';
 import { createMemoryStore } from '../platform/store';
 import { createSession } from '../shell/session';
+import { fakeImages, type FakeImages } from './fakeImages';
 
 /** The real local store over a memory backend (it never throws; a failed device write keeps the last good value). */
 export function memoryStore(initial: Record<string, unknown> = {}): ReturnType<typeof createMemoryStore> {
@@ -77,7 +78,7 @@ function fakePlatform(store: LocalStore) {
     log.push({ call, args });
   };
   const regainHandlers = new Set<() => void>();
-  const platform: Platform & { log: typeof log; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void } = {
+  const platform: Platform & { log: typeof log; images: FakeImages; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void } = {
     log,
     store,
     device: {
@@ -110,7 +111,7 @@ function fakePlatform(store: LocalStore) {
       },
       open: async (path, mime) => rec('files.open')(path, mime),
     },
-    images: { pick: async () => [], camera: async () => null },
+    images: fakeImages(),
     wechat: {
       isInstalled: async () => true,
       auth: async () => ({ code: 'wx-code' }),
@@ -159,6 +160,9 @@ export type FakeServices = Services & {
     /** The title of each alert, beside `alerts` (undefined for a plain one). */
     alertTitles: (string | undefined)[];
     confirmAnswer: boolean;
+    /** The items of every sheet shown, and the index the reader taps next (-1: dismissed). */
+    sheets: (readonly string[])[];
+    sheetAnswer: number;
   };
   $modal: Services['$modal'] & { shown: { templateUrl: string; ctrlName: string; parameters?: Record<string, unknown> }[]; answer: unknown };
 };
@@ -206,6 +210,12 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     async alert(text, title) {
       ui.alerts.push(text);
       ui.alertTitles.push(title);
+    },
+    sheets: [],
+    sheetAnswer: -1,
+    async sheet(items) {
+      ui.sheets.push(items);
+      return ui.sheetAnswer;
     },
   };
   const $modal: FakeServices['$modal'] = {

@@ -1,0 +1,147 @@
+// Print subscription orders: the reader's orders with their review state, the publisher's
+// instructions, and the order form, whose values go on through the personal details screen,
+// which sends the order with the reader's details and comes back here.
+import type { RequestResult, ServerRecord, Services } from '../contracts';
+import { computed, reactive } from 'vue';
+import dayjs from 'dayjs';
+import { derive } from '../common/derive';
+import { isRecord, textOf } from '../server/values';
+import { payLabel, PAYMENTS, stateLabel } from './orderLabels';
+import { dayText, inRange, pickable } from './remitDatePicker';
+
+/** The personal details screen's mode for an order. */
+export const ORDER_TYPE = 1;
+export const LIST_PAGE = { pageNo: 0, pageSize: 200 } as const;
+export const MSG_COPIES = '*订阅份数须为正整数';
+
+export interface OrderCard {
+  key: string;
+  state: string;
+  transferTime: string;
+  issue: string;
+  num: string;
+  transferType: string;
+  transferCode: string;
+  address: string;
+  name: string;
+  /** The order as the server sent it. */
+  order: ServerRecord;
+}
+
+function card(order: ServerRecord, i: number): OrderCard {
+  return {
+    key: typeof order.id === 'string' ? order.id : `#${i}`,
+    state: stateLabel(order.state),
+    transferTime: textOf(order.transferTime),
+    issue: textOf(order.issue),
+    num: textOf(order.num),
+    transferType: payLabel(order.transferType),
+    transferCode: textOf(order.transferCode),
+    address: textOf(order.address),
+    name: textOf(order.name),
+    order,
+  };
+}
+
+/** The copies field read as a number: empty text gives 0, text that is no number NaN. */
+export function copiesOf(text: string): number {
+  return Number(text.trim());
+}
+
+export function subscriptionCtrl(services: Services) {
+  const { ds, nav } = services;
+  // Fixed when the screen is built: the two years offered and the picker's opening day.
+  const built = dayjs();
+  const thisYear = String(built.year());
+  const years = [thisYear, String(built.year() + 1)];
+  const openingDay = inRange(dayText(built));
+
+  const initial = () => ({ issue: thisYear, num: '1', transfertype: PAYMENTS[0].value as string, transferTime: '', transferCode: '', address: '' });
+  const form = reactive(initial());
+
+  const state = reactive({
+    orders: [] as OrderCard[],
+    years,
+    payments: PAYMENTS,
+    form,
+    formOpen: false,
+    rulesOpen: false,
+    /** The date picker: open or not, and the day it shows as chosen. */
+    picker: { open: false, day: openingDay },
+  });
+
+  const copiesOk = computed(() => {
+    const n = copiesOf(form.num);
+    return Number.isInteger(n) && n >= 1;
+  });
+  const canSubmit = computed(() =>
+    form.transferTime.trim() !== '' && form.transferCode.trim() !== '' && form.address.trim() !== '' && copiesOk.value);
+  const messages = computed(() => (copiesOk.value ? [] : [MSG_COPIES]));
+
+  function show(res: RequestResult) {
+    // No result at all: the cards shown before stay.
+    if (res.status === -1) return;
+    state.orders = Array.isArray(res.data) ? res.data.filter(isRecord).map(card) : [];
+  }
+
+  /** At every entry: the three text fields start empty, and the list is asked for again. */
+  function enter() {
+    form.transferTime = '';
+    form.transferCode = '';
+    form.address = '';
+    ds.myDySub({ ...LIST_PAGE }).then(show);
+  }
+
+  function reset() {
+    Object.assign(form, initial());
+  }
+
+  async function submit() {
+    // Closing the form first also makes a second tap find nothing to send.
+    if (!state.formOpen || !canSubmit.value) return;
+    state.formOpen = false;
+    state.picker.open = false;
+    await nav.go('myinfo', {
+      type: ORDER_TYPE,
+      num: copiesOf(form.num),
+      transferCode: form.transferCode.trim(),
+      transfertype: form.transfertype,
+      issue: form.issue,
+      transferTime: form.transferTime.trim(),
+      address: form.address.trim(),
+    });
+  }
+
+  const picker = {
+    open() {
+      state.picker.day = openingDay;
+      state.picker.open = true;
+    },
+    /** A tapped day is only chosen; "确定" applies it. */
+    choose(iso: unknown) {
+      if (typeof iso === 'string' && pickable(iso)) state.picker.day = iso.slice(0, 10);
+    },
+    today() {
+      state.picker.day = inRange(dayText(dayjs()));
+    },
+    confirm() {
+      form.transferTime = state.picker.day;
+      state.picker.open = false;
+    },
+    close() {
+      state.picker.open = false;
+    },
+  };
+
+  return {
+    state: derive(state, { canSubmit, messages }),
+    enter,
+    reset,
+    submit,
+    openForm: () => { state.formOpen = true; },
+    closeForm: () => { state.formOpen = false; state.picker.open = false; },
+    openRules: () => { state.rulesOpen = true; },
+    closeRules: () => { state.rulesOpen = false; },
+    picker,
+  };
+}
