@@ -5,6 +5,8 @@
 //   --runs N        runs per scenario (each has its own default)
 //   --only a,b      only these scenarios: startup, paging, scroll, opening, memory
 //   --readme        also put the table into README.md (between its bench markers)
+//   --profile       also run each scenario once on an unminified build with the CPU profiler
+//                   on; profiles go to bench/out/ and their top functions are printed
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +21,7 @@ import { paging } from './scenarios/paging';
 import { scroll } from './scenarios/scroll';
 import { memory, opening } from './scenarios/detail';
 
-const PORTS = { demo: 8733, app: 8734, floor: 8735, ionic: 8736 };
+const PORTS = { demo: 8733, app: 8734, floor: 8735, ionic: 8736, readable: 8737 };
 const SCENARIOS: Record<string, (b: BenchContext) => Promise<Figure[]>> = { startup, paging, scroll, opening, memory };
 
 function args(argv: string[]) {
@@ -31,7 +33,7 @@ function args(argv: string[]) {
   const only = get('--only')?.split(',').map((s) => s.trim()).filter(Boolean);
   for (const s of only ?? []) if (!SCENARIOS[s]) throw new Error(`unknown scenario "${s}" (${Object.keys(SCENARIOS).join(', ')})`);
   if (runs !== undefined && !(Number.isInteger(Number(runs)) && Number(runs) > 0)) throw new Error('--runs takes a whole number from 1');
-  return { runs: runs === undefined ? undefined : Number(runs), only: only ?? Object.keys(SCENARIOS), readme: argv.includes('--readme') };
+  return { runs: runs === undefined ? undefined : Number(runs), only: only ?? Object.keys(SCENARIOS), readme: argv.includes('--readme'), profile: argv.includes('--profile') };
 }
 
 async function main() {
@@ -52,12 +54,21 @@ async function main() {
     const ionic = await serveFolder(ionicDir, PORTS.ionic);
     const floor = await serveFolder(floorDir, PORTS.floor);
     servers.push(app, ionic, floor);
+    const outDir = join(ROOT, 'bench', 'out');
+    mkdirSync(outDir, { recursive: true });
+    let profile: BenchContext['profile'];
+    if (opts.profile) {
+      const readable = await serveFolder(await buildApp(PORTS.demo, true), PORTS.readable);
+      servers.push(readable);
+      profile = { url: readable.url, dir: outDir };
+    }
 
     const b: BenchContext = {
       browser,
       demo,
       urls: { app: app.url, ionic: ionic.url, floor: floor.url },
       floorDir,
+      profile,
       feed: await demo.homeFeed(),
       runs: (d) => opts.runs ?? d,
       log,
@@ -76,8 +87,6 @@ async function main() {
     };
     const table = markdownTable(figures, info);
     console.log('\n' + table + '\n');
-    const outDir = join(ROOT, 'bench', 'out');
-    mkdirSync(outDir, { recursive: true });
     const json = join(outDir, 'latest.json');
     writeFileSync(json, JSON.stringify({ ...info, scenarios: opts.only, figures }, null, 2) + '\n');
     writeFileSync(join(outDir, 'latest.md'), table + '\n');

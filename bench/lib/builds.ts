@@ -8,16 +8,19 @@ export const ROOT = resolve(import.meta.dirname, '..', '..');
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
 export const OUT = join(ROOT, 'dist-bench');
 
-/** Builds the app with the repository's own Vite config, pointed at the demo server on `serverPort`. */
-export async function buildApp(serverPort: number): Promise<string> {
-  const outDir = join(OUT, 'app');
+/**
+ * Builds the app with the repository's own Vite config, pointed at the demo server on `serverPort`.
+ * `readable`: not minified, for profiles with the functions' own names.
+ */
+export async function buildApp(serverPort: number, readable = false): Promise<string> {
+  const outDir = join(OUT, readable ? 'app-readable' : 'app');
   // vite.config.ts reads the build settings from the environment when it loads.
   const saved = { ...process.env };
   process.env.LUMORA_SERVER_URL = `http://127.0.0.1:${serverPort}/`;
   process.env.LUMORA_QQ_HOST = `http://localhost:${serverPort}/qq-open`;
   process.env.LUMORA_OUT_DIR = outDir;
   try {
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { emptyOutDir: true } });
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { emptyOutDir: true, ...(readable ? { minify: false } : {}) } });
   } finally {
     for (const k of ['LUMORA_SERVER_URL', 'LUMORA_QQ_HOST', 'LUMORA_OUT_DIR']) {
       if (saved[k] === undefined) delete process.env[k];

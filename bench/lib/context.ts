@@ -12,6 +12,11 @@ export interface BenchContext {
   floorDir: string;
   /** The demo server's home feed, raw, in server order. */
   feed: RawItem[];
+  /**
+   * Set with --profile: an unminified build of the app (readable function names) that scenarios
+   * run once more with the CPU profiler on, writing their profiles into `dir`.
+   */
+  profile?: { url: string; dir: string };
   /** How many measured runs a scenario makes (its own default unless the command line sets one). */
   runs(defaultRuns: number): number;
   log(message: string): void;

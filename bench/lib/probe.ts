@@ -62,7 +62,10 @@ export function installProbe(opts: ProbeOptions): void {
       }
     };
     walk(row);
-    if (marked && rec.rowInserted === null) rec.rowInserted = performance.now();
+    if (marked && rec.rowInserted === null) {
+      rec.rowInserted = performance.now();
+      performance.mark('bench-row-inserted');
+    }
     return marked;
   };
   const observer = new MutationObserver(() => {

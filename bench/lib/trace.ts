@@ -30,11 +30,21 @@ export function topLevelTasks(events: readonly TraceEvent[], pid: number, tid: n
   return out;
 }
 
-/** Milliseconds of tasks that overlap [from, to] (trace microseconds), each counted whole. */
-export function busyMs(tasks: readonly [number, number][], from: number, to: number): number {
+/**
+ * The tasks that overlap [from, to] (trace microseconds), each counted whole: their time in ms,
+ * and the span from the first one's start to the last one's end.
+ */
+export function busyMs(tasks: readonly [number, number][], from: number, to: number): { busy: number; span: number } {
   let us = 0;
-  for (const [s, e] of tasks) if (e > from && s <= to) us += e - s;
-  return us / 1000;
+  let first = Infinity;
+  let last = -Infinity;
+  for (const [s, e] of tasks) {
+    if (e <= from || s > to) continue;
+    us += e - s;
+    first = Math.min(first, s);
+    last = Math.max(last, e);
+  }
+  return { busy: us / 1000, span: us > 0 ? (last - first) / 1000 : 0 };
 }
 
 /** The events of the user-timing mark `name` (performance.mark), oldest first. */
@@ -62,3 +72,53 @@ export const TRACE_CATEGORIES = [
   'toplevel',
   'loading',
 ];
+
+/**
+ * Style recalculation and layout within [from, to] on one thread (ms), whether the browser ran
+ * them for a frame or a script forced them early; the rest of the busy time is scripts and other.
+ */
+export function styleAndLayout(events: readonly TraceEvent[], pid: number, tid: number, from: number, to: number): { style: number; layout: number } {
+  const sum = (name: string) =>
+    events
+      .filter((e) => e.name === name && e.ph === 'X' && e.pid === pid && e.tid === tid && e.ts + (e.dur ?? 0) > from && e.ts <= to)
+      .reduce((ms, e) => ms + (e.dur ?? 0) / 1000, 0);
+  return { style: sum('UpdateLayoutTree'), layout: sum('Layout') };
+}
+
+/** Names whose time the start-up breakdown shows, outermost occurrences only. */
+const PHASES: Record<string, string> = {
+  ParseHTML: 'parse HTML',
+  'v8.compileModule': 'compile modules',
+  'v8.evaluateModule': 'run modules (top level)',
+  EvaluateScript: 'run scripts',
+  FunctionCall: 'callbacks (events, timers, frames)',
+  RunMicrotasks: 'promise jobs',
+  'v8.run': 'other script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  Commit: 'paint',
+  MajorGC: 'garbage collection',
+  MinorGC: 'garbage collection',
+  'V8.GC_SCAVENGER': 'garbage collection',
+};
+
+/** Where one thread's time went within [from, to]: busy and idle, and busy by phase (ms). */
+export function phases(events: readonly TraceEvent[], pid: number, tid: number, from: number, to: number): { busy: number; idle: number; byPhase: Record<string, number> } {
+  const own = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && typeof e.dur === 'number' && e.ts < to && e.ts + (e.dur as number) > from).sort((a, b) => a.ts - b.ts);
+  const clip = (e: TraceEvent) => (Math.min(to, e.ts + (e.dur as number)) - Math.max(from, e.ts)) / 1000;
+  let busy = 0;
+  for (const [s, e] of topLevelTasks(own, pid, tid)) busy += (Math.min(to, e) - Math.max(from, s)) / 1000;
+  const byPhase: Record<string, number> = {};
+  // Outermost occurrences: an event inside another counted one is part of that one's time.
+  let coveredUntil = -Infinity;
+  for (const e of own) {
+    const phase = PHASES[e.name];
+    if (!phase || e.ts < coveredUntil) continue;
+    byPhase[phase] = (byPhase[phase] ?? 0) + clip(e);
+    coveredUntil = e.ts + (e.dur as number);
+  }
+  return { busy, idle: (to - from) / 1000 - busy, byPhase };
+}

@@ -9,6 +9,7 @@ import { feedItems, scrollShownToEnd, skipSplash, storedSnapshot, waitForRows, P
 import { evalIn } from '../lib/probe';
 import { newPhone, until } from '../lib/phone';
 import { median, round } from '../lib/stats';
+import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 import { snapshotRows, staticPage } from '../baselines/staticPage';
 
 /** A snapshot of `n` items in the recommended column, with its carousel, as the app writes it. */
@@ -37,13 +38,29 @@ interface Load {
   html: number;
 }
 
-async function loadOnce(b: BenchContext, url: string, snapshot: string | null): Promise<Load> {
+async function loadOnce(b: BenchContext, url: string, snapshot: string | null, traced?: string): Promise<Load> {
   await b.demo.reset();
   await b.demo.hold('api/');
   const phone = await newPhone(b.browser, snapshot ? { storage: { 'lumora.columns': snapshot } } : {});
   try {
+    if (traced) await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
     await phone.page.goto(url, { waitUntil: 'commit' });
     const painted = await until('the first row painted', async () => (await phone.record()).rowPainted, 60000, 50);
+    if (traced) {
+      await phone.page.waitForTimeout(200);
+      const events = (JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+      const row = marks(events, 'bench-row-inserted')[0];
+      const nav = events.filter((e) => e.name === 'navigationStart' && row && e.pid === row.pid && e.tid === row.tid).sort((a, c) => c.ts - a.ts)[0];
+      if (process.env.BENCH_DUMP && row && nav) {
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(`/tmp/startup-${traced}.json`, JSON.stringify({ from: nav.ts, to: nav.ts + painted * 1000, events: events.filter((e) => e.pid === row.pid && e.tid === row.tid) }));
+      }
+      if (row && nav) {
+        const p = phases(events, row.pid, row.tid, nav.ts, nav.ts + painted * 1000);
+        const parts = Object.entries(p.byPhase).sort((a, c) => c[1] - a[1]).map(([k, v]) => `${k} ${round(v)}`).join(', ');
+        b.log(`start-up of ${traced}: ${round(painted)} ms to the first row: main thread busy ${round(p.busy)} ms (${parts}), idle ${round(p.idle)} ms`);
+      }
+    }
     const resources = await evalIn(phone.page, () =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, end: e.responseEnd, bytes: e.encodedBodySize })), null);
     const nav = await evalIn(phone.page, () => (performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming | undefined)?.encodedBodySize ?? 0, null);
@@ -85,6 +102,10 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
     b.log(`start-up: round ${round_ + 1}/${runs} ` + Object.entries(got).map(([k, v]) => `${k} ${round(v[v.length - 1]?.painted ?? NaN, 0)}`).join(', '));
   }
 
+  if (b.profile) {
+    // Where the time goes (on the measured build: the breakdown needs no function names).
+    for (const t of [targets[0], targets[3], targets[2]]) await loadOnce(b, t.url, t.snap, t.key);
+  }
   const painted = (k: string) => got[k].map((l) => round(l.painted, 1));
   const med = (k: string) => median(painted(k));
   const fig = (k: string, measure: string, target?: (ratio: number) => { text: string; met: boolean }): Figure[] => {
