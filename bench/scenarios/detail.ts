@@ -7,6 +7,9 @@ import { skipSplash, waitForRows, SHOWN_ROWS, type RawItem } from '../lib/home';
 import { evalIn } from '../lib/probe';
 import { collectGarbage, CPU_SLOWDOWN, newPhone, until, type Phone } from '../lib/phone';
 import { median, round } from '../lib/stats';
+import { formatTop, selfTimes, startProfile, stopProfile } from '../lib/profile';
+import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
+import { join } from 'node:path';
 
 /** How long a new page may show its back button without the title before the button counts. */
 const TITLE_GRACE_MS = 2000;
@@ -26,10 +29,10 @@ function articleRows(feed: readonly RawItem[]): { index: number; title: string }
     .map(({ index, title }) => ({ index, title }));
 }
 
-async function openHome(b: BenchContext): Promise<Phone> {
+async function openHome(b: BenchContext, appUrl = b.urls.app): Promise<Phone> {
   await b.demo.reset();
   const phone = await newPhone(b.browser, { throttle: false });
-  await phone.page.goto(b.urls.app + '#/');
+  await phone.page.goto(appUrl + '#/');
   await waitForRows(phone.page, 10);
   await skipSplash(phone.page);
   await phone.page.waitForTimeout(1000);
@@ -38,13 +41,15 @@ async function openHome(b: BenchContext): Promise<Phone> {
 
 /** Taps row `index` and waits for the detail screen; yields tap → painted. */
 async function openRow(page: Page, index: number, title: string, grace = TITLE_GRACE_MS): Promise<Opened> {
-  await evalIn(page, (a: { pages: string; title: string; grace: number }) => {
+  await evalIn(page, (a: { title: string; grace: number }) => {
     type Watch = { tap: number | null; title: number | null; screen: number | null; done: boolean };
     const w = window as unknown as { __benchOpen: Watch };
     const watch: Watch = { tap: null, title: null, screen: null, done: false };
     w.__benchOpen = watch;
-    for (const p of Array.from(document.querySelectorAll(a.pages))) p.setAttribute('data-bench-old', '');
-    addEventListener('pointerup', (e) => { watch.tap ??= e.timeStamp; }, { capture: true, once: true });
+    // Kept cheap: it runs inside the very frames it measures.
+    const outlet = document.querySelector('ion-router-outlet');
+    if (!outlet) throw new Error('no router outlet');
+    const before = new Set(Array.from(outlet.children));
     const onScreen = (el: Element) => {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && r.left < innerWidth && r.right > 0 && r.top < innerHeight && r.bottom > 0;
@@ -59,31 +64,33 @@ async function openRow(page: Page, index: number, title: string, grace = TITLE_G
     let seenTitle = false;
     let seenScreen = false;
     const look = () => {
-      for (const p of Array.from(document.querySelectorAll(a.pages))) {
-        if (p.hasAttribute('data-bench-old') || p.classList.contains('ion-page-invisible')) continue;
-        if (!seenTitle) {
-          const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
-          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-            if ((n.nodeValue ?? '').trim() === a.title && n.parentElement && onScreen(n.parentElement)) {
-              seenTitle = true;
-              afterFrame((t) => { watch.title = t; watch.done = true; });
-              break;
-            }
+      for (const p of Array.from(outlet.children)) {
+        if (before.has(p) || !p.classList.contains('ion-page') || p.classList.contains('ion-page-invisible')) continue;
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n && !seenTitle; n = walker.nextNode()) {
+          if ((n.nodeValue ?? '').trim() === a.title && n.parentElement && onScreen(n.parentElement)) {
+            seenTitle = true;
+            afterFrame((t) => { watch.title = t; watch.done = true; });
           }
         }
-        // Ionic moves a button's label into its shadow root.
-        const back = Array.from(p.querySelectorAll('ion-button, ion-back-button, button')).find(
-          (el) => el.getAttribute('aria-label') === '返回' || !!el.shadowRoot?.querySelector('[aria-label="返回"]'));
-        if (!seenScreen && back && onScreen(back)) {
-          seenScreen = true;
-          afterFrame((t) => { watch.screen = t; });
+        if (!seenScreen) {
+          // Ionic moves a button's label into its shadow root.
+          const back = Array.from(p.querySelectorAll('ion-button, ion-back-button, button')).find(
+            (el) => el.getAttribute('aria-label') === '返回' || !!el.shadowRoot?.querySelector('[aria-label="返回"]'));
+          if (back && onScreen(back)) {
+            seenScreen = true;
+            afterFrame((t) => { watch.screen = t; });
+          }
         }
       }
       if (!seenTitle && watch.screen !== null && performance.now() - watch.screen > a.grace) watch.done = true;
       if (!watch.done && !seenTitle) requestAnimationFrame(look);
     };
-    requestAnimationFrame(look);
-  }, { pages: PAGES, title, grace });
+    addEventListener('pointerup', (e) => {
+      watch.tap = e.timeStamp;
+      requestAnimationFrame(look);
+    }, { capture: true, once: true });
+  }, { title, grace });
   await page.locator(SHOWN_ROWS).nth(index).tap();
   const got = await until('the detail screen', () =>
     evalIn(page, () => {
@@ -103,9 +110,41 @@ async function goBack(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** One session on the readable build: a first and a later opening under the profiler and the tracer. */
+async function profileOpening(b: BenchContext, rows: { index: number; title: string }[], dir: string): Promise<void> {
+  const phone = await openHome(b, b.profile?.url);
+  try {
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (const [k, label] of ['first', 'later'].entries()) {
+      const file = join(dir, `opening-${label}.cpuprofile`);
+      await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+      await startProfile(phone.cdp);
+      await evalIn(phone.page, () => performance.mark('bench-open'), null);
+      const o = await openRow(phone.page, rows[k].index, rows[k].title);
+      const profile = await stopProfile(phone.cdp, file);
+      const events = (JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+      const mark = marks(events, 'bench-open')[0];
+      const tap = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup' && mark && e.pid === mark.pid && e.tid === mark.tid)[0];
+      let breakdown = '';
+      let window: [number, number] = [-Infinity, Infinity];
+      if (tap) {
+        // The profile and the trace share the clock: the self times are those of the window.
+        window = [tap.ts, tap.ts + o.ms * 1000];
+        const p = phases(events, tap.pid, tap.tid, tap.ts, tap.ts + o.ms * 1000);
+        breakdown = `main thread busy ${round(p.busy)} ms (${Object.entries(p.byPhase).sort((x, y) => y[1] - x[1]).map(([n, v]) => `${n} ${round(v)}`).join(', ')}), idle ${round(p.idle)} ms; `;
+      }
+      b.log(`opening (${label}) on the readable build: ${round(o.ms)} ms; ${breakdown}self time from the tap to the paint (${file}):\n${formatTop(selfTimes(profile, ...window))}`);
+      await goBack(phone.page);
+    }
+  } finally {
+    await phone.close();
+  }
+}
+
 export async function opening(b: BenchContext): Promise<Figure[]> {
   const rows = articleRows(b.feed);
   if (rows.length === 0) throw new Error('no article among the first page');
+  if (b.profile) await profileOpening(b, rows, b.profile.dir);
   const runs = b.runs(5);
   const first: Opened[] = [];
   const again: Opened[] = [];
@@ -141,7 +180,36 @@ export async function opening(b: BenchContext): Promise<Figure[]> {
   return [fig('first item of the run (layout loaded on demand)', first), fig('later items', again)];
 }
 
-interface Heap { used: number; nodes: number; listeners: number }
+interface Heap {
+  used: number;
+  /** Self sizes of everything in a heap snapshot but compiled code (what objects keep alive). */
+  objects: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Total and compiled-code self sizes of a heap snapshot. */
+async function snapshotSizes(phone: Phone): Promise<{ total: number; code: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  phone.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await phone.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    phone.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeNames = snap.snapshot.meta.node_types[0];
+  const [t, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let total = 0;
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    total += snap.nodes[i + size];
+    if (typeNames[snap.nodes[i + t]] === 'code') code += snap.nodes[i + size];
+  }
+  return { total, code };
+}
 
 async function heap(phone: Phone): Promise<Heap> {
   await collectGarbage(phone.cdp);
@@ -149,7 +217,8 @@ async function heap(phone: Phone): Promise<Heap> {
   await phone.cdp.send('Performance.enable');
   const { metrics } = await phone.cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { used: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  const { total, code } = await snapshotSizes(phone);
+  return { used: usedSize, objects: total - code, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
 }
 
 export async function memory(b: BenchContext): Promise<Figure[]> {
@@ -173,18 +242,29 @@ export async function memory(b: BenchContext): Promise<Figure[]> {
       await phone.close();
     }
     const g = got[i];
-    b.log(`memory: session ${i + 1}/${runs} heap ${round(g.one.used / 1e6, 2)} → ${round(g.thirty.used / 1e6, 2)} MB, nodes ${g.one.nodes} → ${g.thirty.nodes}, listeners ${g.one.listeners} → ${g.thirty.listeners}`);
+    b.log(`memory: session ${i + 1}/${runs} heap ${round(g.one.used / 1e6, 2)} → ${round(g.thirty.used / 1e6, 2)} MB (without compiled code ${round(g.one.objects / 1e6, 2)} → ${round(g.thirty.objects / 1e6, 2)} MB), nodes ${g.one.nodes} → ${g.thirty.nodes}, listeners ${g.one.listeners} → ${g.thirty.listeners}`);
   }
   const ratios = got.map((g) => round(g.thirty.used / g.one.used, 3));
   const m = median(ratios);
   const mb = (v: number) => round(v / 1e6, 2);
-  return [{
-    scenario: 'Memory',
-    measure: 'JS heap after 30 detail screens / after 1',
-    unit: 'ratio',
-    values: ratios,
-    median: m,
-    target: { text: '≤ 1.10', met: m <= 1.1 },
-    note: `heap ${mb(median(got.map((g) => g.one.used)))} → ${mb(median(got.map((g) => g.thirty.used)))} MB; DOM nodes ${median(got.map((g) => g.one.nodes))} → ${median(got.map((g) => g.thirty.nodes))}; listeners ${median(got.map((g) => g.one.listeners))} → ${median(got.map((g) => g.thirty.listeners))}`,
-  }];
+  const objectRatios = got.map((g) => round(g.thirty.objects / g.one.objects, 3));
+  return [
+    {
+      scenario: 'Memory',
+      measure: 'JS heap after 30 detail screens / after 1',
+      unit: 'ratio',
+      values: ratios,
+      median: m,
+      target: { text: '≤ 1.10', met: m <= 1.1 },
+      note: `heap ${mb(median(got.map((g) => g.one.used)))} → ${mb(median(got.map((g) => g.thirty.used)))} MB; DOM nodes ${median(got.map((g) => g.one.nodes))} → ${median(got.map((g) => g.thirty.nodes))}; listeners ${median(got.map((g) => g.one.listeners))} → ${median(got.map((g) => g.thirty.listeners))}`,
+    },
+    {
+      scenario: 'Memory',
+      measure: 'the same without compiled code (heap snapshot)',
+      unit: 'ratio',
+      values: objectRatios,
+      median: median(objectRatios),
+      note: `objects ${mb(median(got.map((g) => g.one.objects)))} → ${mb(median(got.map((g) => g.thirty.objects)))} MB: the rest of the heap's growth is the code V8 compiles as more of the app runs`,
+    },
+  ];
 }

@@ -10,7 +10,7 @@ import { formatTop, selfTimes, startProfile, stopProfile } from '../lib/profile'
 import { join } from 'node:path';
 import { busyMs, marks, responseStart, styleAndLayout, topLevelTasks, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 
-export const LOADED = (process.env.BENCH_LOADED ? process.env.BENCH_LOADED.split(",").map(Number) : [100, 1000, 5000]) as readonly number[];
+export const LOADED = [100, 1000, 5000] as const;
 const TARGETS: Record<number, number> = { 1000: 16, 5000: 50 };
 
 interface Arrival {
@@ -78,10 +78,6 @@ async function arriveOnce(b: BenchContext, loaded: number, appUrl = b.urls.app, 
     const to = Math.max(rows.ts, writeMark?.ts ?? 0);
     const tasks = topLevelTasks(events, start.pid, start.tid);
     const { busy, span } = busyMs(tasks, from, to);
-    if (process.env.BENCH_DUMP) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(`/tmp/trace-${loaded}.json`, JSON.stringify({ from, to, pid: start.pid, tid: start.tid, events: events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ts + (e.dur ?? 0) > from - 50000 && e.ts < to + 50000) }));
-    }
     // Over the counted tasks' whole extent, as the busy time counts them.
     const counted = tasks.filter(([s, e]) => e > from && s <= to);
     const { style, layout } = styleAndLayout(events, start.pid, start.tid, counted[0]?.[0] ?? from, counted[counted.length - 1]?.[1] ?? to);

@@ -51,10 +51,6 @@ async function loadOnce(b: BenchContext, url: string, snapshot: string | null, t
       const events = (JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
       const row = marks(events, 'bench-row-inserted')[0];
       const nav = events.filter((e) => e.name === 'navigationStart' && row && e.pid === row.pid && e.tid === row.tid).sort((a, c) => c.ts - a.ts)[0];
-      if (process.env.BENCH_DUMP && row && nav) {
-        const { writeFileSync } = await import('node:fs');
-        writeFileSync(`/tmp/startup-${traced}.json`, JSON.stringify({ from: nav.ts, to: nav.ts + painted * 1000, events: events.filter((e) => e.pid === row.pid && e.tid === row.tid) }));
-      }
       if (row && nav) {
         const p = phases(events, row.pid, row.tid, nav.ts, nav.ts + painted * 1000);
         const parts = Object.entries(p.byPhase).sort((a, c) => c[1] - a[1]).map(([k, v]) => `${k} ${round(v)}`).join(', ');
