@@ -12,6 +12,8 @@ export const SPEED = 2500;
 
 interface Scroll {
   longTasks: number[];
+  /** When each long task began, in seconds from the start of the scroll. */
+  longAt: number[];
   p95: number;
   frames: number;
   distance: number;
@@ -55,12 +57,13 @@ async function scrollOnce(b: BenchContext): Promise<Scroll> {
     const got = await evalIn(page, () => {
       const w = window as unknown as { __benchFrames: number[]; __benchFrom: number; __benchRaf: number; __bench: { longTasks: { start: number; duration: number }[] } };
       cancelAnimationFrame(w.__benchRaf);
-      return { frames: w.__benchFrames, long: w.__bench.longTasks.filter((t) => t.start >= w.__benchFrom).map((t) => t.duration) };
+      const long = w.__bench.longTasks.filter((t) => t.start >= w.__benchFrom);
+      return { frames: w.__benchFrames, long: long.map((t) => t.duration), at: long.map((t) => (t.start - w.__benchFrom) / 1000) };
     }, null);
     const top = await until('the scroll at its end', () =>
       page.locator('.home-page:not(.off) ion-content').evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop), 5000);
     if (top < distance * 0.9) throw new Error(`the scroll stopped at ${top} of ${distance} px`);
-    return { longTasks: got.long, p95: percentile(intervals(got.frames), 95), frames: got.frames.length, distance };
+    return { longTasks: got.long, longAt: got.at, p95: percentile(intervals(got.frames), 95), frames: got.frames.length, distance };
   } finally {
     await phone.close();
     await b.demo.reset();
@@ -73,7 +76,8 @@ export async function scroll(b: BenchContext): Promise<Figure[]> {
   for (let i = 0; i < runs; i++) {
     got.push(await scrollOnce(b));
     const g = got[i];
-    b.log(`scrolling: run ${i + 1}/${runs} ${g.longTasks.length} long tasks (max ${round(Math.max(0, ...g.longTasks))} ms), p95 frame ${round(g.p95)} ms over ${g.frames} frames`);
+    const at = g.longTasks.map((d, k) => `${round(d)} ms at ${round(g.longAt[k])} s`).join(', ');
+    b.log(`scrolling: run ${i + 1}/${runs} ${g.longTasks.length} long tasks${at ? ` (${at})` : ''}, p95 frame ${round(g.p95)} ms over ${g.frames} frames (${round(g.frames / 60, 1)} s at 60 Hz)`);
   }
   const counts = got.map((g) => g.longTasks.filter((d) => d > 50).length);
   const worst = Math.max(0, ...got.flatMap((g) => g.longTasks));
