@@ -1,0 +1,45 @@
+// What the benchmark runs on, built in this run: the app against the bench's demo server, and the
+// minimal Ionic Vue page with Vite's defaults (what the framework costs out of the box).
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export const ROOT = resolve(import.meta.dirname, '..', '..');
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+export const OUT = join(ROOT, 'dist-bench');
+
+/**
+ * Builds the app with the repository's own Vite config, pointed at the demo server on `serverPort`.
+ * `readable`: not minified, for profiles with the functions' own names.
+ */
+export async function buildApp(serverPort: number, readable = false): Promise<string> {
+  const outDir = join(OUT, readable ? 'app-readable' : 'app');
+  // vite.config.ts reads the build settings from the environment when it loads.
+  const saved = { ...process.env };
+  process.env.LUMORA_SERVER_URL = `http://127.0.0.1:${serverPort}/`;
+  process.env.LUMORA_QQ_HOST = `http://localhost:${serverPort}/qq-open`;
+  process.env.LUMORA_OUT_DIR = outDir;
+  try {
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { emptyOutDir: true, ...(readable ? { minify: false } : {}) } });
+  } finally {
+    for (const k of ['LUMORA_SERVER_URL', 'LUMORA_QQ_HOST', 'LUMORA_OUT_DIR']) {
+      if (saved[k] === undefined) delete process.env[k];
+      else process.env[k] = saved[k];
+    }
+  }
+  return outDir;
+}
+
+/** Builds the minimal Ionic Vue page: plugin-vue and nothing else. */
+export async function buildIonicBaseline(): Promise<string> {
+  const outDir = join(OUT, 'ionic');
+  await build({
+    root: join(ROOT, 'bench', 'baselines', 'ionic'),
+    configFile: false,
+    base: './',
+    plugins: [vue()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  return outDir;
+}

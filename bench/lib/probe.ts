@@ -1,0 +1,106 @@
+// What the benchmark puts into every page before its own scripts run. It must cost the page next
+// to nothing, so it only watches and records; the scenarios read `window.__bench` afterwards.
+//
+// The first row's paint is taken from the browser's Element Timing: as soon as a row appears in
+// the DOM (before it is painted, since mutation callbacks run before rendering) every element of
+// it that holds text gets an `elementtiming` mark, and the browser reports when that text was
+// first painted. The same probe runs in the app and in the baseline pages, so they are measured
+// alike.
+
+export interface ProbeOptions {
+  /** CSS selector of a feed row. */
+  rowSelector: string;
+  /** Local store key whose writes are timed (full name, "lumora.columns"). */
+  watchKey: string;
+}
+
+export interface ProbeRecord {
+  /** When the first row was found in the DOM (ms since navigation start). */
+  rowInserted: number | null;
+  /** When the first row's text was painted (Element Timing render time). */
+  rowPainted: number | null;
+  /** Start and end of every write of the watched key. */
+  writes: { start: number; end: number; chars: number; ok: boolean }[];
+  longTasks: { start: number; duration: number }[];
+}
+
+/** Runs in the page (serialised by Playwright): keep it self-contained. */
+export function installProbe(opts: ProbeOptions): void {
+  const w = window as unknown as { __bench?: ProbeRecord };
+  if (w.__bench) return;
+  const rec: ProbeRecord = { rowInserted: null, rowPainted: null, writes: [], longTasks: [] };
+  w.__bench = rec;
+  const ID = 'bench-first-row';
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number })[]) {
+        if (e.identifier === ID && rec.rowPainted === null) rec.rowPainted = e.renderTime || e.loadTime || e.startTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // No Element Timing: rowPainted stays null and the scenario reports it.
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) rec.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No Long Tasks API: the scroll scenario then reads them from the trace only.
+  }
+
+  const markRow = (): boolean => {
+    const row = document.querySelector(opts.rowSelector);
+    if (!row) return false;
+    let marked = false;
+    const walk = (el: Element) => {
+      for (const n of Array.from(el.childNodes)) {
+        if (n.nodeType === 3 && (n.textContent ?? '').trim() !== '') {
+          el.setAttribute('elementtiming', ID);
+          marked = true;
+        } else if (n.nodeType === 1) walk(n as Element);
+      }
+    };
+    walk(row);
+    if (marked && rec.rowInserted === null) {
+      rec.rowInserted = performance.now();
+      performance.mark('bench-row-inserted');
+    }
+    return marked;
+  };
+  const observer = new MutationObserver(() => {
+    if (markRow()) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+
+  // Times the writes of the watched key, wherever they come from (the app's store reaches
+  // localStorage through Capacitor's Preferences on the web).
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key !== opts.watchKey) return setItem.call(this, key, value);
+    const start = performance.now();
+    let ok = false;
+    try {
+      setItem.call(this, key, value);
+      ok = true;
+    } finally {
+      rec.writes.push({ start, end: performance.now(), chars: String(value).length, ok });
+      // In the trace too, where the page-arrival figure reads it.
+      performance.mark('bench-write');
+    }
+  };
+}
+
+/**
+ * The text of an init script that runs `fn(arg)` in the page. The bench runs under tsx, whose
+ * compiler wraps named functions in a `__name` helper that the page does not have: the script
+ * brings its own.
+ */
+export function pageScript<A>(fn: (arg: A) => void, arg: A): string {
+  return `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();`;
+}
+
+/** Evaluates `fn(arg)` in the page (with the same `__name` helper) and yields its result. */
+export function evalIn<A, R>(page: { evaluate(expr: string): Promise<unknown> }, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  return page.evaluate(`(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg ?? null)}); })()`) as Promise<R>;
+}

@@ -1,0 +1,111 @@
+// `npm run bench`: builds the app and the baselines, starts the demo content server and the
+// static servers on loopback, runs every scenario several times in Chromium with the CPU slowed,
+// prints a table of medians and ratios to the baselines, and writes it as JSON.
+// It measures; it never fails on a time. Options:
+//   --runs N        runs per scenario (each has its own default)
+//   --only a,b      only these scenarios: startup, paging, scroll, opening, memory
+//   --readme        also put the table into README.md (between its bench markers)
+//   --profile       also run each scenario once on an unminified build with the CPU profiler
+//                   on; profiles go to bench/out/ and their top functions are printed
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, buildIonicBaseline, OUT, ROOT } from './lib/builds';
+import type { BenchContext, Figure } from './lib/context';
+import { startDemo } from './lib/demoServer';
+import { CPU_SLOWDOWN, launchBrowser } from './lib/phone';
+import { serveFolder, type StaticServer } from './lib/staticServer';
+import { markdownTable, withTable, type RunInfo } from './lib/table';
+import { startup } from './scenarios/startup';
+import { paging } from './scenarios/paging';
+import { scroll } from './scenarios/scroll';
+import { memory, opening } from './scenarios/detail';
+
+const PORTS = { demo: 8733, app: 8734, floor: 8735, ionic: 8736, readable: 8737 };
+const SCENARIOS: Record<string, (b: BenchContext) => Promise<Figure[]>> = { startup, paging, scroll, opening, memory };
+
+function args(argv: string[]) {
+  const get = (name: string) => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const runs = get('--runs');
+  const only = get('--only')?.split(',').map((s) => s.trim()).filter(Boolean);
+  for (const s of only ?? []) if (!SCENARIOS[s]) throw new Error(`unknown scenario "${s}" (${Object.keys(SCENARIOS).join(', ')})`);
+  if (runs !== undefined && !(Number.isInteger(Number(runs)) && Number(runs) > 0)) throw new Error('--runs takes a whole number from 1');
+  return { runs: runs === undefined ? undefined : Number(runs), only: only ?? Object.keys(SCENARIOS), readme: argv.includes('--readme'), profile: argv.includes('--profile') };
+}
+
+async function main() {
+  const opts = args(process.argv.slice(2));
+  const log = (m: string) => console.log(`[bench] ${m}`);
+  const started = Date.now();
+  const servers: StaticServer[] = [];
+  const demo = await startDemo(PORTS.demo);
+  const browser = await launchBrowser();
+  try {
+    log('building the app and the minimal Ionic Vue page');
+    const appDir = await buildApp(PORTS.demo);
+    const ionicDir = await buildIonicBaseline();
+    const floorDir = join(OUT, 'static');
+    mkdirSync(floorDir, { recursive: true });
+    writeFileSync(join(floorDir, 'index.html'), '<!doctype html><title>static baseline</title>');
+    const app = await serveFolder(appDir, PORTS.app);
+    const ionic = await serveFolder(ionicDir, PORTS.ionic);
+    const floor = await serveFolder(floorDir, PORTS.floor);
+    servers.push(app, ionic, floor);
+    const outDir = join(ROOT, 'bench', 'out');
+    mkdirSync(outDir, { recursive: true });
+    let profile: BenchContext['profile'];
+    if (opts.profile) {
+      const readable = await serveFolder(await buildApp(PORTS.demo, true), PORTS.readable);
+      servers.push(readable);
+      profile = { url: readable.url, dir: outDir };
+    }
+
+    const b: BenchContext = {
+      browser,
+      demo,
+      urls: { app: app.url, ionic: ionic.url, floor: floor.url },
+      floorDir,
+      profile,
+      feed: await demo.homeFeed(),
+      runs: (d) => opts.runs ?? d,
+      log,
+    };
+    const figures: Figure[] = [];
+    for (const name of opts.only) {
+      log(`— ${name}`);
+      figures.push(...(await SCENARIOS[name](b)));
+    }
+
+    const info: RunInfo = {
+      date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+      machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}`,
+      browser: `Chromium ${browser.version()}`,
+      cpuSlowdown: CPU_SLOWDOWN,
+    };
+    const table = markdownTable(figures, info);
+    console.log('\n' + table + '\n');
+    const json = join(outDir, 'latest.json');
+    writeFileSync(json, JSON.stringify({ ...info, scenarios: opts.only, figures }, null, 2) + '\n');
+    writeFileSync(join(outDir, 'latest.md'), table + '\n');
+    log(`written ${json} (${Math.round((Date.now() - started) / 1000)} s)`);
+    if (opts.readme) {
+      const path = join(ROOT, 'README.md');
+      const before = readFileSync(path, 'utf8');
+      const after = withTable(before, table);
+      if (after === before) log('README.md has no bench markers: not changed');
+      else writeFileSync(path, after);
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    for (const s of servers) await s.close().catch(() => undefined);
+    await demo.close().catch(() => undefined);
+  }
+}
+
+main().catch((err) => {
+  console.error('[bench] failed:', err instanceof Error ? err.stack : err);
+  process.exitCode = 1;
+});

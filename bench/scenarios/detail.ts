@@ -1,0 +1,270 @@
+// Opening an item and memory. Both tap feed rows of the home screen as a reader does and find
+// the detail screen by what it shows: the item's title in the new page, or, while the detail
+// screen shows no title of its own, its back button "返回".
+import type { Page } from 'playwright-core';
+import type { BenchContext, Figure } from '../lib/context';
+import { skipSplash, waitForRows, SHOWN_ROWS, type RawItem } from '../lib/home';
+import { evalIn } from '../lib/probe';
+import { collectGarbage, CPU_SLOWDOWN, newPhone, until, type Phone } from '../lib/phone';
+import { median, round } from '../lib/stats';
+import { formatTop, selfTimes, startProfile, stopProfile } from '../lib/profile';
+import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
+import { join } from 'node:path';
+
+/** How long a new page may show its back button without the title before the button counts. */
+const TITLE_GRACE_MS = 2000;
+const PAGES = 'ion-router-outlet > .ion-page';
+
+interface Opened {
+  ms: number;
+  marker: 'title' | 'screen';
+}
+
+/** Rows of the first page that are articles (their detail shows the title in the content). */
+function articleRows(feed: readonly RawItem[]): { index: number; title: string }[] {
+  return feed
+    .slice(0, 10)
+    .map((it, index) => ({ index, title: String(it.title ?? ''), type: Number(it.type) }))
+    .filter((r) => [10, 60, 91].includes(r.type) && r.title !== '')
+    .map(({ index, title }) => ({ index, title }));
+}
+
+async function openHome(b: BenchContext, appUrl = b.urls.app): Promise<Phone> {
+  await b.demo.reset();
+  const phone = await newPhone(b.browser, { throttle: false });
+  await phone.page.goto(appUrl + '#/');
+  await waitForRows(phone.page, 10);
+  await skipSplash(phone.page);
+  await phone.page.waitForTimeout(1000);
+  return phone;
+}
+
+/** Taps row `index` and waits for the detail screen; yields tap → painted. */
+async function openRow(page: Page, index: number, title: string, grace = TITLE_GRACE_MS): Promise<Opened> {
+  await evalIn(page, (a: { title: string; grace: number }) => {
+    type Watch = { tap: number | null; title: number | null; screen: number | null; done: boolean };
+    const w = window as unknown as { __benchOpen: Watch };
+    const watch: Watch = { tap: null, title: null, screen: null, done: false };
+    w.__benchOpen = watch;
+    // Kept cheap: it runs inside the very frames it measures.
+    const outlet = document.querySelector('ion-router-outlet');
+    if (!outlet) throw new Error('no router outlet');
+    const before = new Set(Array.from(outlet.children));
+    const onScreen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.left < innerWidth && r.right > 0 && r.top < innerHeight && r.bottom > 0;
+    };
+    // The moment after the frame that drew it: a message posted from the frame callback arrives
+    // once the frame's work (style, layout, paint) is done.
+    const afterFrame = (set: (t: number) => void) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => set(performance.now());
+      ch.port2.postMessage(null);
+    };
+    let seenTitle = false;
+    let seenScreen = false;
+    const look = () => {
+      for (const p of Array.from(outlet.children)) {
+        if (before.has(p) || !p.classList.contains('ion-page') || p.classList.contains('ion-page-invisible')) continue;
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n && !seenTitle; n = walker.nextNode()) {
+          if ((n.nodeValue ?? '').trim() === a.title && n.parentElement && onScreen(n.parentElement)) {
+            seenTitle = true;
+            afterFrame((t) => { watch.title = t; watch.done = true; });
+          }
+        }
+        if (!seenScreen) {
+          // Ionic moves a button's label into its shadow root.
+          const back = Array.from(p.querySelectorAll('ion-button, ion-back-button, button')).find(
+            (el) => el.getAttribute('aria-label') === '返回' || !!el.shadowRoot?.querySelector('[aria-label="返回"]'));
+          if (back && onScreen(back)) {
+            seenScreen = true;
+            afterFrame((t) => { watch.screen = t; });
+          }
+        }
+      }
+      if (!seenTitle && watch.screen !== null && performance.now() - watch.screen > a.grace) watch.done = true;
+      if (!watch.done && !seenTitle) requestAnimationFrame(look);
+    };
+    addEventListener('pointerup', (e) => {
+      watch.tap = e.timeStamp;
+      requestAnimationFrame(look);
+    }, { capture: true, once: true });
+  }, { title, grace });
+  await page.locator(SHOWN_ROWS).nth(index).tap();
+  const got = await until('the detail screen', () =>
+    evalIn(page, () => {
+      const o = (window as unknown as { __benchOpen: { tap: number | null; title: number | null; screen: number | null; done: boolean } }).__benchOpen;
+      return o.done ? o : null;
+    }, null), 30000);
+  if (got.tap === null) throw new Error('the tap was not seen');
+  return got.title !== null ? { ms: got.title - got.tap, marker: 'title' } : { ms: (got.screen as number) - got.tap, marker: 'screen' };
+}
+
+/** Leaves the detail screen by its back button and waits until only the home page is left. */
+async function goBack(page: Page): Promise<void> {
+  // The slide-in must end first: a reader cannot tap a button that is still moving.
+  await page.waitForTimeout(700);
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().tap();
+  await until('the home screen again', () => evalIn(page, (sel: string) => document.querySelectorAll(sel).length === 1, PAGES), 30000);
+  await page.waitForTimeout(300);
+}
+
+/** One session on the readable build: a first and a later opening under the profiler and the tracer. */
+async function profileOpening(b: BenchContext, rows: { index: number; title: string }[], dir: string): Promise<void> {
+  const phone = await openHome(b, b.profile?.url);
+  try {
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (const [k, label] of ['first', 'later'].entries()) {
+      const file = join(dir, `opening-${label}.cpuprofile`);
+      await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+      await startProfile(phone.cdp);
+      await evalIn(phone.page, () => performance.mark('bench-open'), null);
+      const o = await openRow(phone.page, rows[k].index, rows[k].title);
+      const profile = await stopProfile(phone.cdp, file);
+      const events = (JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+      const mark = marks(events, 'bench-open')[0];
+      const tap = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup' && mark && e.pid === mark.pid && e.tid === mark.tid)[0];
+      let breakdown = '';
+      let window: [number, number] = [-Infinity, Infinity];
+      if (tap) {
+        // The profile and the trace share the clock: the self times are those of the window.
+        window = [tap.ts, tap.ts + o.ms * 1000];
+        const p = phases(events, tap.pid, tap.tid, tap.ts, tap.ts + o.ms * 1000);
+        breakdown = `main thread busy ${round(p.busy)} ms (${Object.entries(p.byPhase).sort((x, y) => y[1] - x[1]).map(([n, v]) => `${n} ${round(v)}`).join(', ')}), idle ${round(p.idle)} ms; `;
+      }
+      b.log(`opening (${label}) on the readable build: ${round(o.ms)} ms; ${breakdown}self time from the tap to the paint (${file}):\n${formatTop(selfTimes(profile, ...window))}`);
+      await goBack(phone.page);
+    }
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function opening(b: BenchContext): Promise<Figure[]> {
+  const rows = articleRows(b.feed);
+  if (rows.length === 0) throw new Error('no article among the first page');
+  if (b.profile) await profileOpening(b, rows, b.profile.dir);
+  const runs = b.runs(5);
+  const first: Opened[] = [];
+  const again: Opened[] = [];
+  for (let i = 0; i < runs; i++) {
+    const phone = await openHome(b);
+    try {
+      await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await phone.page.waitForTimeout(300);
+      for (let k = 0; k < 3; k++) {
+        const row = rows[k % rows.length];
+        const o = await openRow(phone.page, row.index, row.title);
+        (k === 0 ? first : again).push(o);
+        await goBack(phone.page);
+      }
+    } finally {
+      await phone.close();
+    }
+    b.log(`opening an item: session ${i + 1}/${runs} first ${round(first[i].ms)} ms (${first[i].marker}), then ${again.slice(-2).map((o) => round(o.ms)).join(', ')} ms`);
+  }
+  const marker = [...first, ...again].every((o) => o.marker === 'title') ? 'the title' : 'the new screen (its back button; the detail screen showed no item title)';
+  const fig = (measure: string, list: Opened[]): Figure => {
+    const m = median(list.map((o) => o.ms));
+    return {
+      scenario: 'Opening an item',
+      measure,
+      unit: 'ms',
+      values: list.map((o) => round(o.ms)),
+      median: round(m),
+      target: { text: '≤ 100 ms', met: m <= 100 },
+      note: `tap → ${marker} painted`,
+    };
+  };
+  return [fig('first item of the run (layout loaded on demand)', first), fig('later items', again)];
+}
+
+interface Heap {
+  used: number;
+  /** Self sizes of everything in a heap snapshot but compiled code (what objects keep alive). */
+  objects: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Total and compiled-code self sizes of a heap snapshot. */
+async function snapshotSizes(phone: Phone): Promise<{ total: number; code: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  phone.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await phone.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    phone.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeNames = snap.snapshot.meta.node_types[0];
+  const [t, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let total = 0;
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    total += snap.nodes[i + size];
+    if (typeNames[snap.nodes[i + t]] === 'code') code += snap.nodes[i + size];
+  }
+  return { total, code };
+}
+
+async function heap(phone: Phone): Promise<Heap> {
+  await collectGarbage(phone.cdp);
+  const { usedSize } = await phone.cdp.send('Runtime.getHeapUsage');
+  await phone.cdp.send('Performance.enable');
+  const { metrics } = await phone.cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const { total, code } = await snapshotSizes(phone);
+  return { used: usedSize, objects: total - code, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+}
+
+export async function memory(b: BenchContext): Promise<Figure[]> {
+  const rows = articleRows(b.feed);
+  const runs = b.runs(3);
+  const got: { one: Heap; thirty: Heap }[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Full speed: what is kept does not depend on how fast the phone is, and 30 screens take long.
+    const phone = await openHome(b);
+    try {
+      let one: Heap | undefined;
+      for (let k = 0; k < 30; k++) {
+        const row = rows[k % rows.length];
+        // Any sign of the screen will do here: the figure is what stays behind.
+        await openRow(phone.page, row.index, row.title, 0);
+        await goBack(phone.page);
+        if (k === 0) one = await heap(phone);
+      }
+      got.push({ one: one as Heap, thirty: await heap(phone) });
+    } finally {
+      await phone.close();
+    }
+    const g = got[i];
+    b.log(`memory: session ${i + 1}/${runs} heap ${round(g.one.used / 1e6, 2)} → ${round(g.thirty.used / 1e6, 2)} MB (without compiled code ${round(g.one.objects / 1e6, 2)} → ${round(g.thirty.objects / 1e6, 2)} MB), nodes ${g.one.nodes} → ${g.thirty.nodes}, listeners ${g.one.listeners} → ${g.thirty.listeners}`);
+  }
+  const ratios = got.map((g) => round(g.thirty.used / g.one.used, 3));
+  const m = median(ratios);
+  const mb = (v: number) => round(v / 1e6, 2);
+  const objectRatios = got.map((g) => round(g.thirty.objects / g.one.objects, 3));
+  return [
+    {
+      scenario: 'Memory',
+      measure: 'JS heap after 30 detail screens / after 1',
+      unit: 'ratio',
+      values: ratios,
+      median: m,
+      target: { text: '≤ 1.10', met: m <= 1.1 },
+      note: `heap ${mb(median(got.map((g) => g.one.used)))} → ${mb(median(got.map((g) => g.thirty.used)))} MB; DOM nodes ${median(got.map((g) => g.one.nodes))} → ${median(got.map((g) => g.thirty.nodes))}; listeners ${median(got.map((g) => g.one.listeners))} → ${median(got.map((g) => g.thirty.listeners))}`,
+    },
+    {
+      scenario: 'Memory',
+      measure: 'the same without compiled code (heap snapshot)',
+      unit: 'ratio',
+      values: objectRatios,
+      median: median(objectRatios),
+      note: `objects ${mb(median(got.map((g) => g.one.objects)))} → ${mb(median(got.map((g) => g.thirty.objects)))} MB: the rest of the heap's growth is the code V8 compiles as more of the app runs`,
+    },
+  ];
+}

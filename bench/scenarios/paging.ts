@@ -1,0 +1,116 @@
+// A page arriving: main-thread time from the answer of a next page to its ten rows painted, the
+// whole snapshot written, with 100, 1000 and 5000 items already loaded. The loaded items come as
+// one first page of our making; the next page is the server's own, held until the trace runs.
+import type { BenchContext, Figure } from '../lib/context';
+import { feedItems, scrollShownToEnd, skipSplash, waitForPageRequest, waitForRows, PAGING_PATH, SHOWN_ROWS } from '../lib/home';
+import { evalIn } from '../lib/probe';
+import { CPU_SLOWDOWN, newPhone, until } from '../lib/phone';
+import { median, round } from '../lib/stats';
+import { formatTop, selfTimes, startProfile, stopProfile } from '../lib/profile';
+import { join } from 'node:path';
+import { busyMs, marks, responseStart, styleAndLayout, topLevelTasks, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
+
+export const LOADED = [100, 1000, 5000] as const;
+const TARGETS: Record<number, number> = { 1000: 16, 5000: 50 };
+
+interface Arrival {
+  busy: number;
+  style: number;
+  layout: number;
+  wall: number;
+  snapshotChars: number;
+  written: boolean;
+}
+
+async function arriveOnce(b: BenchContext, loaded: number, appUrl = b.urls.app, profileFile?: string): Promise<Arrival> {
+  await b.demo.reset();
+  await b.demo.answer(PAGING_PATH, feedItems(b.feed, loaded), 1);
+  await b.demo.hold(PAGING_PATH);
+  // Loading thousands of rows is preparation, not the figure: full speed until the trace starts.
+  const phone = await newPhone(b.browser, { throttle: false });
+  const { page, cdp } = phone;
+  try {
+    await page.goto(appUrl + '#/');
+    await waitForRows(page, loaded);
+    await skipSplash(page);
+    await until('the first snapshot', async () => (await phone.record()).writes.some((w) => w.chars > 1000), 60000);
+    await b.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await scrollShownToEnd(page);
+    await waitForPageRequest(b.demo, 1);
+    // The loading overlay has come up for the request; let it settle before the answer.
+    await page.waitForTimeout(800);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await evalIn(page, (selector: string) => {
+      // Counting rows by selector every frame would cost the page more than some of the figures:
+      // the rows' container's child count is enough, read once a frame.
+      const w = window as unknown as { __benchRows?: number };
+      const list = document.querySelector(selector)?.parentElement;
+      if (!list) throw new Error('no feed row');
+      const want = list.childElementCount + 10;
+      performance.mark('bench-start');
+      const look = () => {
+        if (list.childElementCount >= want) {
+          performance.mark('bench-rows');
+          w.__benchRows = performance.now();
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, SHOWN_ROWS);
+    const startedAt = await evalIn(page, () => performance.getEntriesByName('bench-start')[0].startTime, null);
+    if (profileFile) await startProfile(cdp);
+    await b.demo.release(PAGING_PATH);
+    await until('ten more rows', () => evalIn(page, () => (window as unknown as { __benchRows?: number }).__benchRows ?? null, null), 60000);
+    // The snapshot goes to the device after the page: wait for that write too.
+    const write = await until('the snapshot written', async () => (await phone.record()).writes.find((w) => w.start > startedAt) ?? null, 60000);
+    await page.waitForTimeout(300);
+    if (profileFile) {
+      const profile = await stopProfile(cdp, profileFile);
+      b.log(`profile of a page arriving at ${loaded} items (${profileFile}), self time:\n${formatTop(selfTimes(profile))}`);
+    }
+    const trace = JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const events = trace.traceEvents;
+    const start = marks(events, 'bench-start')[0];
+    const rows = marks(events, 'bench-rows')[0];
+    if (!start || !rows) throw new Error('the trace lacks the marks of the run');
+    const writeMark = marks(events, 'bench-write').find((e) => e.ts > start.ts);
+    const from = responseStart(events, PAGING_PATH + '?', start.ts);
+    if (from === undefined) throw new Error('the trace lacks the answer of the next page');
+    const to = Math.max(rows.ts, writeMark?.ts ?? 0);
+    const tasks = topLevelTasks(events, start.pid, start.tid);
+    const { busy, span } = busyMs(tasks, from, to);
+    // Over the counted tasks' whole extent, as the busy time counts them.
+    const counted = tasks.filter(([s, e]) => e > from && s <= to);
+    const { style, layout } = styleAndLayout(events, start.pid, start.tid, counted[0]?.[0] ?? from, counted[counted.length - 1]?.[1] ?? to);
+    return { busy, style, layout, wall: span, snapshotChars: write.chars, written: write.ok };
+  } finally {
+    await phone.close();
+    await b.demo.reset();
+  }
+}
+
+export async function paging(b: BenchContext): Promise<Figure[]> {
+  const out: Figure[] = [];
+  const runs = b.runs(5);
+  for (const loaded of LOADED) {
+    const got: Arrival[] = [];
+    for (let i = 0; i < runs; i++) {
+      got.push(await arriveOnce(b, loaded));
+      b.log(`page arriving at ${loaded}: run ${i + 1}/${runs} ${round(got[i].busy)} ms busy (style ${round(got[i].style)}, layout ${round(got[i].layout)}), over ${round(got[i].wall)} ms`);
+    }
+    if (b.profile) await arriveOnce(b, loaded, b.profile.url, join(b.profile.dir, `paging-${loaded}.cpuprofile`));
+    const busy = got.map((a) => round(a.busy));
+    const m = median(busy);
+    const target = TARGETS[loaded];
+    const last = got[got.length - 1];
+    out.push({
+      scenario: 'A page arriving',
+      measure: `main thread, ${loaded} items loaded`,
+      unit: 'ms',
+      values: busy,
+      median: round(m),
+      ...(target !== undefined ? { target: { text: `≤ ${target} ms`, met: m <= target } } : {}),
+      note: `of which style ${round(median(got.map((a) => a.style)))} ms, layout ${round(median(got.map((a) => a.layout)))} ms; from the first to the last of those tasks ${round(median(got.map((a) => a.wall)))} ms; snapshot ${round(last.snapshotChars / 1e6, 2)} M chars${last.written ? '' : ' (the device refused it)'}`,
+    });
+  }
+  return out;
+}

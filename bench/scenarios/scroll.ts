@@ -1,0 +1,102 @@
+// Scrolling: a scripted scroll through a 500-item feed, from its start to its end at a steady
+// speed. Long tasks come from the browser's Long Tasks API, frame intervals from animation frames.
+import type { BenchContext, Figure } from '../lib/context';
+import { feedItems, shownScrollSize, skipSplash, waitForRows, PAGING_PATH } from '../lib/home';
+import { evalIn } from '../lib/probe';
+import { CPU_SLOWDOWN, newPhone, until, VIEWPORT } from '../lib/phone';
+import { intervals, median, percentile, round } from '../lib/stats';
+
+export const FEED_ITEMS = 500;
+/** Pixels per second: a brisk, steady read down the feed. */
+export const SPEED = 2500;
+
+interface Scroll {
+  longTasks: number[];
+  /** When each long task began, in seconds from the start of the scroll. */
+  longAt: number[];
+  p95: number;
+  frames: number;
+  distance: number;
+}
+
+async function scrollOnce(b: BenchContext): Promise<Scroll> {
+  await b.demo.reset();
+  await b.demo.answer(PAGING_PATH, feedItems(b.feed, FEED_ITEMS), 1);
+  // Reaching the end asks for another page: an empty one ends the feed at 500.
+  await b.demo.answer(PAGING_PATH, []);
+  const phone = await newPhone(b.browser, { throttle: false });
+  const { page, cdp } = phone;
+  try {
+    await page.goto(b.urls.app + '#/');
+    await waitForRows(page, FEED_ITEMS);
+    await skipSplash(page);
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(500);
+    const { height, view } = await shownScrollSize(page);
+    const distance = height - view;
+    await evalIn(page, () => {
+      const w = window as unknown as { __benchFrames: number[]; __benchFrom: number; __benchRaf: number };
+      w.__benchFrames = [];
+      w.__benchFrom = performance.now();
+      const tick = (t: number) => {
+        w.__benchFrames.push(t);
+        w.__benchRaf = requestAnimationFrame(tick);
+      };
+      w.__benchRaf = requestAnimationFrame(tick);
+    }, null);
+    // Wheel-driven (the "mouse" source): the synthetic touch source does not move Ionic's
+    // scroll area in headless Chromium. The scrolling itself runs the same way.
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(VIEWPORT.width / 2),
+      y: Math.round(VIEWPORT.height * 0.6),
+      yDistance: -distance,
+      speed: SPEED,
+      gestureSourceType: 'mouse',
+    });
+    const got = await evalIn(page, () => {
+      const w = window as unknown as { __benchFrames: number[]; __benchFrom: number; __benchRaf: number; __bench: { longTasks: { start: number; duration: number }[] } };
+      cancelAnimationFrame(w.__benchRaf);
+      const long = w.__bench.longTasks.filter((t) => t.start >= w.__benchFrom);
+      return { frames: w.__benchFrames, long: long.map((t) => t.duration), at: long.map((t) => (t.start - w.__benchFrom) / 1000) };
+    }, null);
+    const top = await until('the scroll at its end', () =>
+      page.locator('.home-page:not(.off) ion-content').evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop), 5000);
+    if (top < distance * 0.9) throw new Error(`the scroll stopped at ${top} of ${distance} px`);
+    return { longTasks: got.long, longAt: got.at, p95: percentile(intervals(got.frames), 95), frames: got.frames.length, distance };
+  } finally {
+    await phone.close();
+    await b.demo.reset();
+  }
+}
+
+export async function scroll(b: BenchContext): Promise<Figure[]> {
+  const runs = b.runs(3);
+  const got: Scroll[] = [];
+  for (let i = 0; i < runs; i++) {
+    got.push(await scrollOnce(b));
+    const g = got[i];
+    const at = g.longTasks.map((d, k) => `${round(d)} ms at ${round(g.longAt[k])} s`).join(', ');
+    b.log(`scrolling: run ${i + 1}/${runs} ${g.longTasks.length} long tasks${at ? ` (${at})` : ''}, p95 frame ${round(g.p95)} ms over ${g.frames} frames (${round(g.frames / 60, 1)} s at 60 Hz)`);
+  }
+  const counts = got.map((g) => g.longTasks.filter((d) => d > 50).length);
+  const worst = Math.max(0, ...got.flatMap((g) => g.longTasks));
+  return [
+    {
+      scenario: 'Scrolling',
+      measure: `long tasks over 50 ms, ${FEED_ITEMS}-item feed`,
+      unit: 'count',
+      values: counts,
+      median: median(counts),
+      target: { text: 'none', met: counts.every((c) => c === 0) },
+      note: `longest task ${round(worst)} ms; ${round(got[0].distance / 1000, 1)} k px at ${SPEED} px/s`,
+    },
+    {
+      scenario: 'Scrolling',
+      measure: '95th percentile frame interval',
+      unit: 'ms',
+      values: got.map((g) => round(g.p95)),
+      median: round(median(got.map((g) => g.p95))),
+    },
+  ];
+}
