@@ -16,3 +16,8 @@ export function isBlank(v: unknown): v is undefined | null | '' {
 export function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
+
+/** A true answer body: present and not false, 0, null or empty text (member operations' success test). */
+export function isTrueBody(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+}

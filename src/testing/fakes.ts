@@ -6,6 +6,7 @@ import { createBaseCtrl } from '../shell/baseCtrl';
 import { entryRunner } from '../shell/screenEntry';
 import { homeScreenCreated } from '../shell/startup';
 import { createMemoryStore } from '../platform/store';
+import { savedFileName } from '../platform/fileName';
 import { createSession } from '../shell/session';
 
 /** The real local store over a memory backend (it never throws; a failed device write keeps the last good value). */
@@ -70,13 +71,46 @@ export function fakeDataService(
   });
 }
 
+/**
+ * A data service whose calls of the named operations wait until the test answers them, in any
+ * order, like requests whose answers arrive late; other operations answer at once from `answers`.
+ * A call left unanswered is a request that never settles (status 500 or above).
+ */
+export function heldDataService(
+  held: (keyof DataService)[],
+  answers: Parameters<typeof fakeDataService>[0] = {},
+) {
+  const pending: { op: string; args: unknown[]; settle: (r: RequestResult) => void }[] = [];
+  const hold = (op: string) => (...args: unknown[]) => new Promise<RequestResult>((settle) => pending.push({ op, args, settle }));
+  const ds = fakeDataService({ ...answers, ...Object.fromEntries(held.map((op) => [op, hold(op)])) });
+  return {
+    ds,
+    /** The operations waiting for an answer, oldest first. */
+    waiting: () => pending.map((p) => p.op),
+    /** Answers the oldest waiting call of `op` and lets its continuation run. */
+    async answer(op: keyof DataService, data: unknown = [], status = 200): Promise<void> {
+      const i = pending.findIndex((p) => p.op === op);
+      if (i < 0) throw new Error(`no ${op} is waiting`);
+      const [p] = pending.splice(i, 1);
+      p.settle({ status, data });
+      await settled();
+    },
+  };
+}
+
+/** Lets answered requests' continuations run (a few promise turns). */
+export async function settled(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
 function fakePlatform(store: LocalStore) {
   const pushHandlers = new Map<PushEventName, Set<(e: Record<string, unknown>) => void>>();
+  const onlineHandlers = new Set<() => void>();
   const log: { call: string; args: unknown[] }[] = [];
   const rec = (call: string) => (...args: unknown[]) => {
     log.push({ call, args });
   };
-  const platform: Platform & { log: typeof log; emitPush(name: PushEventName, e: Record<string, unknown>): void } = {
+  const platform: Platform & { log: typeof log; emitPush(name: PushEventName, e: Record<string, unknown>): void; emitOnline(): void; onlineListeners(): number } = {
     log,
     store,
     device: {
@@ -96,11 +130,19 @@ function fakePlatform(store: LocalStore) {
     },
     statusBar: { available: true, styleDefault: async () => rec('statusBar.styleDefault')() },
     background: { setDefaults: rec('background.setDefaults'), enable: rec('background.enable') },
-    network: { onRegained: () => () => {} },
+    network: {
+      onRegained(handler) {
+        onlineHandlers.add(handler);
+        return () => onlineHandlers.delete(handler);
+      },
+    },
     files: {
+      // Like the device: the file goes under the name's last path component, or nowhere.
       download: async (url, fileName) => {
         rec('files.download')(url, fileName);
-        return '/Download/' + fileName;
+        const name = savedFileName(fileName);
+        if (name === null) throw new Error('no usable file name');
+        return '/Download/' + name;
       },
       open: async (path, mime) => rec('files.open')(path, mime),
     },
@@ -133,6 +175,11 @@ function fakePlatform(store: LocalStore) {
     emitPush(name, e) {
       for (const h of pushHandlers.get(name) ?? []) h(e);
     },
+    /** The network came back. */
+    emitOnline() {
+      for (const h of [...onlineHandlers]) h();
+    },
+    onlineListeners: () => onlineHandlers.size,
   };
   return platform;
 }
