@@ -169,6 +169,17 @@ describe('deleting', () => {
     expect(ctrl.state.comments.map((c) => c.id)).toEqual(['c1', 'c3', 'c4', 'c5']);
   });
 
+  it('a delete that reached nobody (no network) leaves the comment; one never answered too', async () => {
+    let n = 0;
+    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, five()), delComment: () => (n++ === 0 ? noResponse() : never()) }) }));
+    await settled();
+    await ctrl.remove(ctrl.state.comments[0]);
+    void ctrl.remove(ctrl.state.comments[1]);
+    await settled();
+    expect(calls(services, 'delComment')).toHaveLength(2);
+    expect(ctrl.state.comments).toHaveLength(5);
+  });
+
   it('"取消" removes nothing and sends nothing', async () => {
     const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, five()) }) }));
     await settled();
@@ -225,6 +236,16 @@ describe('writing', () => {
     expect(ctrl.composer.state).toMatchObject({ open: false, text: '' });
     expect(calls(services, 'commentList')).toHaveLength(1);
     expect(ctrl.state.comments).toHaveLength(2);
+  });
+
+  it('a comment that reached nobody (no network): no "评论成功！", the text kept', async () => {
+    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ putComment: () => noResponse() }) }));
+    ctrl.composer.open();
+    ctrl.composer.state.text = '断网时写的';
+    ctrl.composer.send();
+    await settled();
+    expect(services.ui.toasts).toEqual([]);
+    expect(ctrl.composer.state).toMatchObject({ open: true, text: '断网时写的' });
   });
 
   it('the hint timer ends with the thread', () => {

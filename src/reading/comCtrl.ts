@@ -9,7 +9,7 @@ import { isSignedIn, readProfile } from '../account/profileStore';
 import { showLoginModal } from '../account/loginCtrl';
 import { COMMENT_TIME_PATTERN, displayTime, mediaAddress } from '../server/items';
 import { isRecord, isTrueBody } from '../server/values';
-import { commentComposer } from './commentComposer';
+import { commentComposer, NO_RESPONSE } from './commentComposer';
 
 export const COMMENT_PAGE_SIZE = 10;
 export const NO_COMMENTS = '还没有评论！';
@@ -105,12 +105,14 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  /** "删除": confirmed, the comment goes from the list on any answer. */
+  /** "删除": confirmed, the comment goes from the list on any answer the server gave. */
   async function remove(c: ThreadComment): Promise<void> {
     if (!(await ui.confirm(DELETE_DIALOG))) return;
     await ds
       .delComment({ commentId: c.id })
-      .then(() => {
+      .then((res) => {
+        // Nothing reached the server: the comment is still there.
+        if (res.status === NO_RESPONSE) return;
         const items = comments.list.items;
         const at = items ? items.indexOf(c) : -1;
         if (at >= 0) items!.splice(at, 1);

@@ -9,6 +9,8 @@ import { isSignedIn } from '../account/profileStore';
 import { showLoginModal } from '../account/loginCtrl';
 
 export const EMPTY_COMMENT_HINT = '评论不能为空';
+/** The status of a request that got no answer at all. */
+export const NO_RESPONSE = -1;
 export const COMMENT_PLACEHOLDER = '优质评论将会被优先展示';
 
 /** What a comment is about: the item's id, its url and its title, as the screen holds them. */
@@ -21,7 +23,7 @@ export interface CommentTarget {
 export interface ComposerOptions {
   /** The item commented on; null while the screen does not know it yet. */
   target(): CommentTarget | null;
-  /** Runs when the server has answered a comment (whatever it answered). */
+  /** Runs when the server has answered a comment (whatever it answered, a refusal included). */
   sent?(): void;
 }
 
@@ -62,7 +64,9 @@ export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$moda
       const target = options.target();
       if (!target) return;
       ds.putComment({ articleId: target.articleId, content: text, url: target.url, title: target.title })
-        .then(() => {
+        .then((res) => {
+          // Nothing reached the server (no network, time-out): the text stays for another try.
+          if (res.status === NO_RESPONSE) return;
           state.text = '';
           state.open = false;
           options.sent?.();

@@ -253,7 +253,6 @@ describe('the comment composer on the detail screen', () => {
   it.each([
     ['accepted', answer(200, { success: true })],
     ['refused', answer(400, { error: 'x' })],
-    ['not reached', noResponse()],
   ])('any answer (%s) clears and closes the composer, with no message', async (_n, res) => {
     const { ctrl, services } = open({ item: item() }, signedIn({ putComment: () => res }));
     ctrl.composer.open();
@@ -262,6 +261,15 @@ describe('the comment composer on the detail screen', () => {
     await settled();
     expect(ctrl.composer.state).toMatchObject({ open: false, text: '' });
     expect(services.ui.toasts).toEqual([]);
+  });
+
+  it('a send that reached nobody (no network) keeps the composer open with its text', async () => {
+    const { ctrl } = open({ item: item() }, signedIn({ putComment: () => noResponse() }));
+    ctrl.composer.open();
+    ctrl.composer.state.text = '没发出去';
+    ctrl.composer.send();
+    await settled();
+    expect(ctrl.composer.state).toMatchObject({ open: true, text: '没发出去' });
   });
 
   it('a failed send (never answered) keeps it open with its text; closing it by a tap outside keeps the text', async () => {
