@@ -1,6 +1,5 @@
-import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, fakeDataService, fakeServices, heldDataService, never, noResponse, settled } from '../testing/fakes';
+import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled } from '../testing/fakes';
 import { comCtrl, commentRow, threadComment, type ThreadComment } from './comCtrl';
 
 const BASE = __LUMORA_SETTINGS__.url;
@@ -13,12 +12,8 @@ const comment = (n: number, over: Record<string, unknown> = {}) => ({
 });
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, k) => comment(from + k));
 
-function open(services = fakeServices({ storeData: { profile } })) {
-  const scope = effectScope();
-  const ctrl = scope.run(() => comCtrl(services, params))!;
-  return { ctrl, services, end: () => scope.stop() };
-}
-const calls = (s: ReturnType<typeof fakeServices>, op: string) => s.ds.calls.filter((c) => c.op === op).map((c) => c.args[0]);
+const open = (services = fakeServices({ storeData: { profile } })) => openScreen(comCtrl, params, services);
+const calls = (s: ReturnType<typeof fakeServices>, op: string) => argsOf(s.ds, op);
 
 beforeEach(() => {
   vi.useFakeTimers();

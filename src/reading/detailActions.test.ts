@@ -1,7 +1,6 @@
 import type { ContentItem } from '../contracts';
-import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, fakeDataService, fakeServices, heldDataService, never, noResponse, settled } from '../testing/fakes';
+import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled } from '../testing/fakes';
 import { detailCtrl } from './detailCtrl';
 import { attachmentDownloadAddress, attachmentFileName, collectType, mimeType, sharedPageAddress } from './detailActions';
 
@@ -10,13 +9,9 @@ const cdn = (p: string) => `${BASE}oss/cdn/${p}`;
 const profile = { userid: 'u1', nickname: '读者', jwtToken: 'a.b.c' };
 const item = (over: Record<string, unknown> = {}): ContentItem => ({ id: 'a1', type: 10, title: '标题', url: '/p/a1.html', headImages: cdn('h.png'), ...over });
 
-function open(params: Record<string, unknown>, services = fakeServices()) {
-  const scope = effectScope();
-  const ctrl = scope.run(() => detailCtrl(services, params))!;
-  return { ctrl, services, end: () => scope.stop() };
-}
+const open = (params: Record<string, unknown>, services = fakeServices()) => openScreen(detailCtrl, params, services);
 const signedIn = (answers: Parameters<typeof fakeDataService>[0] = {}) => fakeServices({ storeData: { profile }, ds: fakeDataService(answers) });
-const calls = (s: ReturnType<typeof fakeServices>, op: string) => s.ds.calls.filter((c) => c.op === op).map((c) => c.args[0]);
+const calls = (s: ReturnType<typeof fakeServices>, op: string) => argsOf(s.ds, op);
 
 beforeEach(() => {
   vi.useFakeTimers();

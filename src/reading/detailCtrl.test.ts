@@ -1,7 +1,6 @@
 import type { ContentItem } from '../contracts';
-import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, fakeDataService, fakeServices, heldDataService, never, noResponse, settled } from '../testing/fakes';
+import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled } from '../testing/fakes';
 import { detailCtrl, historyWith, pictureAddress, viewOf, type BodyProbe } from './detailCtrl';
 
 const BASE = __LUMORA_SETTINGS__.url;
@@ -12,15 +11,9 @@ const article = (over: Record<string, unknown> = {}): ContentItem => ({
   id: 'a1', type: 10, title: '标题', keywords: 'k1,k2', url: '/p/a1.html', publishTime: '2025-06-30', content: '<p>正文</p>', ...over,
 });
 
-/** A screen built inside its own scope, as a layout builds it; `end()` drops the screen. */
-function open(params: Record<string, unknown>, services = fakeServices()) {
-  const scope = effectScope();
-  const ctrl = scope.run(() => detailCtrl(services, params))!;
-  return { ctrl, services, end: () => scope.stop() };
-}
-
+const open = (params: Record<string, unknown>, services = fakeServices()) => openScreen(detailCtrl, params, services);
 const ops = (s: ReturnType<typeof fakeServices>) => s.ds.calls.map((c) => c.op);
-const argsOf = (s: ReturnType<typeof fakeServices>, op: string) => s.ds.calls.filter((c) => c.op === op).map((c) => c.args[0]);
+const calls = (s: ReturnType<typeof fakeServices>, op: string) => argsOf(s.ds, op);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,15 +37,15 @@ describe('item entry', () => {
   it('the item given as JSON text is taken in like a record; signed out, nothing asks about the star', () => {
     const { ctrl, services } = open({ item: JSON.stringify(article({ type: 20, imageIds: 's1,s2' })) });
     expect(ops(services)).toEqual(['getData', 'relativeNews', 'getImages']);
-    expect(argsOf(services, 'getData')).toEqual([{ articleId: 'a1' }]);
-    expect(argsOf(services, 'relativeNews')).toEqual([{ title: '标题', keywords: 'k1,k2' }]);
-    expect(argsOf(services, 'getImages')).toEqual([{ imageIds: 's1,s2' }]);
+    expect(calls(services, 'getData')).toEqual([{ articleId: 'a1' }]);
+    expect(calls(services, 'relativeNews')).toEqual([{ title: '标题', keywords: 'k1,k2' }]);
+    expect(calls(services, 'getImages')).toEqual([{ imageIds: 's1,s2' }]);
     expect(ctrl.state.view).toBe('gallery');
   });
 
   it('a topic asks for its members by the topic id and the ids joined, and is titled 专题', () => {
     const { ctrl, services } = open({ item: article({ type: 50, articleIds: ['m1', 'm2'] }) });
-    expect(argsOf(services, 'getTopicDetail')).toEqual([{ topicId: 'a1', articleIds: 'm1,m2' }]);
+    expect(calls(services, 'getTopicDetail')).toEqual([{ topicId: 'a1', articleIds: 'm1,m2' }]);
     expect(ctrl.state.screenTitle).toBe('专题');
   });
 
@@ -80,7 +73,7 @@ describe('record entry', () => {
     const services = fakeServices({ ds: h.ds, storeData: { profile } });
     const { ctrl } = open({ item: null, data: { type: 10, id: 'a1' } }, services);
     expect(ops(services)).toEqual(['getDetail']);
-    expect(argsOf(services, 'getDetail')).toEqual([{ articleId: 'a1' }]);
+    expect(calls(services, 'getDetail')).toEqual([{ articleId: 'a1' }]);
     const t = new Date(2025, 2, 1, 16, 30).getTime(); // shifted eight hours: the next day
     await h.answer('getDetail', [article({ publishTime: t, headImages: 'h/1.png' }), article({ id: 'other' })]);
     expect(ops(services)).toEqual(['getDetail', 'getData', 'relativeNews', 'isCollect']);
@@ -130,7 +123,7 @@ describe('record entry', () => {
     const services = fakeServices({ ds: fakeDataService({ getTopicDetail: () => answer(400, { error: 'x' }) }) });
     const { ctrl } = open({ data: { type: 50, id: 't1', articleIds: ['m1', 'm2'] } }, services);
     await settled();
-    expect(argsOf(services, 'getTopicDetail')).toEqual([{ topicId: 't1', articleIds: 'm1,m2' }]);
+    expect(calls(services, 'getTopicDetail')).toEqual([{ topicId: 't1', articleIds: 'm1,m2' }]);
     expect(ctrl.state.screenTitle).toBe('专题');
     expect(ctrl.state.members).toEqual([]);
     expect(ops(services)).toContain('getData');

@@ -1,5 +1,6 @@
 // Test doubles for screen logic tests in Node: every service a ctrl receives, recording what it was asked.
 import type { ConfirmOptions, DataService, EntryParams, LocalStore, Platform, PushEventName, RequestResult, ScreenLogic, Services, StateName } from '../contracts';
+import { effectScope } from 'vue';
 import { demoSettings } from '../../build/settings';
 import { createEventBus } from '../shell/events';
 import { createBaseCtrl } from '../shell/baseCtrl';
@@ -96,6 +97,21 @@ export function heldDataService(
       await settled();
     },
   };
+}
+
+/**
+ * Builds a screen's logic inside its own scope, as its layout does; `end()` drops the screen
+ * (its timers and listeners end with it).
+ */
+export function openScreen<L>(make: (services: Services, params: EntryParams) => L, params: EntryParams, services: FakeServices = fakeServices()) {
+  const scope = effectScope();
+  const ctrl = scope.run(() => make(services, params)) as L;
+  return { ctrl, services, end: () => scope.stop() };
+}
+
+/** The first argument of every call of one operation, in call order. */
+export function argsOf(ds: { calls: { op: string; args: unknown[] }[] }, op: string): any[] {
+  return ds.calls.filter((c) => c.op === op).map((c) => c.args[0]);
 }
 
 /** Lets answered requests' continuations run (a few promise turns). */
