@@ -80,6 +80,11 @@ describe('comment thread', () => {
     await scrollToEnd();
     await page.waitForTimeout(800);
     expect(await received('api/open/v1/comments')).toHaveLength(2);
+    // A tap on the title bar scrolls the list back to its top.
+    const scrollTop = () => thread().locator('ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop);
+    expect(await scrollTop()).toBeGreaterThan(0);
+    await thread().locator('ion-header ion-toolbar').click({ position: { x: 200, y: 20 } });
+    await expect.poll(scrollTop, { timeout: 3000 }).toBe(0);
   });
 
   it('a thread without comments shows "还没有评论！"', async () => {

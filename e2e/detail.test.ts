@@ -225,20 +225,26 @@ describe('the image viewer', () => {
     await expect.poll(async () => (await img.boundingBox())!.width, { timeout: 3000 }).toBeGreaterThan(375 * 2);
     await page.waitForTimeout(500); // the zoom's move
     const zoomed = (await img.boundingBox())!;
-    // A finger drags the zoomed picture right and down.
+    // A finger drags the zoomed picture up and left, then down and right.
     const cdp = await phone.context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
-    await touch('touchStart', 150, 300);
-    for (let k = 1; k <= 10; k++) {
-      await touch('touchMove', 150 + k * 8, 300 + k * 8);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd');
-    await page.waitForTimeout(400);
-    const panned = (await img.boundingBox())!;
-    expect(panned.x).toBeGreaterThan(zoomed.x + 20);
-    expect(panned.y).toBeGreaterThan(zoomed.y + 20);
+    const drag = async (x: number, y: number, dx: number, dy: number) => {
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number, py?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y: py! }] });
+      await touch('touchStart', x, y);
+      for (let k = 1; k <= 10; k++) {
+        await touch('touchMove', x + (k * dx) / 10, y + (k * dy) / 10);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd');
+      await page.waitForTimeout(500);
+      return (await img.boundingBox())!;
+    };
+    const upLeft = await drag(250, 450, -80, -80);
+    expect(upLeft.x).toBeLessThan(zoomed.x - 20);
+    expect(upLeft.y).toBeLessThan(zoomed.y - 20);
+    const downRight = await drag(150, 300, 60, 60);
+    expect(downRight.x).toBeGreaterThan(upLeft.x + 20);
+    expect(downRight.y).toBeGreaterThan(upLeft.y + 20);
     await shot(page, 'detail-viewer-zoomed');
     await viewer.click({ position: { x: 40, y: 40 } });
     await viewer.waitFor({ state: 'detached', timeout: 3000 });

@@ -70,7 +70,7 @@ export function historyWith(stored: unknown, item: ContentItem): unknown[] {
 /** The stored font size in pixels, or null when none is stored (the body keeps its own sizes). */
 export function storedFont(store: Pick<LocalStore, 'get'>): number | null {
   const v = typeCode(store.get<unknown>(FONT_KEY));
-  return v !== undefined && v > 0 && v < 200 ? v : null;
+  return v !== undefined && v > 0 ? v : null;
 }
 
 const textField = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -227,7 +227,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     });
   }
 
-  // 1. Entry.
+  // Entry: an item given whole (or as its JSON text), or a record whose item is loaded.
   function itemEntry(given: unknown): void {
     let item: unknown = given;
     if (typeof given === 'string') {
@@ -267,7 +267,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     }
   }
 
-  // 6. The font poll: the first time the body holds a paragraph, the stored size goes to its
+  // The font poll: the first time the body holds a paragraph, the stored size goes to its
   // paragraphs and spans, once. A view without a body never gets one: its poll stops at once.
   let probe: BodyProbe | null = null;
   timers.every(FONT_POLL_MS, () => {
