@@ -187,3 +187,16 @@ export async function serveFolder(dir: string, prefix: string): Promise<{ url: s
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}${prefix}`, close: () => new Promise((ok) => server.close(() => ok())) };
 }
+
+/** The demo reader's profile as the phone sign-in stores it, signed in straight at the server. */
+export async function demoProfile(): Promise<Record<string, unknown>> {
+  const { demoSettings } = await import('../build/settings');
+  const res = await fetch(serverUrl() + 'auth0/mobile', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800138000', passwd: '123456', loginType: 'MOBILE', backgroupid: demoSettings.backgroupid }),
+  });
+  const body = (await res.json()) as Record<string, unknown>;
+  body.avaterBase64 = body.avaterBase64 ? 'data:image/png;base64,' + body.avaterBase64 : 'img/avater.jpg';
+  return body;
+}

@@ -1,8 +1,15 @@
 // The login modal: phone, WeChat or QQ sign-in, or close.
-import type { ModalContext, Services } from '../contracts';
+import type { ModalContext, ModalService, Services } from '../contracts';
 
 export const LOGIN_LOCK_MS = 10_000;
 export const PHONELOGIN_DELAY_MS = 10;
+export const LOGIN_LAYOUT = 'templates/login';
+export const LOGIN_CTRL = 'loginCtrl';
+
+/** Shows the login modal; yields its result (what happens after the close is the opener's business). */
+export function showLoginModal($modal: ModalService): Promise<unknown> {
+  return $modal.show(LOGIN_LAYOUT, LOGIN_CTRL, { login: true });
+}
 
 export function loginCtrl(services: Pick<Services, 'nav' | '$Auth' | '$qq'>, context: Pick<ModalContext, 'closeModal'>) {
   let locked = false;

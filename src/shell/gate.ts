@@ -2,10 +2,8 @@
 // modal; once the modal has closed, whichever way, the me screen opens.
 import type { LocalStore, ModalService, Navigator } from '../contracts';
 import { isSignedIn } from '../account/profileStore';
+import { showLoginModal } from '../account/loginCtrl';
 import type { ScreenDef } from './screens';
-
-export const LOGIN_LAYOUT = 'templates/login';
-export const LOGIN_CTRL = 'loginCtrl';
 
 export interface GateDeps {
   store: LocalStore;
@@ -16,7 +14,7 @@ export interface GateDeps {
 /** Runs at the start of every navigation; never stops it. */
 export function loginGate(deps: GateDeps, target: ScreenDef | undefined): void {
   if (!target || target.public || isSignedIn(deps.store)) return;
-  deps.$modal.show(LOGIN_LAYOUT, LOGIN_CTRL, { login: true }).then(
+  showLoginModal(deps.$modal).then(
     () => deps.nav.go('mine').catch((err) => console.warn('gate: me screen', err)),
     // A modal that could not be shown: stay where we are.
     (err) => console.warn('gate: login modal', err),

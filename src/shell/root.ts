@@ -20,6 +20,7 @@ import { loginGate } from './gate';
 import { createSplash, type Splash } from './splash';
 import { BACK_PRIORITY, createBackPolicy } from './backPolicy';
 import { homeScreenCreated, onPlatformReady } from './startup';
+import { keepScreensReachable } from './rootAria';
 
 export interface Root {
   services: Services;
@@ -68,6 +69,8 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   services.jg = createJgTokenService(services);
   services.$Auth = createAuthService(services);
   services.$qq = createQqService(services);
+
+  if (typeof document !== 'undefined') keepScreensReachable(document);
 
   router.beforeEach((to) => {
     loginGate(services, screenOf(to));

@@ -1,11 +1,13 @@
 // Test doubles for screen logic tests in Node: every service a ctrl receives, recording what it was asked.
 import type { ConfirmOptions, DataService, EntryParams, LocalStore, Platform, PushEventName, RequestResult, ScreenLogic, Services, StateName } from '../contracts';
+import { effectScope } from 'vue';
 import { demoSettings } from '../../build/settings';
 import { createEventBus } from '../shell/events';
 import { createBaseCtrl } from '../shell/baseCtrl';
 import { entryRunner } from '../shell/screenEntry';
 import { homeScreenCreated } from '../shell/startup';
 import { createMemoryStore } from '../platform/store';
+import { savedFileName } from '../platform/fileName';
 import { createSession } from '../shell/session';
 import { fakeImages, type FakeImages } from './fakeImages';
 
@@ -71,6 +73,53 @@ export function fakeDataService(
   });
 }
 
+/**
+ * A data service whose calls of the named operations wait until the test answers them, in any
+ * order, like requests whose answers arrive late; other operations answer at once from `answers`.
+ * A call left unanswered is a request that never settles (status 500 or above).
+ */
+export function heldDataService(
+  held: (keyof DataService)[],
+  answers: Parameters<typeof fakeDataService>[0] = {},
+) {
+  const pending: { op: string; args: unknown[]; settle: (r: RequestResult) => void }[] = [];
+  const hold = (op: string) => (...args: unknown[]) => new Promise<RequestResult>((settle) => pending.push({ op, args, settle }));
+  const ds = fakeDataService({ ...answers, ...Object.fromEntries(held.map((op) => [op, hold(op)])) });
+  return {
+    ds,
+    /** The operations waiting for an answer, oldest first. */
+    waiting: () => pending.map((p) => p.op),
+    /** Answers the oldest waiting call of `op` and lets its continuation run. */
+    async answer(op: keyof DataService, data: unknown = [], status = 200): Promise<void> {
+      const i = pending.findIndex((p) => p.op === op);
+      if (i < 0) throw new Error(`no ${op} is waiting`);
+      const [p] = pending.splice(i, 1);
+      p.settle({ status, data });
+      await settled();
+    },
+  };
+}
+
+/**
+ * Builds a screen's logic inside its own scope, as its layout does; `end()` drops the screen
+ * (its timers and listeners end with it).
+ */
+export function openScreen<L>(make: (services: Services, params: EntryParams) => L, params: EntryParams, services: FakeServices = fakeServices()) {
+  const scope = effectScope();
+  const ctrl = scope.run(() => make(services, params)) as L;
+  return { ctrl, services, end: () => scope.stop() };
+}
+
+/** The first argument of every call of one operation, in call order. */
+export function argsOf(ds: { calls: { op: string; args: unknown[] }[] }, op: string): any[] {
+  return ds.calls.filter((c) => c.op === op).map((c) => c.args[0]);
+}
+
+/** Lets answered requests' continuations run (a few promise turns). */
+export async function settled(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
 function fakePlatform(store: LocalStore) {
   const pushHandlers = new Map<PushEventName, Set<(e: Record<string, unknown>) => void>>();
   const log: { call: string; args: unknown[] }[] = [];
@@ -78,7 +127,7 @@ function fakePlatform(store: LocalStore) {
     log.push({ call, args });
   };
   const regainHandlers = new Set<() => void>();
-  const platform: Platform & { log: typeof log; images: FakeImages; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void } = {
+  const platform: Platform & { log: typeof log; images: FakeImages; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void; onlineListeners(): number } = {
     log,
     store,
     device: {
@@ -105,9 +154,12 @@ function fakePlatform(store: LocalStore) {
       },
     },
     files: {
+      // Like the device: the file goes under the name's last path component, or nowhere.
       download: async (url, fileName) => {
         rec('files.download')(url, fileName);
-        return '/Download/' + fileName;
+        const name = savedFileName(fileName);
+        if (name === null) throw new Error('no usable file name');
+        return '/Download/' + name;
       },
       open: async (path, mime) => rec('files.open')(path, mime),
     },
@@ -144,6 +196,7 @@ function fakePlatform(store: LocalStore) {
     regainNetwork() {
       for (const h of [...regainHandlers]) h();
     },
+    onlineListeners: () => regainHandlers.size,
   };
   return platform;
 }

@@ -1,0 +1,79 @@
+// The comment composer of the detail screen and the comment thread: a bottom sheet with a text
+// area and "发送". It lives as long as its screen; closing it by a tap outside keeps the text.
+import type { Services } from '../contracts';
+import { computed, reactive } from 'vue';
+import { derive } from '../common/derive';
+import { flash } from '../common/flash';
+import type { ScreenTimers } from '../common/lifetime';
+import { isSignedIn } from '../account/profileStore';
+import { showLoginModal } from '../account/loginCtrl';
+
+export const EMPTY_COMMENT_HINT = '评论不能为空';
+/** The status of a request that got no answer at all. */
+export const NO_RESPONSE = -1;
+export const COMMENT_PLACEHOLDER = '优质评论将会被优先展示';
+
+/** What a comment is about: the item's id, its url and its title, as the screen holds them. */
+export interface CommentTarget {
+  articleId: unknown;
+  url: unknown;
+  title: unknown;
+}
+
+export interface ComposerOptions {
+  /** The item commented on; null while the screen does not know it yet. */
+  target(): CommentTarget | null;
+  /** Runs when the server has answered a comment (whatever it answered, a refusal included). */
+  sent?(): void;
+}
+
+export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$modal'>, timers: ScreenTimers, options: ComposerOptions) {
+  const { ds, store, $modal } = services;
+  const hint = flash(timers);
+  const state = derive(reactive({ open: false, text: '' }), { hint: computed(() => hint.state.text) });
+
+  const login = () => {
+    showLoginModal($modal).catch((e) => console.warn('composer: login modal', e));
+  };
+
+  return {
+    state,
+    /** "写评论...": the composer for a signed-in reader, the login modal for anybody else. */
+    open(): void {
+      if (!isSignedIn(store)) {
+        login();
+        return;
+      }
+      state.open = true;
+    },
+    /** A tap outside or the back button: the sheet goes, the text stays. */
+    close(): void {
+      state.open = false;
+    },
+    /** "发送". An empty text (white space is text) is not sent. */
+    send(): void {
+      if (!isSignedIn(store)) {
+        login();
+        return;
+      }
+      const text = typeof state.text === 'string' ? state.text : '';
+      if (text.length === 0) {
+        hint.show(EMPTY_COMMENT_HINT);
+        return;
+      }
+      const target = options.target();
+      if (!target) return;
+      ds.putComment({ articleId: target.articleId, content: text, url: target.url, title: target.title })
+        .then((res) => {
+          // Nothing reached the server (no network, time-out): the text stays for another try.
+          if (res.status === NO_RESPONSE) return;
+          state.text = '';
+          state.open = false;
+          options.sent?.();
+        })
+        .catch((e) => console.error('composer: putComment failed unexpectedly', e));
+    },
+  };
+}
+
+export type CommentComposer = ReturnType<typeof commentComposer>;

@@ -1,0 +1,344 @@
+// The detail screen: one content item in the view of its type (article, gallery, video, topic),
+// the read report, the related items, the reading history, the font size of the body, the image
+// viewer, and the actions on the item (collect, comment, share, attachment).
+//
+// Answers are applied in arrival order, each to its own part of the screen, also after the
+// screen is gone; the screen's timers and listeners end with it.
+import type { ContentItem, EntryParams, LocalStore, RequestResult, ServerRecord, Services } from '../contracts';
+import { computed, reactive, toRaw } from 'vue';
+import { derive } from '../common/derive';
+import { screenTimers } from '../common/lifetime';
+import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } from '../server/items';
+import { isRecord, textOf } from '../server/values';
+import { commentComposer } from './commentComposer';
+import { detailActions } from './detailActions';
+
+export const FONT_POLL_MS = 30;
+export const VIDEO_WIDTH_MS = 1000;
+export const HISTORY_KEY = 'history';
+export const FONT_KEY = 'font';
+export const TOPIC_TITLE = '专题';
+
+export type DetailView = 'article' | 'gallery' | 'video' | 'topic' | 'none';
+
+/** The view an item's type is shown in; types no view serves show an empty content area. */
+export function viewOf(type: number | undefined): DetailView {
+  switch (type) {
+    case ItemType.article:
+    case ItemType.article2:
+    case ItemType.post:
+    case ItemType.article3:
+    case ItemType.adArticle:
+      return 'article';
+    case ItemType.gallery:
+      return 'gallery';
+    case ItemType.video:
+      return 'video';
+    case ItemType.topic:
+      return 'topic';
+    default:
+      return 'none';
+  }
+}
+
+/** One picture of a gallery: the server's record with `path` as its media address. */
+export type GallerySlide = ServerRecord & { path?: unknown; title?: unknown; desp?: unknown };
+
+/** What the layout lets the screen see of the rendered body (the font poll). */
+export interface BodyProbe {
+  hasParagraph(): boolean;
+  /** Sets every paragraph and span of the body to this size in pixels. */
+  applyFont(px: number): void;
+}
+
+/**
+ * The reading history with `item` at the front: every later entry with the id of an earlier one
+ * goes (ids compared exactly), so each id stands once, newest first. A stored value that is not a
+ * list counts as an empty history.
+ */
+export function historyWith(stored: unknown, item: ContentItem): unknown[] {
+  const list = [item, ...(Array.isArray(stored) ? stored : [])];
+  const seen = new Set<unknown>();
+  return list.filter((entry) => {
+    const id = isRecord(entry) ? entry.id : undefined;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/** The stored font size in pixels, or null when none is stored (the body keeps its own sizes). */
+export function storedFont(store: Pick<LocalStore, 'get'>): number | null {
+  const v = typeCode(store.get<unknown>(FONT_KEY));
+  return v !== undefined && v > 0 ? v : null;
+}
+
+const textField = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/**
+ * A picture as an address the screen can show. Items a list normalised carry media addresses;
+ * items loaded by id (and some lists) carry stored paths, which become their media address.
+ * Any scheme but http(s), data and blob gives no picture.
+ */
+export function pictureAddress(v: unknown, base: string): string {
+  if (typeof v !== 'string' || v === '') return '';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(v)) return /^(https?|data|blob):/i.test(v) ? v : '';
+  if (v.startsWith('/') || v.startsWith('./') || v.startsWith('img/')) return v;
+  return mediaAddress(v, base);
+}
+
+/** What the video player plays: `url` when it is already an address, else its video file's media address. */
+export function videoAddress(item: ContentItem, base: string): string {
+  const url = textField(item.url);
+  if (/^https?:\/\//i.test(url)) return url;
+  if (typeof item.video === 'string' && item.video !== '') return mediaAddress(item.video, base);
+  return url;
+}
+
+const joinIds = (v: unknown): string => (Array.isArray(v) ? v.map(textOf).join(',') : textOf(v));
+
+/** A non-empty `item` entry parameter: a record with fields, or a non-empty text. */
+function givenItem(v: unknown): boolean {
+  if (typeof v === 'string') return v.trim() !== '';
+  return isRecord(v) && Object.keys(v).length > 0;
+}
+
+export function detailCtrl(services: Services, params: EntryParams = {}) {
+  const { ds, store, nav, baseCtrl, config } = services;
+  const base = config.url;
+  const timers = screenTimers();
+
+  const state = reactive({
+    item: null as ContentItem | null,
+    type: undefined as number | undefined,
+    id: undefined as unknown,
+    title: '',
+    subtitle: '',
+    summary: '',
+    author: '',
+    keywords: '',
+    resource: '',
+    lead: '',
+    editors: '',
+    isOriginal: false,
+    url: '',
+    publishDate: '',
+    headImage: '',
+    imageIds: undefined as unknown,
+    articleIds: undefined as unknown,
+    body: '' as unknown,
+    attachUrl: '',
+    attachName: '',
+    screenTitle: '',
+    slides: [] as GallerySlide[],
+    slideCount: 0,
+    members: [] as ContentItem[],
+    related: [] as ContentItem[],
+    /** The picture the image viewer shows; empty while it is closed. */
+    viewer: '',
+    /** Bumped when the video player is to be set to the full screen width again. */
+    videoFit: 0,
+  });
+
+  // The shown item as received (not the reactive view of it): what the history stores.
+  let shown: ContentItem | null = null;
+
+  const unexpected = (what: string) => (e: unknown) => console.error(`detail: ${what} failed unexpectedly`, e);
+  // The pipeline never rejects; a request that throws or rejects is a programming error.
+  function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void = () => {}): Promise<void> {
+    try {
+      return request().then(apply).catch(unexpected(what));
+    } catch (e) {
+      unexpected(what)(e);
+      return Promise.resolve();
+    }
+  }
+
+  const actions = detailActions(services, timers, {
+    item: () => shown,
+    headImage: () => pictureAddress(state.headImage, base),
+    attachUrl: () => state.attachUrl,
+    attachName: () => state.attachName,
+  });
+  const composer = commentComposer(services, timers, {
+    target: () => (shown ? { articleId: shown.id, url: shown.url, title: shown.title } : null),
+  });
+
+  // Related items: every one but the shown item, normalised as list items.
+  function loadRelated(item: ContentItem): void {
+    send('relativeNews', () => ds.relativeNews({ title: item.title, keywords: item.keywords }), (res) => {
+      const rows = normaliseList(res.data, 'feed', { base });
+      if (!rows) return;
+      for (const row of rows) if (row.id !== item.id) state.related.push(row);
+    });
+  }
+
+  function recordHistory(item: ContentItem): void {
+    store.set(HISTORY_KEY, historyWith(store.get<unknown>(HISTORY_KEY), item));
+  }
+
+  /** The item becomes the shown one: its fields, the read report, the related items, the history. */
+  function takeIn(item: ContentItem): void {
+    shown = item;
+    state.item = item;
+    state.type = typeCode(item.type);
+    state.id = item.id;
+    state.title = textField(item.title);
+    state.subtitle = textField(item.subtitle);
+    state.summary = textField(item.summary);
+    state.author = textField(item.author);
+    state.keywords = textField(item.keywords);
+    state.resource = textField(item.resource);
+    state.lead = textField(item.lead);
+    state.editors = textField(item.editors);
+    state.isOriginal = item.isOriginal === true || item.isOriginal === 1;
+    state.url = textField(item.url);
+    state.publishDate = textField(item.publishTime);
+    state.headImage = textField(item.headImages);
+    state.imageIds = item.imageIds;
+    state.articleIds = item.articleIds;
+    state.body = item.content;
+    state.attachUrl = typeof item.attach === 'string' && item.attach !== '' ? mediaAddress(item.attach, base) : '';
+    state.attachName = textField(item.attachName);
+    if (state.type === ItemType.topic) state.screenTitle = TOPIC_TITLE;
+    if (state.type === ItemType.video) timers.after(VIDEO_WIDTH_MS, () => state.videoFit++);
+
+    send('getData', () => ds.getData({ articleId: item.id }));
+    loadRelated(item);
+    recordHistory(toRaw(item));
+  }
+
+  function loadGallery(imageIds: unknown): Promise<void> {
+    return send('getImages', () => ds.getImages({ imageIds: joinIds(imageIds) }), (res) => {
+      if (!Array.isArray(res.data)) return;
+      const slides = res.data.filter(isRecord).map((s) => ({
+        ...s,
+        path: typeof s.path === 'string' && s.path !== '' ? mediaAddress(s.path, base) : s.path,
+      }));
+      state.slides = slides;
+      state.slideCount = slides.length;
+    });
+  }
+
+  function loadTopic(topicId: unknown, articleIds: unknown): Promise<void> {
+    return send('getTopicDetail', () => ds.getTopicDetail({ topicId, articleIds: joinIds(articleIds) }), (res) => {
+      const rows = normaliseList(res.data, 'feed', { base });
+      if (rows) state.members = rows;
+    });
+  }
+
+  // Entry: an item given whole (or as its JSON text), or a record whose item is loaded.
+  function itemEntry(given: unknown): void {
+    let item: unknown = given;
+    if (typeof given === 'string') {
+      try {
+        item = JSON.parse(given);
+      } catch {
+        console.warn('detail: the item given is not JSON');
+        return;
+      }
+    }
+    if (!isRecord(item)) {
+      console.warn('detail: the item given is not a record');
+      return;
+    }
+    takeIn(item);
+    if (isType(item, ItemType.gallery)) loadGallery(item.imageIds);
+    else if (isType(item, ItemType.topic)) loadTopic(item.id, item.articleIds);
+    actions.queryCollected();
+  }
+
+  function recordEntry(record: ServerRecord): void {
+    const afterLoad = () => {
+      takeIn(record);
+      actions.queryCollected();
+    };
+    if (isType(record, ItemType.gallery)) {
+      loadGallery(record.imageIds).then(afterLoad);
+    } else if (isType(record, ItemType.topic)) {
+      loadTopic(record.id, record.articleIds).then(afterLoad);
+    } else {
+      send('getDetail', () => ds.getDetail({ articleId: record.id }), (res) => {
+        const first = Array.isArray(res.data) ? res.data[0] : undefined;
+        if (!isRecord(first)) return;
+        takeIn(normalise(first, 'single', { base }));
+        actions.queryCollected();
+      });
+    }
+  }
+
+  // The font poll: the first time the body holds a paragraph, the stored size goes to its
+  // paragraphs and spans, once. A view without a body never gets one: its poll stops at once.
+  let probe: BodyProbe | null = null;
+  timers.every(FONT_POLL_MS, () => {
+    if (shown && viewOf(state.type) !== 'article') return false;
+    if (!probe || !probe.hasParagraph()) return true;
+    const size = storedFont(store);
+    if (size !== null) probe.applyFont(size);
+    return false;
+  });
+
+  if (givenItem(params.item)) itemEntry(params.item);
+  else if (isRecord(params.data)) recordEntry(params.data);
+  else console.warn('detail: opened without an item');
+
+  const view = computed(() => (state.item ? viewOf(state.type) : 'none'));
+  const known = computed(() => state.item !== null);
+  // An advertisement article has neither the footer nor the "more" button.
+  const withActions = computed(() => known.value && state.type !== ItemType.adArticle);
+  const postPictures = computed(() =>
+    state.type === ItemType.post && Array.isArray(state.imageIds) ? state.imageIds.map((p) => pictureAddress(p, base)).filter((p) => p !== '') : [],
+  );
+  const banner = computed(() => pictureAddress(state.headImage, base));
+  const video = computed(() => (state.item && state.type === ItemType.video ? videoAddress(state.item, base) : ''));
+  const hasBody = computed(() => typeof state.body === 'string' && state.body !== '');
+
+  return {
+    state: derive(state, {
+      view,
+      withActions,
+      postPictures,
+      banner,
+      video,
+      hasBody,
+      collected: computed(() => actions.state.collected),
+      shareOpen: computed(() => actions.state.shareOpen),
+      tip: computed(() => actions.state.tip.text),
+    }),
+    composer,
+    /** The layout hands in its view of the rendered body. */
+    attachBody(p: BodyProbe | null): void {
+      probe = p;
+    },
+    openImage(src: unknown): void {
+      if (typeof src === 'string' && src !== '') state.viewer = src;
+    },
+    closeImage(): void {
+      state.viewer = '';
+    },
+    /** A related row or topic member: an advertisement link opens its page, anything else a new detail screen. */
+    openItem(item: ContentItem): void {
+      try {
+        if (isType(item, ItemType.adLink)) baseCtrl.detail(item);
+        // The screen's own lists pass the item as its JSON text.
+        else baseCtrl.detail(JSON.stringify(toRaw(item)) as unknown as ContentItem);
+      } catch (e) {
+        console.warn('detail: open item', e);
+      }
+    },
+    /** The comment bubble: the item's comment thread. */
+    openComments(): void {
+      if (!shown) return;
+      nav
+        .go('com', { url: shown.url, docid: shown.id, description: shown.title, thumb: '', openid: '' })
+        .catch((e) => console.warn('detail: comments', e));
+    },
+    toggleCollect: actions.toggleCollect,
+    openShare: actions.openShare,
+    closeShare: actions.closeShare,
+    share: actions.share,
+    downloadAttachment: actions.downloadAttachment,
+  };
+}
+
+export type DetailCtrl = ReturnType<typeof detailCtrl>;
