@@ -293,7 +293,7 @@ describe('personal details the server refuses', () => {
   it('shows "保存失败", stores nothing and keeps what was typed; the next save goes through', async () => {
     const before = await demoProfile();
     await openMine({ store: { profile: before } });
-    await tap('我的信息');
+    await tapLabel('我的信息'); // the avatar
     await at('/myinfo');
     const input = (label: string) => page.locator('ion-item').filter({ visible: true }).filter({ hasText: label + '：' }).locator('input');
     await input('真实姓名').fill('张三');

@@ -30,7 +30,14 @@ export function releaseFocusOfLeavingOverlays(doc: Document): void {
   const mark = (e: Event) => {
     if (e.target instanceof HTMLElement) e.target.classList.add(NO_FOCUS_TRAP, LEAVING);
   };
-  for (const name of WILL_DISMISS) doc.addEventListener(name, mark, true);
+  // An overlay a layout declares is the same element every time it opens: it holds again.
+  const unmark = (e: Event) => {
+    if (e.target instanceof HTMLElement) e.target.classList.remove(NO_FOCUS_TRAP, LEAVING);
+  };
+  for (const name of WILL_DISMISS) {
+    doc.addEventListener(name, mark, true);
+    doc.addEventListener(name.replace('WillDismiss', 'WillPresent'), unmark, true);
+  }
 }
 
 export function createUi(): Ui {
