@@ -25,6 +25,7 @@ import { createRoot } from './shell/root';
 import { provideServices, splashKey } from './shell/context';
 import { installMarkers } from './shell/markerPlugin';
 import { installStackCap } from './shell/stackCapPlugin';
+import { viewStacksOf } from './shell/ionicInternals';
 import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
 
@@ -52,7 +53,7 @@ async function start() {
   installMarkers(app, root.services);
   installStackCap(app, router);
   releaseFocusOfLeavingOverlays(document);
-  transitions.attach((app._context.provides as Record<string, unknown>).viewStacks as Parameters<typeof transitions.attach>[0]);
+  transitions.attach(viewStacksOf(app));
 
   // 3. The home screen, under the splash layer.
   await router.isReady();

@@ -44,6 +44,15 @@ export function isViewItem(v: unknown): v is ViewItemLike {
   return ok;
 }
 
+/** The page stack of the app's one outlet (Ionic numbers its outlets from 1), or undefined before it has pages. */
+export function outletStack(stacks: ViewStacksLike | undefined): ViewItemLike[] | undefined {
+  for (const id of ['1', '2', '3', '4']) {
+    const stack = stacks?.getViewStack(id);
+    if (stack && stack.length > 0) return stack.every(isViewItem) ? stack : undefined;
+  }
+  return undefined;
+}
+
 /** The same reset Ionic applies to a page left by going back: it is rebuilt when next entered. */
 export function releaseViewItem(v: ViewItemLike): void {
   v.mount = false;

@@ -5,7 +5,7 @@
 // So each navigation, from the app, the back button or the browser's history, is held until the
 // outlet has settled: no transition running, the current route's page shown, every other hidden.
 import type { Router } from 'vue-router';
-import type { ViewItemLike } from './stackCap';
+import { outletStack, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
 
 /** Longest a navigation waits; past it, it goes ahead (a transition that never ends must not stop the app). */
 export const SETTLE_LIMIT_MS = 3000;
@@ -72,10 +72,6 @@ export function untilSettled(deps: SettleDeps): Promise<void> {
   });
 }
 
-interface ViewStacksLike {
-  getViewStack(outletId: number | string): PageItem[] | undefined;
-}
-
 /**
  * Holds every navigation until the outlet has settled. Install it before any other guard, so that
  * the login gate runs for the navigation that actually goes ahead; hand it the app's view stacks
@@ -88,14 +84,7 @@ export function installTransitionWait(router: Router, doc: Pick<Document, 'addEv
   doc.addEventListener('ionNavWillChange', () => { running++; }, true);
   doc.addEventListener('ionNavDidChange', () => { running = Math.max(0, running - 1); }, true);
 
-  const stack = (): PageItem[] | undefined => {
-    // The app has one outlet; find the stack that holds its pages.
-    for (const id of ['1', '2', '3', '4']) {
-      const s = viewStacks?.getViewStack(id);
-      if (s && s.length > 0) return s;
-    }
-    return undefined;
-  };
+  const stack = (): PageItem[] | undefined => outletStack(viewStacks);
 
   router.beforeEach(async () => {
     await untilSettled({

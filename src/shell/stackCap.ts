@@ -1,7 +1,7 @@
 // Screens passed through stay alive up to a cap; beyond it the least recently shown one is
 // dropped (rebuilt if the reader ever comes back to it). Ionic's outlet keeps every stacked page,
 // so the cap unmounts the excess view items itself.
-import { isViewItem, releaseViewItem, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
+import { outletStack, releaseViewItem, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
 
 export type { ViewItemLike };
 
@@ -27,24 +27,19 @@ export function createStackCap(viewStacks: ViewStacksLike, cap = MAX_ALIVE) {
   const lastShown = new Map<string, number>();
   let clock = 0;
   return function beforeRender(toPath: string, fromPath: string | undefined): void {
-    // The app has one outlet; find the stack that holds its pages.
-    for (const outletId of ['1', '2', '3', '4']) {
-      const stack = viewStacks.getViewStack(outletId);
-      if (!stack || stack.length === 0) continue;
-      if (!stack.every(isViewItem)) return;
-      const alive = (path: string | undefined) => (path === undefined ? undefined : stack.find((v) => v.pathname === path && v.mount));
-      const leaving = alive(fromPath);
-      if (leaving) lastShown.set(leaving.id, ++clock);
-      const target = alive(toPath);
-      if (target) lastShown.set(target.id, ++clock);
-      // Without a living target the outlet is about to build one more page.
-      const room = target ? cap : cap - 1;
-      const keep = [leaving?.id, target?.id].filter((id): id is string => id !== undefined);
-      for (const v of itemsToDrop(stack, lastShown, keep, room)) {
-        releaseViewItem(v);
-        lastShown.delete(v.id);
-      }
-      return;
+    const stack = outletStack(viewStacks);
+    if (!stack) return;
+    const alive = (path: string | undefined) => (path === undefined ? undefined : stack.find((v) => v.pathname === path && v.mount));
+    const leaving = alive(fromPath);
+    if (leaving) lastShown.set(leaving.id, ++clock);
+    const target = alive(toPath);
+    if (target) lastShown.set(target.id, ++clock);
+    // Without a living target the outlet is about to build one more page.
+    const room = target ? cap : cap - 1;
+    const keep = [leaving?.id, target?.id].filter((id): id is string => id !== undefined);
+    for (const v of itemsToDrop(stack, lastShown, keep, room)) {
+      releaseViewItem(v);
+      lastShown.delete(v.id);
     }
   };
 }

@@ -1,0 +1,1 @@
+function e(e,t){return Object.assign(e,t)}export{e as t};
