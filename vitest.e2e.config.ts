@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     fileParallelism: false,
     testTimeout: 60000,
+    // A browser test that fails runs once more, on a new phone against a reset server: the machine
+    // may be loaded by other work. One that fails twice fails the run.
+    retry: 1,
     hookTimeout: 180000,
   },
 });

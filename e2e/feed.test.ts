@@ -322,8 +322,8 @@ describe('rows of every type', () => {
       const row = rows().filter({ hasText: title });
       if (await row.count()) return row.first();
       const before = await rows().count();
-      await scrollToEnd();
-      await expect.poll(() => rows().count(), { timeout: 10000 }).toBeGreaterThan(before);
+      // Pictures that arrive meanwhile make the list longer: a reader keeps scrolling until the next page comes.
+      await expect.poll(async () => { await scrollToEnd(); return rows().count(); }, { timeout: 10000 }).toBeGreaterThan(before);
     }
     throw new Error(`no row ${title}`);
   }
