@@ -29,7 +29,7 @@ export interface Root {
   whenReady(): Promise<void>;
 }
 
-export function createRoot(deps: { config: BuildSettings; platform: Platform; router: Router }): Root {
+export function createRoot(deps: { config: BuildSettings; platform: Platform; router: Router; timeLimitMs?: number }): Root {
   const { config, platform, router } = deps;
   const store = platform.store;
   const session = createSession();
@@ -40,7 +40,8 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   // Before the platform is ready: the loading overlay's listeners and the login gate.
   const loading = createIonicLoadingOverlay(events);
 
-  const http = createHttp({ config, store, events });
+  // The request time limit is the pipeline's own unless a browser test shortened it.
+  const http = createHttp({ config, store, events, timeoutMs: deps.timeLimitMs });
   const ds = createDataService({
     http, config, store,
     context: {
