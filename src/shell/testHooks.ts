@@ -1,8 +1,6 @@
-// Hooks for the browser tests, present only in a build made with VITE_LUMORA_TEST_HOOKS=1 (the
+// A hook for the browser tests, present only in a build made with VITE_LUMORA_TEST_HOOKS=1 (the
 // e2e build): main.ts reaches this module behind that build-time constant, so any other build
-// drops it. A test may shorten the request time limit for the next start, and open any screen by
-// state name the way the app's own screens do.
-import type { Navigator } from '../contracts';
+// drops it. A test may shorten the request time limit for the next start.
 
 /** localStorage key: the request time limit in ms for the next start (a whole number from 100). */
 export const TIME_LIMIT_KEY = 'lumora-dev.timeLimit';
@@ -16,19 +14,4 @@ export function testTimeLimit(storage: Pick<Storage, 'getItem'> | undefined): nu
   if (Number.isInteger(ms) && ms >= 100) return ms;
   console.warn(`[test hooks] ${TIME_LIMIT_KEY} is not a whole number from 100; ignored`);
   return undefined;
-}
-
-export interface TestHook {
-  /** Opens a screen by state name with entry parameters, like `services.nav.go`. */
-  go: Navigator['go'];
-}
-
-declare global {
-  interface Window {
-    __lumoraTest?: TestHook;
-  }
-}
-
-export function installTestHooks(win: Window, nav: Pick<Navigator, 'go'>): void {
-  win.__lumoraTest = { go: (state, params) => nav.go(state, params) };
 }
