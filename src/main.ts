@@ -22,9 +22,9 @@ import { createRoot } from './shell/root';
 import { provideServices, splashKey } from './shell/context';
 import { installMarkers } from './shell/markerPlugin';
 import { installStackCap } from './shell/stackCapPlugin';
-import { testTimeLimit } from './shell/testHooks';
+import { installTestHooks, testTimeLimit } from './shell/testHooks';
 
-// Only the browser tests' build sets this; every other build leaves the hook out.
+// Only the browser tests' build sets this; every other build leaves the hooks out.
 const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
 
 async function start() {
@@ -40,6 +40,7 @@ async function start() {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   // 2. Every service, with the loading overlay's listeners and the login gate.
   const root = createRoot({ config, platform, router, timeLimitMs: TEST_HOOKS ? testTimeLimit(localStorage) : undefined });
+  if (TEST_HOOKS) installTestHooks(window, router);
 
   const app = createApp(App)
     .use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })

@@ -55,8 +55,9 @@ export const MARKUP_CORPUS: readonly string[] = [
 /** What a `markup` answer puts in address fields: an address that runs script when loaded or opened. */
 export const HOSTILE_ADDRESS = `javascript:${call(90)}`;
 
-// Fields that hold addresses a client loads or opens (page links, the splash advertisement's target).
-const ADDRESS_KEYS = new Set(['link', 'addurl', 'src', 'href']);
+// Fields that hold addresses a client loads or opens (page links, the splash advertisement's
+// target, an advertisement item's page); `url` only when it is a web address, not a page path.
+const ADDRESS_KEYS = new Set(['link', 'addurl', 'src', 'href', 'url']);
 // Fields a client shows as text, whatever their content; any text with a non-ASCII character counts too.
 const DISPLAY_KEYS = new Set([
   'title', 'subtitle', 'summary', 'author', 'resource', 'lead', 'editors', 'content', 'columnName', 'nickname',

@@ -329,9 +329,14 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         });
         return { json: { success: true } };
       }
-      case 'DELETE __dev/fail':
-        failures = [];
+      case 'GET __dev/fail':
+        return { json: failures.map((f) => ({ path: f.path, mode: f.mode, client: f.client, times: f.times, used: f.used })) };
+      case 'DELETE __dev/fail': {
+        // ?client= clears only the failures meant for that client.
+        const client = c.query.get('client');
+        failures = client === null ? [] : failures.filter((f) => f.client !== client);
         return { json: { success: true } };
+      }
       case 'POST __dev/release': {
         const prefix = typeof b().path === 'string' ? String(b().path).replace(/^\/+/, '') : '';
         const go = held.filter((h) => h.path.startsWith(prefix));

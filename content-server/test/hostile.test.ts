@@ -83,6 +83,7 @@ describe('spoiled answers', () => {
     const a = (await c.get(COLUMNS)).data;
     const b = (await c.get(COLUMNS)).data;
     const names = [...a, ...b].map((x: any) => x.columnName);
+    expect((await c.get('__dev/fail')).data).toEqual([{ path: 'api/open/v1/column', mode: 'markup', client: '', times: null, used: names.length }]);
     names.forEach((name: string, k: number) => {
       expect(name).toBe(MARKUP_CORPUS[k % MARKUP_CORPUS.length] + real[k % real.length].columnName);
       expect(name).toContain(CANARY + '(');
@@ -115,6 +116,11 @@ describe('broken connections and clients', () => {
     expect((await c.call('GET', AD, { headers: { 'User-Agent': 'Mozilla/5.0 walk-3' } })).status).toBe(200);
     expect((await c.call('GET', AD, { headers: { 'User-Agent': 'Mozilla/5.0 walk-7' } })).status).toBe(500);
     expect((await fail({ path: 'x', mode: '500', client: 7 })).status).toBe(400);
+    // Clearing one client's failures leaves the others'.
+    await fail({ path: 'api/open/v1/ad', mode: '500', client: 'walk-3' });
+    await c.call('DELETE', '__dev/fail?client=walk-7');
+    expect((await c.call('GET', AD, { headers: { 'User-Agent': 'Mozilla/5.0 walk-7' } })).status).toBe(200);
+    expect((await c.call('GET', AD, { headers: { 'User-Agent': 'Mozilla/5.0 walk-3' } })).status).toBe(500);
   });
 });
 
