@@ -55,4 +55,15 @@ describe('home screen creation', () => {
     homeScreenCreated(kept);
     expect(kept.store.get('history')).toEqual([{ id: 'a' }]);
   });
+
+  it.each([
+    ['a record', { id: 'a' }],
+    ['a text', 'history'],
+    ['a number', 42],
+    ['null', null],
+  ])('a stored history that is no list (%s) counts as none: an empty list is stored', (_what, value) => {
+    const s = fakeServices({ storeData: { history: value } });
+    homeScreenCreated(s);
+    expect(s.store.get('history')).toEqual([]);
+  });
 });

@@ -43,7 +43,8 @@ export function onPlatformReady(services: Services, splash: Splash, steps: Ready
 /** The home screen's creation steps that belong to start-up (indexCtrl calls this once per creation). */
 export function homeScreenCreated(services: Pick<Services, 'store' | 'platform'>): void {
   const { store, platform } = services;
-  if (!store.has('history')) store.set('history', []);
+  // A stored value that is no list is no reading history (a damaged store): it counts as none.
+  if (!Array.isArray(store.get<unknown>('history'))) store.set('history', []);
   platform.device.ready()
     .then(() => platform.background.enable())
     .catch((err) => console.warn('background mode', err));
