@@ -78,7 +78,7 @@ async function usable(page: import('playwright-core').Page): Promise<string[]> {
 async function chaosWalk(mode: FaultMode, signedIn: boolean): Promise<Row> {
   const t0 = Date.now();
   const store = { columns: seeded.columns, history: seeded.history, search: seeded.search, font: seeded.font, ...(signedIn ? { profile } : {}) };
-  const phone = await hostilePhone({ store, timeLimitMs: mode.limitMs ?? LIMIT_MS });
+  const phone = await hostilePhone({ store, timeLimitMs: mode.limitMs ?? LIMIT_MS, animated: false });
   try {
     await dev('fail', { path: '', client: phone.client, ...mode.rule });
     await startApp(phone.page, appUrl());

@@ -38,7 +38,7 @@ function hostileStore() {
 interface Run { policy: boolean; phone: HostilePhone; screens: number; controls: number; shownAsText: number; payloads: number }
 
 async function corpusRun(policy: boolean): Promise<Run> {
-  const phone = await hostilePhone({ bypassCSP: !policy, store: hostileStore(), timeLimitMs: 6000 });
+  const phone = await hostilePhone({ bypassCSP: !policy, store: hostileStore(), timeLimitMs: 6000, animated: false });
   try {
     await dev('fail', { path: '', mode: 'markup', client: phone.client });
     await startApp(phone.page, appUrl());

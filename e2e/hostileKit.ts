@@ -39,6 +39,11 @@ export interface PhoneOptions {
   client?: string;
   /** Leave the page's content security policy off (to test what the app itself lets through). */
   bypassCSP?: boolean;
+  /**
+   * false: Ionic's page and overlay animations off (its own `animated` setting), so that a walk
+   * spends its time on the app rather than on slides. Quick taps during slides need them on.
+   */
+  animated?: boolean;
   /** A request time limit for the app, instead of its own. */
   timeLimitMs?: number;
   /** Stored values by key (raw text is stored as it is; anything else as JSON). */
@@ -62,7 +67,8 @@ function browserAgent(): Promise<string> {
 
 /** A new phone that records what goes wrong, with the store seeded before the app starts. */
 export async function hostilePhone(options: PhoneOptions = {}): Promise<HostilePhone> {
-  const client = options.client ?? `lumora-walk-${process.pid}-${++clients}`;
+  // Bracketed, so that no phone's mark is part of another's ("-1]" is not in "-10]").
+  const client = options.client ?? `[lumora-walk ${process.pid}-${++clients}]`;
   const phone = await launchPhone({ userAgent: `${await browserAgent()} ${client}`, bypassCSP: options.bypassCSP ?? false });
   const rec: Recorder = { errors: [], rejections: [], logged: [], canary: [], csp: [], console: [] };
 
@@ -74,6 +80,12 @@ export async function hostilePhone(options: PhoneOptions = {}): Promise<HostileP
     document.addEventListener('securitypolicyviolation', (e) =>
       say('csp', JSON.stringify({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample })));
   }, CANARY);
+  if (options.animated === false) {
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
+    });
+  }
   const seed: [string, string][] = [];
   for (const [k, v] of Object.entries(options.store ?? {})) seed.push(['lumora.' + k, JSON.stringify(v)]);
   for (const [k, v] of Object.entries(options.raw ?? {})) seed.push(['lumora.' + k, v as string]);
@@ -163,6 +175,8 @@ export interface WalkOptions {
   maxDepth?: number;
   /** Stops starting new screens after this long; what it skipped is in the notes. */
   budgetMs?: number;
+  /** Every tap a double tap. */
+  double?: boolean;
 }
 
 export interface WalkResult {
@@ -325,6 +339,8 @@ export async function walk(page: Page, opts: WalkOptions): Promise<WalkResult> {
         const type = (await el.getAttribute('type')) ?? 'text';
         await el.fill(FIELD_TEXT[type] ?? '测试 <b>文字</b>', { timeout: 2500 });
         await el.press('Enter', { timeout: 1000 });
+      } else if (opts.double) {
+        await el.dblclick({ timeout: 2500 });
       } else {
         await el.click({ timeout: 2500 });
       }

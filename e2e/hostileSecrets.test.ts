@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, dev, serverUrl } from './harness';
-import { hostilePhone, openAddress, startApp, walk } from './hostileKit';
+import { hostilePhone, openAddress, startApp, table, walk } from './hostileKit';
 
 type Codes = { sms: Record<string, string>; img: Record<string, string> };
 const MOBILE = '13911117777';
@@ -20,10 +20,10 @@ const at = async (page: Page, path: string) => {
 const profileText = (page: Page) => page.evaluate(() => localStorage.getItem('lumora.profile'));
 
 describe('token and secrets', () => {
-  it('a whole run: register, sign out, sign in, bind QQ, every screen — the token only under the base address, no secret in any console, the profile only in the app store', async () => {
+  it('a whole run: register, sign out, sign in, bind QQ, every control of every screen tapped twice — the token only under the base address, no secret in any console, the profile only in the app store', async () => {
     await dev('reset', {});
     await dev('fail', undefined, 'DELETE');
-    const phone = await hostilePhone({ timeLimitMs: 6000 });
+    const phone = await hostilePhone({ timeLimitMs: 6000, animated: false });
     const { page } = phone;
     const sent: { url: string; authorization?: string }[] = [];
     phone.context.on('request', (r) => {
@@ -83,9 +83,14 @@ describe('token and secrets', () => {
       await shown(page).getByText('QQ绑定', { exact: true }).click();
       await page.waitForTimeout(2500);
 
-      // Every screen and control, signed in.
-      await walk(page, { label: 'secrets', requestLimitMs: 6000 });
+      // Every screen and control, signed in, each control tapped twice in quick succession.
+      const sentBefore = sent.length;
+      const doubled = await walk(page, { label: 'secrets', requestLimitMs: 6000, double: true });
       await keepToken();
+      console.log('\nDouble-tap walk (signed in): ' + table(['screens', 'controls tapped twice', 'requests', 'blank', 'frozen', 'uncaught', 'rejections'], [[
+        new Set(doubled.screens).size, doubled.controls, sent.length - sentBefore, doubled.blank.length, doubled.frozen.length, phone.rec.errors.length, phone.rec.rejections.length,
+      ]]));
+      expect([...doubled.blank, ...doubled.frozen, ...phone.rec.errors, ...phone.rec.rejections]).toEqual([]);
 
       // --- The bearer token: only under the base address, never in an address.
       await page.waitForTimeout(300);
