@@ -4,7 +4,7 @@
 // policy and without it; and the policy itself stops what would get past the app.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CANARY, HOSTILE_ADDRESS, MARKUP_CORPUS, withMarkup } from '../content-server/src/hostile';
-import { appUrl, dev, serverUrl } from './harness';
+import { appUrl, dev, serverUrl, shot } from './harness';
 import { demoProfile, hostilePhone, pool, readerStore, startApp, table, walk, type HostilePhone, type Seeded } from './hostileKit';
 
 let seeded: Seeded & { font: number };
@@ -46,11 +46,21 @@ async function corpusRun(policy: boolean): Promise<Run> {
     await phone.page.locator('.home-page:not(.off) .feed-row').first().waitFor({ timeout: 15000 });
     await phone.page.waitForTimeout(500);
     const shownAsText = await phone.page.evaluate((c) => document.body.innerText.split(c + '(').length - 1, CANARY);
+    await shot(phone.page, `hostile-corpus-home${policy ? '' : '-no-policy'}`);
     // A push while the app runs: its alert and custom message carry markup too.
     await dev('push', {
       alert: MARKUP_CORPUS[13] + '今日推送',
       message: { type: 10, id: String(seeded.history[0]?.id ?? ''), url: HOSTILE_ADDRESS, keywords: MARKUP_CORPUS[2], headImages: '"><img src=x onerror=' + CANARY + '(91)>', imageIds: [MARKUP_CORPUS[3]] },
     });
+    // The notification's banner, tapped: the push record opens the detail screen.
+    const banner = phone.page.locator('[data-lumora-push-banner]');
+    await banner.waitFor({ timeout: 10000 });
+    expect(await banner.innerText()).toBe(MARKUP_CORPUS[13] + '今日推送');
+    await banner.click();
+    await phone.page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
+    await phone.page.waitForTimeout(800);
+    await phone.page.evaluate(() => history.back());
+    await phone.page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
     const result = await walk(phone.page, { label: policy ? 'markup/policy' : 'markup/no policy', requestLimitMs: 6000 });
     const rules = await dev<{ client: string; used: number }[]>('fail');
     const payloads = rules.find((r) => r.client === phone.client)?.used ?? 0;
