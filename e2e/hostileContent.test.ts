@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CANARY, HOSTILE_ADDRESS, MARKUP_CORPUS, withMarkup } from '../content-server/src/hostile';
 import { appUrl, dev, serverUrl, shot } from './harness';
-import { demoProfile, hostilePhone, pool, readerStore, startApp, table, walk, type HostilePhone, type Seeded } from './hostileKit';
+import { demoProfile, hostilePhone, leaveSplash, pool, readerStore, startApp, table, walk, type HostilePhone, type Seeded } from './hostileKit';
 
 let seeded: Seeded & { font: number };
 let profile: Record<string, unknown>;
@@ -35,13 +35,20 @@ function hostileStore() {
   };
 }
 
-interface Run { policy: boolean; phone: HostilePhone; screens: number; controls: number; shownAsText: number; payloads: number }
+interface Run { policy: boolean; phone: HostilePhone; screens: number; controls: number; shownAsText: number; payloads: number; adFrames: number }
 
 async function corpusRun(policy: boolean): Promise<Run> {
   const phone = await hostilePhone({ bypassCSP: !policy, store: hostileStore(), timeLimitMs: 6000, animated: false });
   try {
     await dev('fail', { path: '', mode: 'markup', client: phone.client });
-    await startApp(phone.page, appUrl());
+    // The splash advertisement's link is a script address: tapped, the ad screen shows an empty page.
+    await phone.page.goto(appUrl() + '#/');
+    await phone.page.locator('.splash-image').click({ timeout: 15000 });
+    await phone.page.waitForFunction(() => location.hash.startsWith('#/ad'), undefined, { timeout: 10000 });
+    await phone.page.waitForTimeout(500);
+    const adFrames = await phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) iframe').count();
+    await phone.page.evaluate(() => history.back());
+    await leaveSplash(phone.page);
     // The home screen with the server's spoiled answers: the payloads show as the text they are.
     await phone.page.locator('.home-page:not(.off) .feed-row').first().waitFor({ timeout: 15000 });
     await phone.page.waitForTimeout(500);
@@ -64,7 +71,7 @@ async function corpusRun(policy: boolean): Promise<Run> {
     const result = await walk(phone.page, { label: policy ? 'markup/policy' : 'markup/no policy', requestLimitMs: 6000 });
     const rules = await dev<{ client: string; used: number }[]>('fail');
     const payloads = rules.find((r) => r.client === phone.client)?.used ?? 0;
-    return { policy, phone, screens: new Set(result.screens).size, controls: result.controls, shownAsText, payloads };
+    return { policy, phone, screens: new Set(result.screens).size, controls: result.controls, shownAsText, payloads, adFrames };
   } finally {
     await dev(`fail?client=${encodeURIComponent(phone.client)}`, undefined, 'DELETE').catch(() => undefined);
     await phone.browser.close();
@@ -82,6 +89,7 @@ describe('hostile content', () => {
       expect(r.payloads, 'the server spoiled its answers').toBeGreaterThan(MARKUP_CORPUS.length);
       expect(r.shownAsText, 'the home screen shows the markup as text').toBeGreaterThan(0);
       expect(r.phone.rec.canary).toEqual([]);
+      expect(r.adFrames, 'a frame for the script address').toBe(0);
       // Nothing reached the page that the policy had to stop: the app's own rendering held.
       expect(r.phone.rec.csp).toEqual([]);
       expect(r.phone.rec.errors).toEqual([]);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, dev } from './harness';
-import { hostilePhone, openAddress, pool, readerStore, startApp, storedTexts, table, type HostilePhone, type Seeded } from './hostileKit';
+import { demoProfile, hostilePhone, openAddress, pool, readerStore, startApp, storedTexts, table, type HostilePhone, type Seeded } from './hostileKit';
 
 interface Logged { method: string; path: string; query: string | null; headers: Record<string, string> }
 
@@ -135,7 +135,8 @@ describe('load', () => {
   it('a comment thread of 200 pages: every comment once, in order', async (ctx) => {
     const first = ((seeded.columns[0] as { articles: Record<string, unknown>[] }).articles).find((a) => Number(a.type) === 10)!;
     await dev('bulk', { comments: { articleId: first.id, count: 2000 } });
-    const phone = await hostilePhone({ store: { columns: seeded.columns }, timeLimitMs: 20000 });
+    // The thread shows comments only to a signed-in reader.
+    const phone = await hostilePhone({ store: { columns: seeded.columns, profile: await demoProfile() }, timeLimitMs: 20000 });
     const { page } = phone;
     try {
       await startApp(page, appUrl());
