@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterEach, beforeEach, inject } from 'vitest';
 
 export const serverUrl = (): string => inject('serverUrl');
@@ -12,22 +12,23 @@ export const appUrl = (): string => inject('appUrl');
 
 export interface Phone { browser: Browser; context: BrowserContext; page: Page }
 
-/** Chromium from the system (or CHROMIUM_PATH) at 375 × 667, zh-CN, touch. */
-export async function launchPhone(): Promise<Phone> {
+/** Chromium from the system (or CHROMIUM_PATH) at 375 × 667, zh-CN, touch; `context` adds or overrides context options. */
+export async function launchPhone(context: BrowserContextOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({
+  const ctx = await browser.newContext({
     viewport: { width: 375, height: 667 },
     locale: 'zh-CN',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...context,
   });
-  const page = await context.newPage();
+  const page = await ctx.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  return { browser, context, page };
+  return { browser, context: ctx, page };
 }
 
 /**

@@ -28,6 +28,10 @@ import { installStackCap } from './shell/stackCapPlugin';
 import { viewStacksOf } from './shell/ionicInternals';
 import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
+import { installTestHooks, testTimeLimit } from './shell/testHooks';
+
+// Only the browser tests' build sets this; every other build leaves the hooks out.
+const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
 
 async function start() {
   // 1. The local store, under the "lumora." prefix.
@@ -43,7 +47,8 @@ async function start() {
   // Before every other guard: a navigation waits for the page transition under way.
   const transitions = installTransitionWait(router);
   // 2. Every service, with the loading overlay's listeners and the login gate.
-  const root = createRoot({ config, platform, router });
+  const root = createRoot({ config, platform, router, timeLimitMs: TEST_HOOKS ? testTimeLimit(localStorage) : undefined });
+  if (TEST_HOOKS) installTestHooks(window, router);
 
   const app = createApp(App)
     .use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })

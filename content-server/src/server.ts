@@ -11,11 +11,13 @@ import { HttpError, parseJsonBody, type Answer, type Ctx } from './http';
 import { hashText, drawPicture, makeZip, mimeOf } from './media';
 import { PushHub } from './push';
 import { applySeed, writeSeedMedia } from './seeding';
+import { SEED_TIME, userId as seedUserId } from './seed';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/member';
 import type { Route } from './routes/types';
 import { renderPage } from './pages';
+import { NOT_FOUND_PAGE, reshape, SHAPES, truncated, withMarkup, type Shape } from './hostile';
 
 export interface ContentServerOptions {
   port?: number;
@@ -44,7 +46,8 @@ interface LogEntry {
   body: string;
 }
 
-type FailMode = 'delay' | '500' | 'status' | 'nonjson' | 'drop' | 'hold';
+const FAIL_MODES = ['delay', '500', 'status', 'nonjson', 'notfound', 'truncated', 'shape', 'markup', 'drop', 'reset', 'hold'] as const;
+type FailMode = (typeof FAIL_MODES)[number];
 interface Failure {
   path: string;
   mode: FailMode;
@@ -53,6 +56,11 @@ interface Failure {
   body: unknown;
   contentType: string | null;
   times: number | null;
+  shape: Shape;
+  /** Applies only to requests whose User-Agent contains this text ('' = every request). */
+  client: string;
+  /** Markup payloads used so far: the next answer goes on with the next one. */
+  used: number;
 }
 
 const MAX_BODY = 12 * 1024 * 1024;
@@ -251,6 +259,50 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
     next();
   }
 
+  /**
+   * Load fixtures: `{ items: { columnId, count } }` adds that many articles to a list column,
+   * newest first before the seed's; `{ comments: { articleId, count } }` that many comments on an
+   * item, by the seed's readers in turn, all older than the seed's comments. Gone at the next reset.
+   */
+  function bulk(body: Record<string, unknown>): { items: number; comments: number } {
+    const count = (v: unknown) => {
+      const n = Number(v);
+      if (!Number.isInteger(n) || n < 1 || n > 100000) throw new HttpError(400, 'count must be a whole number from 1 to 100000');
+      return n;
+    };
+    const out = { items: 0, comments: 0 };
+    const items = body.items;
+    const comments = body.comments;
+    store.db.transaction(() => {
+      if (items && typeof items === 'object') {
+        const { columnId, count: c } = items as Record<string, unknown>;
+        const col = store.q.column.get(Number(columnId)) as { id: number } | undefined;
+        if (!col) throw new HttpError(404, 'unknown column');
+        const n = count(c);
+        const now = Date.now();
+        for (let k = 0; k < n; k++) {
+          const id = 'bulk' + String(col.id) + String(k).padStart(8, '0');
+          const data = { id, type: 10, title: `批量文章 ${k + 1}`, keywords: '', publishTime: now - k * 1000, content: `<p>批量文章 ${k + 1} 的正文。</p>`, url: `/bulk/${id}.html` };
+          store.q.insItem.run({ id, column_id: col.id, magazine_id: null, type: 10, title: data.title, keywords: '', publish_time: data.publishTime, top_rank: null, section_sort: 0, url: data.url, data: JSON.stringify(data) });
+        }
+        out.items = n;
+      }
+      if (comments && typeof comments === 'object') {
+        const { articleId, count: c } = comments as Record<string, unknown>;
+        const article = String(articleId ?? '');
+        if (!store.q.item.get(article)) throw new HttpError(404, 'unknown article');
+        const n = count(c);
+        // A minute apart, starting a month before the seed's own comments.
+        const oldest = SEED_TIME - 30 * 24 * 3600_000;
+        for (let k = 0; k < n; k++) {
+          store.q.insComment.run(`bulk${article}${String(k).padStart(8, '0')}`, article, seedUserId((k % 5) + 1), `批量评论 ${k + 1}`, '', '', oldest - k * 60_000, 0);
+        }
+        out.comments = n;
+      }
+    })();
+    return out;
+  }
+
   function reset(): void {
     packagePace = null;
     store.clear();
@@ -288,9 +340,11 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
       }
       case 'POST __dev/fail': {
         const f = b();
-        const modes: FailMode[] = ['delay', '500', 'status', 'nonjson', 'drop', 'hold'];
         const m = String(f.mode) as FailMode;
-        if (typeof f.path !== 'string' || !modes.includes(m)) throw new HttpError(400, 'need path (text) and mode (one of delay, 500, status, nonjson, drop, hold)');
+        if (typeof f.path !== 'string' || !FAIL_MODES.includes(m)) throw new HttpError(400, `need path (text) and mode (one of ${FAIL_MODES.join(', ')})`);
+        const shape = String(f.shape ?? 'swap') as Shape;
+        if (!SHAPES.includes(shape)) throw new HttpError(400, `shape must be one of ${SHAPES.join(', ')}`);
+        if (f.client !== undefined && typeof f.client !== 'string') throw new HttpError(400, 'client must be text');
         const times = f.times === undefined || f.times === null ? null : Number(f.times);
         if (times !== null && (!Number.isInteger(times) || times < 1)) throw new HttpError(400, 'times must be a whole number from 1');
         failures.push({
@@ -302,12 +356,20 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
           // Without a content type, a text body goes out undeclared and any other value as JSON.
           contentType: typeof f.contentType === 'string' ? f.contentType : typeof f.body === 'string' ? null : 'application/json;charset=utf-8',
           times,
+          shape,
+          client: typeof f.client === 'string' ? f.client : '',
+          used: 0,
         });
         return { json: { success: true } };
       }
-      case 'DELETE __dev/fail':
-        failures = [];
+      case 'GET __dev/fail':
+        return { json: failures.map((f) => ({ path: f.path, mode: f.mode, client: f.client, times: f.times, used: f.used })) };
+      case 'DELETE __dev/fail': {
+        // ?client= clears only the failures meant for that client.
+        const client = c.query.get('client');
+        failures = client === null ? [] : failures.filter((f) => f.client !== client);
         return { json: { success: true } };
+      }
       case 'POST __dev/release': {
         const prefix = typeof b().path === 'string' ? String(b().path).replace(/^\/+/, '') : '';
         const go = held.filter((h) => h.path.startsWith(prefix));
@@ -315,6 +377,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         go.forEach((h) => h.run());
         return { json: { released: go.length } };
       }
+      case 'POST __dev/bulk':
+        return { json: bulk(b()) };
       case 'POST __dev/version': {
         const v = b();
         if (v.update !== undefined) app.version.update = !!v.update;
@@ -376,8 +440,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
     throw new HttpError(404, 'no such development endpoint');
   }
 
-  function failureFor(path: string): Failure | undefined {
-    const f = failures.find((x) => path.startsWith(x.path) && (x.times === null || x.times > 0));
+  function failureFor(path: string, agent: string): Failure | undefined {
+    const f = failures.find((x) => path.startsWith(x.path) && agent.includes(x.client) && (x.times === null || x.times > 0));
     if (f && f.times !== null) f.times--;
     return f;
   }
@@ -424,16 +488,17 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         return;
       }
       // Preflights never consume an injected failure: the failure is meant for the request itself.
-      const f = dev ? failureFor(path) : undefined;
-      const answer = async () => {
+      const f = dev ? failureFor(path, String(req.headers['user-agent'] ?? '')) : undefined;
+      const answerOf = async (): Promise<Answer> => {
         try {
-          send(res, await dispatch(ctx));
+          return await dispatch(ctx);
         } catch (e) {
-          send(res, errorAnswer(e));
+          return errorAnswer(e);
         }
       };
       const paced = dev && packagePace && method === 'GET' ? packageName(path) : null;
       if (!f && paced && packagePace) return sendPackagePaced(res, paced, packagePace);
+      const answer = async () => send(res, await answerOf());
       if (!f) return await answer();
       switch (f.mode) {
         case 'delay':
@@ -445,8 +510,27 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
           return send(res, { status: f.status, headers: f.contentType ? { 'Content-Type': f.contentType } : {}, body: typeof f.body === 'string' ? f.body : JSON.stringify(f.body) });
         case 'nonjson':
           return send(res, { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>' });
+        case 'notfound':
+          return send(res, { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: NOT_FOUND_PAGE });
+        case 'truncated':
+          return send(res, truncated(await answerOf()));
+        case 'shape': {
+          const a = await answerOf();
+          return send(res, 'json' in a ? { status: a.status, json: reshape(a.json, f.shape) } : a);
+        }
+        case 'markup': {
+          const a = await answerOf();
+          if (!('json' in a)) return send(res, a);
+          const spoiled = withMarkup(a.json, f.used);
+          f.used += spoiled.used;
+          return send(res, { status: a.status, json: spoiled.value });
+        }
         case 'drop':
           res.socket?.destroy();
+          return;
+        case 'reset':
+          // A TCP reset rather than a plain close: what a broken proxy or a dropped mobile link gives.
+          if (res.socket) res.socket.resetAndDestroy();
           return;
         case 'hold':
           held.push({ path, run: () => void answer(), res });

@@ -57,10 +57,11 @@ export interface BodyProbe {
  * list counts as an empty history.
  */
 export function historyWith(stored: unknown, item: ContentItem): unknown[] {
-  const list = [item, ...(Array.isArray(stored) ? stored : [])];
+  // An entry that is no item (a damaged store) is no reading: it goes.
+  const list = [item, ...(Array.isArray(stored) ? stored.filter(isRecord) : [])];
   const seen = new Set<unknown>();
   return list.filter((entry) => {
-    const id = isRecord(entry) ? entry.id : undefined;
+    const id = entry.id;
     if (seen.has(id)) return false;
     seen.add(id);
     return true;

@@ -30,7 +30,7 @@ export interface Root {
   whenReady(): Promise<void>;
 }
 
-export function createRoot(deps: { config: BuildSettings; platform: Platform; router: Router }): Root {
+export function createRoot(deps: { config: BuildSettings; platform: Platform; router: Router; timeLimitMs?: number }): Root {
   const { config, platform, router } = deps;
   const store = platform.store;
   const session = createSession();
@@ -41,7 +41,8 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   // Before the platform is ready: the loading overlay's listeners and the login gate.
   const loading = createIonicLoadingOverlay(events);
 
-  const http = createHttp({ config, store, events, fetch: platform.httpTransport?.(REQUEST_TIME_LIMIT_MS) });
+  // The request time limit is the pipeline's own unless a browser test shortened it.
+  const http = createHttp({ config, store, events, fetch: platform.httpTransport?.(REQUEST_TIME_LIMIT_MS), timeoutMs: deps.timeLimitMs });
   const ds = createDataService({
     http, config, store,
     context: {

@@ -69,4 +69,15 @@ describe('home screen creation', () => {
     homeScreenCreated(s);
     expect(background()).toEqual(['background.setDefaults', 'background.enable', 'background.enable']);
   });
+
+  it.each([
+    ['a record', { id: 'a' }],
+    ['a text', 'history'],
+    ['a number', 42],
+    ['null', null],
+  ])('a stored history that is no list (%s) counts as none: an empty list is stored', (_what, value) => {
+    const s = fakeServices({ storeData: { history: value } });
+    homeScreenCreated(s);
+    expect(s.store.get('history')).toEqual([]);
+  });
 });

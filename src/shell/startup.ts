@@ -49,7 +49,8 @@ export function onPlatformReady(services: Services, splash: Splash, steps: Ready
  */
 export function homeScreenCreated(services: Pick<Services, 'store' | 'platform' | 'session'>): void {
   const { store, platform, session } = services;
-  if (!store.has('history')) store.set('history', []);
+  // A stored value that is no list is no reading history (a damaged store): it counts as none.
+  if (!Array.isArray(store.get<unknown>('history'))) store.set('history', []);
   const enable = () => {
     try { platform.background.enable(); } catch (err) { console.warn('background mode', err); }
   };
