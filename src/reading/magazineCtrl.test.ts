@@ -182,3 +182,37 @@ describe('the issue bar and its issues', () => {
     expect(t.services.nav.calls).toEqual([{ state: 'magazine_detail', params: { magazineId: '201-1', title: '201第2期' } }]);
   });
 });
+
+describe('an empty shelf', () => {
+  it.each([
+    ['the columns answer is not a list', { getTags: () => answer(200, { error: 'x' }) }],
+    ['no response for the columns', { getTags: () => noResponse() }],
+    ['the issues answer is not a list', { getTags: () => answer(200, [{ id: 5, columnName: '2025年' }]), paging: () => answer(404, '<html>') }],
+    ['no column at all', { getTags: () => answer(200, []) }],
+  ])('%s: the retry shows, and runs the loading again', async (_n, answers) => {
+    const s = fakeServices({ ds: fakeDataService(answers as never) });
+    s.session.channels = [{ id: 2, type: 30 }];
+    const ctrl = magazineCtrl(s, {});
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(ctrl.state.filler).toBe('retry');
+    const asked = s.ds.calls.length;
+    ctrl.retry();
+    expect(ctrl.state.filler).toBe('loading');
+    expect(s.ds.calls.length).toBeGreaterThan(asked);
+  });
+
+  it('loading while the answers are on their way; the retry after the stall when they never come', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = fakeServices({ ds: fakeDataService({ getTags: never }) });
+      s.session.channels = [{ id: 2, type: 30 }];
+      const ctrl = magazineCtrl(s, {});
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(ctrl.state.filler).toBe('loading');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ctrl.state.filler).toBe('retry');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -8,6 +8,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { asText, normaliseList, typeCode } from '../server/items';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
+import { STALL_MS } from '../common/loadStatus';
 
 export const DEFAULT_MAGAZINE_CHANNEL_ID = 2;
 /** Channel type of the magazine channel. */
@@ -45,6 +46,8 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     selected: 0,
     /** The issue bar entry shown as selected; none until the timer or a tap marks one. */
     marked: -1,
+    /** True once the shelf's loading has brought nothing to show (the screen then offers a retry). */
+    failed: false,
   });
 
   const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
@@ -52,6 +55,16 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
   const covers = computed<Cover[]>(() =>
     (state.columns[state.selected]?.articles ?? []).map((issue) => ({ id: issue.id, title: asText(issue.title), cover: asText(issue.headImages) })),
   );
+
+  /** What the shelf shows while it has no cover: its loading under way, or the retry once that failed. */
+  const filler = computed<'none' | 'loading' | 'retry'>(() => (covers.value.length > 0 ? 'none' : state.failed ? 'retry' : 'loading'));
+  // An answer of 500 or more never comes: a shelf still empty after this long counts as failed.
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const watchStall = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => { if (covers.value.length === 0) state.failed = true; }, STALL_MS);
+  };
+  const failedUnlessShown = () => { if (covers.value.length === 0) state.failed = true; };
 
   async function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void): Promise<void> {
     try {
@@ -68,12 +81,18 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     void send('issues', () => ds.paging({ pageSize: ISSUES_PAGE_SIZE, pageNo: 0, columnId: column.id }), (res) => {
       const issues = normaliseList(res.data, 'cover', ctx);
       if (issues) column.articles = issues;
+      else failedUnlessShown();
     });
   }
 
   function onColumns(res: RequestResult): void {
-    if (!Array.isArray(res.data)) return;
+    if (!Array.isArray(res.data)) {
+      failedUnlessShown();
+      return;
+    }
     state.columns = res.data.filter(isRecord);
+    // No column: nothing to show.
+    if (state.columns.length === 0) failedUnlessShown();
     loadIssues(0);
   }
 
@@ -99,14 +118,24 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
   const timer = setTimeout(() => {
     if (state.columns.length > 0 && state.marked < 0) state.marked = 0;
   }, FIRST_MARK_MS);
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
+  if (getCurrentScope()) onScopeDispose(() => { clearTimeout(timer); clearTimeout(stall); });
 
   // The magazine channel: from the home screen's channel list, or asked for when it has none.
-  if (session.channels === undefined) {
+  function open(): void {
+    watchStall();
+    if (session.channels !== undefined) {
+      const id = magazineChannelId(session.channels);
+      if (id !== undefined) state.channelId = id;
+      loadColumns();
+      return;
+    }
     void send('channels', () => ds.getChannel(), (res) => {
       const body = res.data;
       // Without a body nothing more is asked for.
-      if (isBlank(body)) return;
+      if (isBlank(body)) {
+        failedUnlessShown();
+        return;
+      }
       if (Array.isArray(body)) {
         session.channels = body.filter(isRecord);
         const id = magazineChannelId(session.channels);
@@ -114,11 +143,19 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
       }
       loadColumns();
     });
-  } else {
-    const id = magazineChannelId(session.channels);
-    if (id !== undefined) state.channelId = id;
-    loadColumns();
+  }
+  open();
+
+  /** The retry of an empty shelf: the same loading as the opening (the issues alone when the columns are there). */
+  function retry(): void {
+    state.failed = false;
+    if (state.columns.length === 0) {
+      open();
+      return;
+    }
+    watchStall();
+    loadIssues(state.selected);
   }
 
-  return { state: derive(state, { tabs, covers }), select, openIssue };
+  return { state: derive(state, { tabs, covers, filler }), select, openIssue, retry };
 }
