@@ -1,1 +1,0 @@
-var e=`font`,t=[{label:`大`,size:24},{label:`中`,size:20},{label:`小`,size:14}],n=t[2];function r(e){return t.find(t=>t.size===e)??n}function i(t){return r(t.get(e)).label}export{i,e as n,r,t};

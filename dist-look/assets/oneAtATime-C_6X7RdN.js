@@ -1,1 +1,0 @@
-import{A as e}from"./index-DrvGEVU9.js";function t(t,n=e){let r=!1;return async(...e)=>{if(r)return;r=!0;let i=setTimeout(()=>{r=!1},n);try{await t(...e)}finally{clearTimeout(i),r=!1}}}export{t};

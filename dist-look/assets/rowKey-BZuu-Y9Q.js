@@ -1,1 +1,0 @@
-import{Mn as e}from"./index-DrvGEVU9.js";var t=new WeakMap,n=0;function r(r){let i=e(r),a=t.get(i);return a===void 0&&t.set(i,a=++n),a}export{r as t};
