@@ -21,7 +21,9 @@ import { paging } from './scenarios/paging';
 import { scroll } from './scenarios/scroll';
 import { memory, opening } from './scenarios/detail';
 
-const PORTS = { demo: 8733, app: 8734, floor: 8735, ionic: 8736, readable: 8737 };
+// Five loopback ports from LUMORA_BENCH_PORT (8733 unless set), so that two checkouts can bench at once.
+const BASE_PORT = Number(process.env.LUMORA_BENCH_PORT ?? 8733);
+const PORTS = { demo: BASE_PORT, app: BASE_PORT + 1, floor: BASE_PORT + 2, ionic: BASE_PORT + 3, readable: BASE_PORT + 4 };
 const SCENARIOS: Record<string, (b: BenchContext) => Promise<Figure[]>> = { startup, paging, scroll, opening, memory };
 
 function args(argv: string[]) {
