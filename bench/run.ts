@@ -7,6 +7,8 @@
 //   --readme        also put the table into README.md (between its bench markers)
 //   --profile       also run each scenario once on an unminified build with the CPU profiler
 //                   on; profiles go to bench/out/ and their top functions are printed
+// LUMORA_BENCH_PORT moves its five loopback ports; LUMORA_BENCH_TASKS=1 also prints the main
+// thread's tasks of each page arriving, with their longest inner events.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +23,7 @@ import { paging } from './scenarios/paging';
 import { scroll } from './scenarios/scroll';
 import { memory, opening } from './scenarios/detail';
 
-// Five loopback ports from LUMORA_BENCH_PORT (8733 unless set), so that two checkouts can bench at once.
+// Five loopback ports from 8733, or from LUMORA_BENCH_PORT, so that two checkouts can measure at once.
 const BASE_PORT = Number(process.env.LUMORA_BENCH_PORT ?? 8733);
 const PORTS = { demo: BASE_PORT, app: BASE_PORT + 1, floor: BASE_PORT + 2, ionic: BASE_PORT + 3, readable: BASE_PORT + 4 };
 const SCENARIOS: Record<string, (b: BenchContext) => Promise<Figure[]>> = { startup, paging, scroll, opening, memory };

@@ -228,7 +228,7 @@ export async function walk(page: Page, opts: WalkOptions): Promise<WalkResult> {
       return false;
     }
     try {
-      await page.waitForFunction(() => ![...document.querySelectorAll('ion-loading')].some((el) => !el.classList.contains('overlay-hidden')), undefined, { timeout: opts.requestLimitMs + 4000, polling: 50 });
+      await page.waitForFunction(() => document.querySelector('.loading-overlay') === null, undefined, { timeout: opts.requestLimitMs + 4000, polling: 50 });
     } catch {
       result.frozen.push(`${what}: the loading overlay stayed past the request time limit`);
       return false;

@@ -169,7 +169,7 @@ describe('magazine shelf', () => {
     // Into an issue and back as soon as its list has come (the loading overlay holds the back button till then).
     await activeCover().click();
     await page.waitForFunction(() => location.hash.startsWith('#/magazine-detail/'), undefined, { timeout: 5000 });
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10000 });
+    await page.waitForFunction(() => document.querySelectorAll('.loading-overlay').length === 0, undefined, { timeout: 10000 });
     await pressBack(page);
     await page.waitForFunction(() => location.hash === '#/magazine', undefined, { timeout: 5000 });
     await page.waitForTimeout(1500);

@@ -13,16 +13,16 @@ phonePerTest((phone) => { page = phone.page; });
 const splashLayer = () => page.locator('.splash-layer').filter({ visible: true });
 const adImage = () => page.locator('.splash-image').filter({ visible: true });
 const tabBar = () => page.locator('ion-tab-bar').filter({ visible: true });
-const loading = () => page.locator('ion-loading:not(.overlay-hidden)');
+const loading = () => page.locator('.loading-overlay');
 /** Waits until no loading overlay is left in the page. */
-const loadingGone = (timeout = 15000) => page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout });
+const loadingGone = (timeout = 15000) => page.waitForFunction(() => document.querySelectorAll('.loading-overlay').length === 0, undefined, { timeout });
 // Gone and staying gone: the home screen's chain of requests raises the overlay again for each step.
 const loadingSettled = async (timeout = 15000) => {
   const until = Date.now() + timeout;
   for (;;) {
     await loadingGone(Math.max(until - Date.now(), 1));
     await page.waitForTimeout(800);
-    if (await page.locator('ion-loading').count() === 0) return;
+    if (await page.locator('.loading-overlay').count() === 0) return;
     if (Date.now() > until) throw new Error('the loading overlay kept coming back');
   }
 };
@@ -237,10 +237,13 @@ describe('hardware back button', () => {
     await dev('fail', { path: 'api/open/v1/', mode: 'hold' });
     await openApp(page);
     await visibleText(page, '跳过').waitFor({ timeout: 15000 });
-    await page.locator('ion-loading').first().waitFor({ state: 'attached', timeout: 5000 });
+    await page.locator('.loading-overlay').first().waitFor({ state: 'attached', timeout: 5000 });
     // The back-button action is installed at platform ready, right after the advertisement request.
     await page.waitForTimeout(300);
     if (await loading().count() === 0) throw new Error('the loading overlay went before the test could press');
+    // It lies over the whole window and takes the touches meant for what is beneath.
+    const over = await page.evaluate(() => [[10, 10], [187, 333], [365, 657]].map(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.loading-overlay')));
+    expect(over).toEqual([true, true, true]);
     await pressBack(page);
     await pressBack(page);
     await page.waitForTimeout(500);

@@ -18,7 +18,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { config } from './server/config';
-import { createLocalStore, createPreferencesBackend } from './platform/store';
+import { afterNextPaint, createLocalStore, createPreferencesBackend } from './platform/store';
 import { createPlatform } from './platform';
 import { buildRoutes } from './shell/routes';
 import { createRoot } from './shell/root';
@@ -35,8 +35,13 @@ const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
 
 async function start() {
   // 1. The local store, under the "lumora." prefix.
-  const store = createLocalStore(createPreferencesBackend());
+  // A large value (the home feed's snapshot) reaches the device once the screen has painted.
+  const store = createLocalStore(createPreferencesBackend(), { schedule: afterNextPaint(), largeFrom: 16 * 1024 });
   await store.load();
+  // Leaving the app (the phone's home button, another app) may end it: what is queued goes now.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void store.flush();
+  });
   const platform = createPlatform(store);
 
   // Launch always opens the home screen: its splash layer holds the only way out of the splash

@@ -15,6 +15,10 @@ const TARGETS: Record<number, number> = { 1000: 16, 5000: 50 };
 
 interface Arrival {
   busy: number;
+  /** Busy time up to the frame that shows the ten rows. */
+  painted: number;
+  /** The snapshot's device write (localStorage.setItem) alone. */
+  writeMs: number;
   style: number;
   layout: number;
   wall: number;
@@ -42,14 +46,14 @@ async function arriveOnce(b: BenchContext, loaded: number, appUrl = b.urls.app, 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await evalIn(page, (selector: string) => {
       // Counting rows by selector every frame would cost the page more than some of the figures:
-      // the rows' container's child count is enough, read once a frame.
+      // a live collection of the shown page's rows is enough, read once a frame.
       const w = window as unknown as { __benchRows?: number };
-      const list = document.querySelector(selector)?.parentElement;
-      if (!list) throw new Error('no feed row');
-      const want = list.childElementCount + 10;
+      const rows = document.querySelector(selector)?.closest('.home-page')?.getElementsByClassName('feed-row');
+      if (!rows) throw new Error('no feed row');
+      const want = rows.length + 10;
       performance.mark('bench-start');
       const look = () => {
-        if (list.childElementCount >= want) {
+        if (rows.length >= want) {
           performance.mark('bench-rows');
           w.__benchRows = performance.now();
         } else requestAnimationFrame(look);
@@ -81,7 +85,9 @@ async function arriveOnce(b: BenchContext, loaded: number, appUrl = b.urls.app, 
     // Over the counted tasks' whole extent, as the busy time counts them.
     const counted = tasks.filter(([s, e]) => e > from && s <= to);
     const { style, layout } = styleAndLayout(events, start.pid, start.tid, counted[0]?.[0] ?? from, counted[counted.length - 1]?.[1] ?? to);
-    return { busy, style, layout, wall: span, snapshotChars: write.chars, written: write.ok };
+    const painted = busyMs(tasks, from, rows.ts).busy;
+    if (process.env.LUMORA_BENCH_TASKS) b.log(`tasks of a page arriving at ${loaded} items:\n${describeTasks(events, start.pid, start.tid, tasks, from, to)}`);
+    return { busy, painted, writeMs: write.end - write.start, style, layout, wall: span, snapshotChars: write.chars, written: write.ok };
   } finally {
     await phone.close();
     await b.demo.reset();
@@ -95,7 +101,7 @@ export async function paging(b: BenchContext): Promise<Figure[]> {
     const got: Arrival[] = [];
     for (let i = 0; i < runs; i++) {
       got.push(await arriveOnce(b, loaded));
-      b.log(`page arriving at ${loaded}: run ${i + 1}/${runs} ${round(got[i].busy)} ms busy (style ${round(got[i].style)}, layout ${round(got[i].layout)}), over ${round(got[i].wall)} ms`);
+      b.log(`page arriving at ${loaded}: run ${i + 1}/${runs} ${round(got[i].busy)} ms busy (to the rows painted ${round(got[i].painted)}, the device write ${round(got[i].writeMs)}, style ${round(got[i].style)}, layout ${round(got[i].layout)}), over ${round(got[i].wall)} ms`);
     }
     if (b.profile) await arriveOnce(b, loaded, b.profile.url, join(b.profile.dir, `paging-${loaded}.cpuprofile`));
     const busy = got.map((a) => round(a.busy));
@@ -109,8 +115,30 @@ export async function paging(b: BenchContext): Promise<Figure[]> {
       values: busy,
       median: round(m),
       ...(target !== undefined ? { target: { text: `≤ ${target} ms`, met: m <= target } } : {}),
-      note: `of which style ${round(median(got.map((a) => a.style)))} ms, layout ${round(median(got.map((a) => a.layout)))} ms; from the first to the last of those tasks ${round(median(got.map((a) => a.wall)))} ms; snapshot ${round(last.snapshotChars / 1e6, 2)} M chars${last.written ? '' : ' (the device refused it)'}`,
+      note: `of which style ${round(median(got.map((a) => a.style)))} ms, layout ${round(median(got.map((a) => a.layout)))} ms, the snapshot's device write ${round(median(got.map((a) => a.writeMs)))} ms; from the first to the last of those tasks ${round(median(got.map((a) => a.wall)))} ms; snapshot ${round(last.snapshotChars / 1e6, 2)} M chars${last.written ? '' : ' (the device refused it)'}`,
+    });
+    const painted = got.map((a) => round(a.painted));
+    out.push({
+      scenario: 'A page arriving',
+      measure: `main thread until its rows are painted, ${loaded} items loaded`,
+      unit: 'ms',
+      values: painted,
+      median: round(median(painted)),
+      note: 'the same runs; the snapshot is written after that paint',
     });
   }
   return out;
+}
+
+/** The counted tasks, each with its longest inner events: for finding where a figure goes. */
+function describeTasks(events: readonly TraceEvent[], pid: number, tid: number, tasks: readonly [number, number][], from: number, to: number): string {
+  const inner = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number' && e.name !== 'RunTask');
+  return tasks
+    .filter(([s, e]) => e > from && s <= to)
+    .map(([s, e]) => {
+      const within = inner.filter((ev) => ev.ts >= s && ev.ts < e).sort((a, c) => (c.dur as number) - (a.dur as number)).slice(0, 6);
+      const what = within.map((ev) => `${ev.name}${ev.name === 'UpdateLayoutTree' ? '[' + String((ev.args as { elementCount?: number }).elementCount ?? '?') + ' elements]' : ''}${ev.args && (ev.args as { data?: { functionName?: string; url?: string } }).data?.functionName ? '(' + (ev.args as { data: { functionName: string } }).data.functionName + ')' : ''} ${round((ev.dur as number) / 1000)}`).join(', ');
+      return `  +${round((s - from) / 1000)} ms: ${round((e - s) / 1000)} ms — ${what}`;
+    })
+    .join('\n');
 }

@@ -10,6 +10,11 @@ export interface LocalStore {
   has(key: string): boolean;
   /** Stores a copy; writes reach the device in call order, so the last store wins. */
   set(key: string, value: unknown): void;
+  /**
+   * Stores a value given as its JSON text, for large values whose text the caller builds piece by
+   * piece. The text is taken as it is: it must be valid JSON.
+   */
+  setJson(key: string, json: string): void;
   remove(key: string): void;
   /** Resolves when every write issued so far has reached the device. */
   flush(): Promise<void>;

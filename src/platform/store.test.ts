@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { createLocalStore, createMemoryBackend, createPreferencesBackend, type StoreBackend } from './store';
+import { afterNextPaint, createLocalStore, createMemoryBackend, createPreferencesBackend, type StoreBackend } from './store';
 
 /** localStorage as browsers have it: items are own properties, and a quota on the total size. */
 class FakeLocalStorage {
@@ -283,5 +283,138 @@ describe('local store copies and writes', () => {
     expect(store.has('profile')).toBe(false);
     await store.flush();
     expect([...inner.raw.entries()]).toEqual([['lumora.font', '24']]);
+  });
+});
+
+describe('when the device writes run', () => {
+  /** A schedule that holds every run until the test lets it go, as a paint would. */
+  function heldSchedule() {
+    const runs: (() => void)[] = [];
+    return { schedule: (run: () => void) => void runs.push(run), release: () => runs.splice(0).forEach((r) => r()), runs };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const big = Array.from({ length: 20 }, (_, i) => i);
+
+  it('a small write goes at once; a large one waits for the schedule, and what follows it waits too, in call order', async () => {
+    const backend = createMemoryBackend();
+    const held = heldSchedule();
+    const seen: string[] = [];
+    const set = backend.set.bind(backend);
+    const remove = backend.remove.bind(backend);
+    backend.set = (k, v) => { seen.push(`set ${k}`); return set(k, v); };
+    backend.remove = (k) => { seen.push(`remove ${k}`); return remove(k); };
+    const store = createLocalStore(backend, { schedule: held.schedule, largeFrom: 40 });
+    store.set('font', 24);
+    await settle();
+    expect(seen).toEqual(['set font']);
+    expect(held.runs).toHaveLength(0);
+
+    store.set('columns', big);
+    store.set('history', ['a']);
+    store.remove('message');
+    expect(store.get('columns')).toEqual(big);
+    await settle();
+    expect(seen).toEqual(['set font']);
+    expect(held.runs).toHaveLength(1);
+    held.release();
+    await store.flush();
+    expect(seen).toEqual(['set font', 'set columns', 'set history', 'remove message']);
+    expect(backend.raw.get('lumora.columns')).toBe(JSON.stringify(big));
+  });
+
+  it('flush writes the waiting ones at once; the held run then finds nothing, and a later large write waits again', async () => {
+    const backend = createMemoryBackend();
+    const held = heldSchedule();
+    const store = createLocalStore(backend, { schedule: held.schedule });
+    store.set('font', 1);
+    await store.flush();
+    expect(backend.raw.get('lumora.font')).toBe('1');
+    held.release();
+    store.set('font', 2);
+    await settle();
+    expect(backend.raw.get('lumora.font')).toBe('1');
+    expect(held.runs).toHaveLength(1);
+    held.release();
+    await store.flush();
+    expect(backend.raw.get('lumora.font')).toBe('2');
+  });
+
+  it('a store made while a write is on its way goes after it, without waiting again', async () => {
+    let finish!: () => void;
+    const inner = createMemoryBackend();
+    const order: string[] = [];
+    const slow: StoreBackend = {
+      ...inner,
+      async set(key, value) {
+        if (order.length === 0) await new Promise<void>((r) => { finish = r; });
+        order.push(value);
+        await inner.set(key, value);
+      },
+    };
+    const held = heldSchedule();
+    const store = createLocalStore(slow, { schedule: held.schedule });
+    store.set('k', 'first');
+    await settle();
+    held.release();
+    await settle();
+    store.set('k', 'second');
+    await settle();
+    expect(held.runs).toHaveLength(0);
+    finish();
+    await store.flush();
+    expect(order).toEqual(['"first"', '"second"']);
+  });
+
+  it('text given as JSON is stored as it is and read back decoded', async () => {
+    const backend = createMemoryBackend();
+    const store = createLocalStore(backend);
+    const text = '[{"id":1,"articles":[{"title":"t"}]}]';
+    store.setJson('columns', text);
+    expect(store.get('columns')).toEqual([{ id: 1, articles: [{ title: 't' }] }]);
+    await store.flush();
+    expect(backend.raw.get('lumora.columns')).toBe(text);
+  });
+});
+
+describe('the app write schedule', () => {
+  function fakeWindow(visibilityState: 'visible' | 'hidden') {
+    const frames: (() => void)[] = [];
+    return {
+      frames,
+      win: {
+        document: { visibilityState },
+        requestAnimationFrame: (cb: () => void) => frames.push(cb),
+        setTimeout: (cb: () => void, ms?: number) => setTimeout(cb, ms),
+      } as unknown as Parameters<typeof afterNextPaint>[0],
+    };
+  }
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('runs once, in the task after the next frame', () => {
+    const { win, frames } = fakeWindow('visible');
+    const run = vi.fn();
+    afterNextPaint(win)(run);
+    vi.advanceTimersByTime(500);
+    expect(run).not.toHaveBeenCalled();
+    frames.forEach((f) => f());
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(run).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a hidden page, at once', 'hidden' as const, 0],
+    ['a page whose frame does not come, after a second', 'visible' as const, 1000],
+  ])('runs without a frame on %s', (_, visibility, ms) => {
+    const { win } = fakeWindow(visibility);
+    const run = vi.fn();
+    afterNextPaint(win)(run);
+    vi.advanceTimersByTime(Math.max(ms - 1, 0));
+    if (ms > 0) expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,9 @@
 // The local store: a small key–value store private to the app. Every key lives under "lumora." on
 // the device and every value is JSON text. The whole store is read into memory once at start-up;
 // reads are served from memory as fresh copies, writes update memory at once and reach the device
-// one after another, in call order, so the last store wins.
+// one after another, in call order, so the last store wins. When a large write starts is the
+// caller's choice (`schedule`): the app lets the screen paint first, since writing a large value
+// holds the main thread.
 import type { LocalStore } from '../contracts';
 import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
@@ -132,24 +134,86 @@ function decode(key: string, text: string): { ok: true; value: unknown } | { ok:
   }
 }
 
-export function createLocalStore(backend: StoreBackend): LocalStore {
+export interface LocalStoreOptions {
+  /**
+   * When a large device write may start: by default in a microtask, the app's after the next
+   * paint. Writes keep their call order whatever it does (those after a large one wait with it),
+   * and `flush` starts them at once.
+   */
+  schedule?: (run: () => void) => void;
+  /** From how many characters a write counts as large (0: every write). */
+  largeFrom?: number;
+}
+
+const soon = (run: () => void) => void Promise.resolve().then(run);
+
+export function createLocalStore(backend: StoreBackend, options: LocalStoreOptions = {}): LocalStore {
+  const schedule = options.schedule ?? soon;
+  const largeFrom = options.largeFrom ?? 0;
   // Memory holds the JSON text, so every read decodes a fresh, independent copy.
   const memory = new Map<string, string>();
   // Keys stored or removed since start-up: for them memory is newer than anything the device holds.
   const touched = new Set<string>();
-  let writes: Promise<void> = Promise.resolve();
 
-  const enqueue = (key: string, write: () => Promise<void>) => {
-    writes = writes.then(write).catch((err) => {
-      // A failed write (the web quota) leaves the device's last good value where it was.
-      console.warn(`store: writing "${key}" failed (${errorName(err)}); the device keeps its previous value`);
-    });
+  // Device writes not started yet, in call order; `text` undefined removes the key. A large write
+  // at the head of the queue is 'waiting' for its scheduled run, then 'ready'.
+  type Write = { key: string; text?: string; wait?: 'waiting' | 'ready' };
+  const queue: Write[] = [];
+  let busy = false;
+  let current: Promise<void> = Promise.resolve();
+  /** Flushes under way: meanwhile no write waits for the schedule. */
+  let flushing = 0;
+
+  const mustWait = (w: Write) => flushing === 0 && w.wait !== 'ready' && w.text !== undefined && w.text.length >= largeFrom;
+
+  const start = (): Promise<void> => {
+    if (busy) return current;
+    busy = true;
+    current = writeQueued();
+    return current;
+  };
+
+  // Runs with `busy` set; clears it when it stops, at the end of the queue or at a write that waits.
+  async function writeQueued(): Promise<void> {
+    while (queue.length > 0) {
+      const w = queue[0];
+      if (mustWait(w)) {
+        if (w.wait !== 'waiting') {
+          w.wait = 'waiting';
+          schedule(() => {
+            w.wait = 'ready';
+            void start();
+          });
+        }
+        busy = false;
+        return;
+      }
+      queue.shift();
+      try {
+        await (w.text === undefined ? backend.remove(w.key) : backend.set(w.key, w.text));
+      } catch (err) {
+        // A failed write (the web quota) leaves the device's last good value where it was.
+        console.warn(`store: writing "${w.key}" failed (${errorName(err)}); the device keeps its previous value`);
+      }
+    }
+    busy = false;
+  }
+
+  const enqueue = (key: string, text?: string) => {
+    queue.push({ key, text });
+    if (!busy) soon(() => void start());
   };
 
   const remove = (key: string) => {
     touched.add(key);
     memory.delete(key);
-    enqueue(key, () => backend.remove(key));
+    enqueue(key);
+  };
+
+  const store = (key: string, text: string) => {
+    touched.add(key);
+    memory.set(key, text);
+    enqueue(key, text);
   };
 
   return {
@@ -196,14 +260,19 @@ export function createLocalStore(backend: StoreBackend): LocalStore {
         remove(key);
         return;
       }
-      const stored = text;
-      touched.add(key);
-      memory.set(key, stored);
-      enqueue(key, () => backend.set(key, stored));
+      store(key, text);
+    },
+    setJson(key, json) {
+      store(key, json);
     },
     remove,
-    flush() {
-      return writes;
+    async flush() {
+      flushing++;
+      try {
+        while (busy || queue.length > 0) await start();
+      } finally {
+        flushing--;
+      }
     },
   };
 }
@@ -214,4 +283,29 @@ export function createMemoryStore(values: Record<string, unknown> = {}): LocalSt
   const store = createLocalStore(backend);
   for (const [k, v] of Object.entries(values)) store.set(k, v);
   return Object.assign(store, { backend });
+}
+
+type PaintWindow = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> & { document: Pick<Document, 'visibilityState'> };
+
+/**
+ * The app's write schedule: once the next frame has been painted, so that a large write never
+ * delays what the reader is waiting to see. A hidden page paints no frames: there, and should a
+ * frame not come within a second, the writes start anyway.
+ */
+export function afterNextPaint(win: PaintWindow = window): (run: () => void) => void {
+  return (run) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      run();
+    };
+    if (win.document.visibilityState === 'hidden') {
+      win.setTimeout(once, 0);
+      return;
+    }
+    // The frame callback runs before that frame's paint; the task after it, once it has painted.
+    win.requestAnimationFrame(() => win.setTimeout(once, 0));
+    win.setTimeout(once, 1000);
+  };
 }

@@ -15,6 +15,7 @@ import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { paginator } from '../common/paginator';
 import { loadTracker, type LoadStatus } from '../common/loadStatus';
+import { snapshotText } from './snapshotText';
 
 export const PAGE_SIZE = 10;
 export const MAX_SLIDES = 6;
@@ -96,7 +97,17 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   const filler = computed<Filler>(() => (state.columns.length ? 'none' : fillerOf(loads.status(columnList))));
 
   // A full store keeps its last good value; the screen goes on with what it shows.
-  const writeSnapshot = () => store.set(SNAPSHOT_KEY, toRaw(state.columns));
+  const encodeSnapshot = snapshotText();
+  const writeSnapshot = () => {
+    let text: string;
+    try {
+      text = encodeSnapshot(toRaw(state.columns));
+    } catch (e) {
+      log('snapshot cannot be written as JSON; nothing stored', e);
+      return;
+    }
+    store.setJson(SNAPSHOT_KEY, text);
+  };
 
   // The request pipeline never throws and never rejects: a failure caught here is a programming
   // error, and the request yields nothing.

@@ -2,12 +2,13 @@
 // the modal host of the presenter, and which overlay is on top for the back button.
 import type { EventBus, Ui } from '../contracts';
 import { defineComponent, h, provide, type Component } from 'vue';
-import { actionSheetController, alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, modalController, toastController } from '@ionic/vue';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { ModalContext, ModalHost } from './modalPresenter';
 import { overlayIndexOf } from './ionicInternals';
 import type { TopOverlay } from './backPolicy';
 import { entryParamsKey, modalContextKey } from './context';
-import { createLoadingOverlay } from './loadingOverlay';
+import { createLoadingOverlay, plainLoading } from './loadingOverlay';
 
 export const TOAST_MS = 2000;
 
@@ -88,10 +89,9 @@ export function createUi(): Ui {
 }
 
 /** The loading overlay on Ionic's own indicator: a spinner over a touch-blocking backdrop, at once. */
-export function createIonicLoadingOverlay(events: EventBus) {
-  return createLoadingOverlay(events, {
-    create: () => loadingController.create({ spinner: 'crescent', backdropDismiss: false, showBackdrop: true, animated: false }),
-  });
+export function createAppLoadingOverlay(events: EventBus) {
+  defineSpinner();
+  return createLoadingOverlay(events, plainLoading(document));
 }
 
 const OVERLAY_TAGS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker,ion-loading';

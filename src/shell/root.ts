@@ -15,7 +15,7 @@ import { createBaseCtrl } from './baseCtrl';
 import { createModalPresenter } from './modalPresenter';
 import { modalCtrl } from './modalRegistry';
 import { loadLayout } from './routes';
-import { createIonicLoadingOverlay, createUi, ionicModalHost, topOverlay } from './overlays';
+import { createAppLoadingOverlay, createUi, ionicModalHost, topOverlay } from './overlays';
 import { loginGate } from './gate';
 import { createSplash, type Splash } from './splash';
 import { BACK_PRIORITY, createBackPolicy } from './backPolicy';
@@ -39,7 +39,7 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   const ui = createUi();
 
   // Before the platform is ready: the loading overlay's listeners and the login gate.
-  const loading = createIonicLoadingOverlay(events);
+  const loading = createAppLoadingOverlay(events);
 
   // The request time limit is the pipeline's own unless a browser test shortened it.
   const http = createHttp({ config, store, events, fetch: platform.httpTransport?.(REQUEST_TIME_LIMIT_MS), timeoutMs: deps.timeLimitMs });
