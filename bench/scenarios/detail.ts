@@ -10,6 +10,7 @@ import { median, round } from '../lib/stats';
 import { formatTop, selfTimes, startProfile, stopProfile } from '../lib/profile';
 import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 import { join } from 'node:path';
+import { diagnoseMemory } from './memoryDiagnosis';
 
 /** How long a new page may show its back button without the title before the button counts. */
 const TITLE_GRACE_MS = 2000;
@@ -29,9 +30,10 @@ function articleRows(feed: readonly RawItem[]): { index: number; title: string }
     .map(({ index, title }) => ({ index, title }));
 }
 
-async function openHome(b: BenchContext, appUrl = b.urls.app): Promise<Phone> {
+async function openHome(b: BenchContext, appUrl = b.urls.app, beforeLoad?: (p: Phone) => Promise<void>): Promise<Phone> {
   await b.demo.reset();
   const phone = await newPhone(b.browser, { throttle: false });
+  await beforeLoad?.(phone);
   await phone.page.goto(appUrl + '#/');
   await waitForRows(phone.page, 10);
   await skipSplash(phone.page);
@@ -223,6 +225,7 @@ async function heap(phone: Phone): Promise<Heap> {
 
 export async function memory(b: BenchContext): Promise<Figure[]> {
   const rows = articleRows(b.feed);
+  if (b.profile) await diagnoseMemory(b, rows, { openHome, openRow, goBack }, b.profile);
   const runs = b.runs(3);
   const got: { one: Heap; thirty: Heap }[] = [];
   for (let i = 0; i < runs; i++) {

@@ -1,0 +1,105 @@
+// With --profile, the memory scenario also says where the heap's growth sits, in two sessions of
+// the same walk (open a detail screen from the home feed, go back; 30 times):
+//  - heap snapshots after 1, 11 and 30 screens on the readable build: the kinds of node that grow,
+//    compiled code and objects apart, and how many detail addresses ("/detail/N") the heap holds
+//    (the snapshots are kept in bench/out/ for DevTools);
+//  - precise coverage on the readable build: the functions that run for the first time only at a
+//    later opening (code a first opening did not compile), by file, with their source size.
+// Neither figure goes into the table.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { BenchContext } from '../lib/context';
+import { collectGarbage, type Phone } from '../lib/phone';
+import { grownKinds, snapshotKinds, type HeapKinds } from '../lib/heapSnapshot';
+
+type Row = { index: number; title: string };
+export interface Walk {
+  openHome(b: BenchContext, url?: string, beforeLoad?: (p: Phone) => Promise<void>): Promise<Phone>;
+  openRow(page: Page, index: number, title: string, grace?: number): Promise<unknown>;
+  goBack(page: Page): Promise<void>;
+}
+
+const DETAIL_ADDRESS = /^\/detail\/\d+$/;
+const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
+
+async function snapshots(b: BenchContext, rows: Row[], walk: Walk, url: string, dir: string): Promise<void> {
+  const phone = await walk.openHome(b, url);
+  try {
+    const at = new Map<number, HeapKinds>();
+    for (let k = 1; k <= 30; k++) {
+      const row = rows[(k - 1) % rows.length];
+      await walk.openRow(phone.page, row.index, row.title, 0);
+      await walk.goBack(phone.page);
+      if (k === 1 || k === 11 || k === 30) {
+        await collectGarbage(phone.cdp);
+        at.set(k, await snapshotKinds(phone.cdp, true, DETAIL_ADDRESS, join(dir, `memory-after-${k}.heapsnapshot`)));
+      }
+    }
+    const [one, eleven, thirty] = [at.get(1), at.get(11), at.get(30)] as HeapKinds[];
+    const line = (h: HeapKinds) => `code ${kb(h.code)}, objects ${kb(h.total - h.code)}, "/detail/N" strings ${h.matching}`;
+    b.log(`memory diagnosis: after 1: ${line(one)}; after 11: ${line(eleven)}; after 30: ${line(thirty)}`);
+    const isCode = (k: string) => k.startsWith('code:');
+    for (const [label, a, z] of [['1 → 11', one, eleven], ['11 → 30', eleven, thirty]] as const) {
+      b.log(`memory diagnosis: compiled code grown ${label}:\n    ${grownKinds(a, z, 12, isCode).join('\n    ')}`);
+      b.log(`memory diagnosis: objects grown ${label}:\n    ${grownKinds(a, z, 15, (k) => !isCode(k)).join('\n    ')}`);
+    }
+  } finally {
+    await phone.close();
+  }
+}
+
+interface FunctionCoverage {
+  functionName: string;
+  ranges: { startOffset: number; endOffset: number; count: number }[];
+}
+interface ScriptCoverage {
+  url: string;
+  functions: FunctionCoverage[];
+}
+
+async function coverage(b: BenchContext, rows: Row[], walk: Walk, url: string): Promise<void> {
+  const phone = await walk.openHome(b, url, async (p) => {
+    await p.cdp.send('Profiler.enable');
+    await p.cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+  });
+  const take = async () => ((await phone.cdp.send('Profiler.takePreciseCoverage')) as unknown as { result: ScriptCoverage[] }).result;
+  try {
+    // Each take resets the counts: a function is new in a window when it ran there and never before.
+    const ran = new Set<string>();
+    const windows: [string, number, number][] = [['start-up', 0, 0], ['1st opening', 1, 1], ['2nd…11th', 2, 11], ['12th…30th', 12, 30]];
+    for (const [label, from, to] of windows) {
+      for (let k = from; k >= 1 && k <= to; k++) {
+        const row = rows[(k - 1) % rows.length];
+        await walk.openRow(phone.page, row.index, row.title, 0);
+        await walk.goBack(phone.page);
+      }
+      const byFile = new Map<string, { count: number; chars: number; names: string[] }>();
+      for (const script of await take()) {
+        const file = script.url.replace(/^.*\//, '') || '(eval)';
+        for (const fn of script.functions) {
+          const whole = fn.ranges[0];
+          if (!whole || whole.count === 0) continue;
+          const id = `${script.url}@${whole.startOffset}`;
+          if (ran.has(id)) continue;
+          ran.add(id);
+          const got = byFile.get(file) ?? { count: 0, chars: 0, names: [] };
+          got.count++;
+          got.chars += whole.endOffset - whole.startOffset;
+          if (got.names.length < 8) got.names.push(fn.functionName || '(anonymous)');
+          byFile.set(file, got);
+        }
+      }
+      const files = [...byFile.entries()].sort((x, y) => y[1].chars - x[1].chars);
+      const total = files.reduce((s, [, v]) => s + v.count, 0);
+      b.log(`memory diagnosis: functions first run in ${label}: ${total}` + (label === 'start-up' ? '' : files.slice(0, 10).map(([f, v]) => `\n    ${f}: ${v.count} functions, ${kb(v.chars)} of source (${v.names.join(', ')})`).join('')));
+    }
+  } finally {
+    await phone.cdp.send('Profiler.stopPreciseCoverage').catch(() => undefined);
+    await phone.close();
+  }
+}
+
+export async function diagnoseMemory(b: BenchContext, rows: Row[], walk: Walk, readable: { url: string; dir: string }): Promise<void> {
+  await snapshots(b, rows, walk, readable.url, readable.dir);
+  await coverage(b, rows, walk, readable.url);
+}
