@@ -3,6 +3,7 @@
 //  - heap snapshots after 1, 11 and 30 screens on the readable build: the kinds of node that grow,
 //    compiled code and objects apart, and how many detail addresses ("/detail/N") the heap holds
 //    (the snapshots are kept in bench/out/ for DevTools);
+//  - the same time left idle on the home screen after one opening: what grows without openings;
 //  - precise coverage on the readable build: the functions that run for the first time only at a
 //    later opening (code a first opening did not compile), by file, with their source size.
 // Neither figure goes into the table.
@@ -22,27 +23,56 @@ export interface Walk {
 const DETAIL_ADDRESS = /^\/detail\/\d+$/;
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
 
-async function snapshots(b: BenchContext, rows: Row[], walk: Walk, url: string, dir: string): Promise<void> {
+/** Returns how long the 2nd…30th openings took (snapshots aside). */
+async function snapshots(b: BenchContext, rows: Row[], walk: Walk, url: string, dir: string): Promise<number> {
   const phone = await walk.openHome(b, url);
   try {
     const at = new Map<number, HeapKinds>();
+    const dom: string[] = [];
+    let walking = 0;
     for (let k = 1; k <= 30; k++) {
       const row = rows[(k - 1) % rows.length];
+      const started = Date.now();
       await walk.openRow(phone.page, row.index, row.title, 0);
       await walk.goBack(phone.page);
+      if (k > 1) walking += Date.now() - started;
       if (k === 1 || k === 11 || k === 30) {
         await collectGarbage(phone.cdp);
         at.set(k, await snapshotKinds(phone.cdp, true, DETAIL_ADDRESS, join(dir, `memory-after-${k}.heapsnapshot`)));
+        // The home feed pages on as rows are tapped (its end trigger), which adds rows of its own.
+        dom.push(`${k}: ${await phone.page.evaluate(() => `${document.getElementsByTagName('*').length} elements, ${document.querySelectorAll('.feed-row').length} feed rows`)}`);
       }
     }
     const [one, eleven, thirty] = [at.get(1), at.get(11), at.get(30)] as HeapKinds[];
     const line = (h: HeapKinds) => `code ${kb(h.code)}, objects ${kb(h.total - h.code)}, "/detail/N" strings ${h.matching}`;
     b.log(`memory diagnosis: after 1: ${line(one)}; after 11: ${line(eleven)}; after 30: ${line(thirty)}`);
+    b.log(`memory diagnosis: the document after ${dom.join('; ')}`);
     const isCode = (k: string) => k.startsWith('code:');
     for (const [label, a, z] of [['1 → 11', one, eleven], ['11 → 30', eleven, thirty]] as const) {
       b.log(`memory diagnosis: compiled code grown ${label}:\n    ${grownKinds(a, z, 12, isCode).join('\n    ')}`);
       b.log(`memory diagnosis: objects grown ${label}:\n    ${grownKinds(a, z, 15, (k) => !isCode(k)).join('\n    ')}`);
     }
+    return walking;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** What the heap gains with no opening at all: one opening, then the home screen left alone as long as the walk took. */
+async function idle(b: BenchContext, rows: Row[], walk: Walk, url: string, ms: number): Promise<void> {
+  const phone = await walk.openHome(b, url);
+  try {
+    await walk.openRow(phone.page, rows[0].index, rows[0].title, 0);
+    await walk.goBack(phone.page);
+    const measure = async () => {
+      await collectGarbage(phone.cdp);
+      const { usedSize } = await phone.cdp.send('Runtime.getHeapUsage');
+      return { used: usedSize, ...(await snapshotKinds(phone.cdp)) };
+    };
+    const one = await measure();
+    await phone.page.waitForTimeout(ms);
+    const later = await measure();
+    b.log(`memory diagnosis: idle on the home screen for ${Math.round(ms / 1000)} s after one opening: heap ${kb(one.used)} → ${kb(later.used)}, code ${kb(one.code)} → ${kb(later.code)}, objects ${kb(one.total - one.code)} → ${kb(later.total - later.code)}`);
   } finally {
     await phone.close();
   }
@@ -100,6 +130,7 @@ async function coverage(b: BenchContext, rows: Row[], walk: Walk, url: string): 
 }
 
 export async function diagnoseMemory(b: BenchContext, rows: Row[], walk: Walk, readable: { url: string; dir: string }): Promise<void> {
-  await snapshots(b, rows, walk, readable.url, readable.dir);
+  const walking = await snapshots(b, rows, walk, readable.url, readable.dir);
+  await idle(b, rows, walk, readable.url, walking);
   await coverage(b, rows, walk, readable.url);
 }
