@@ -225,7 +225,7 @@ async function heap(phone: Phone): Promise<Heap> {
 
 export async function memory(b: BenchContext): Promise<Figure[]> {
   const rows = articleRows(b.feed);
-  if (b.profile) await diagnoseMemory(b, rows, { openHome, openRow, goBack }, b.profile);
+  if (b.profile) await diagnoseMemory(b, rows, { openHome, openRow, goBack, heap }, b.profile);
   const runs = b.runs(3);
   const got: { one: Heap; thirty: Heap }[] = [];
   for (let i = 0; i < runs; i++) {

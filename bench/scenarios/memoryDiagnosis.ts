@@ -4,13 +4,16 @@
 //    compiled code and objects apart, and how many detail addresses ("/detail/N") the heap holds
 //    (the snapshots are kept in bench/out/ for DevTools);
 //  - the same time left idle on the home screen after one opening: what grows without openings;
+//  - the same walk on Ionic Vue alone (bench/baselines/ionicDetail): the framework's and V8's share;
 //  - precise coverage on the readable build: the functions that run for the first time only at a
 //    later opening (code a first opening did not compile), by file, with their source size.
 // Neither figure goes into the table.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchContext } from '../lib/context';
-import { collectGarbage, type Phone } from '../lib/phone';
+import { collectGarbage, newPhone, type Phone } from '../lib/phone';
+import { buildIonicBaseline, OUT } from '../lib/builds';
+import { waitForRows } from '../lib/home';
 import { grownKinds, snapshotKinds, type HeapKinds } from '../lib/heapSnapshot';
 
 type Row = { index: number; title: string };
@@ -18,6 +21,8 @@ export interface Walk {
   openHome(b: BenchContext, url?: string, beforeLoad?: (p: Phone) => Promise<void>): Promise<Phone>;
   openRow(page: Page, index: number, title: string, grace?: number): Promise<unknown>;
   goBack(page: Page): Promise<void>;
+  /** The memory scenario's own figures: heap used and snapshot objects, after a forced collection. */
+  heap(phone: Phone): Promise<{ used: number; objects: number }>;
 }
 
 const DETAIL_ADDRESS = /^\/detail\/\d+$/;
@@ -78,6 +83,29 @@ async function idle(b: BenchContext, rows: Row[], walk: Walk, url: string, ms: n
   }
 }
 
+/** The scenario's walk and figures on Ionic Vue alone: a list, and detail pages of a title and a paragraph. */
+async function frameworkAlone(b: BenchContext, walk: Walk): Promise<void> {
+  // Served by the Ionic baseline's own server, from a folder beside its page.
+  await buildIonicBaseline('ionicDetail', join(OUT, 'ionic', 'detail-walk'));
+  const phone = await newPhone(b.browser, { throttle: false });
+  try {
+    await phone.page.goto(b.urls.ionic + 'detail-walk/index.html#/');
+    await waitForRows(phone.page, 10);
+    await phone.page.waitForTimeout(1000);
+    let one: { used: number; objects: number } | undefined;
+    for (let k = 0; k < 30; k++) {
+      await walk.openRow(phone.page, k % 10, `第${(k % 10) + 1}条新闻的标题`, 0);
+      await walk.goBack(phone.page);
+      if (k === 0) one = await walk.heap(phone);
+    }
+    const thirty = await walk.heap(phone);
+    const first = one as { used: number; objects: number };
+    b.log(`memory diagnosis: Ionic Vue alone over the same walk: heap ${kb(first.used)} → ${kb(thirty.used)} (${(thirty.used / first.used).toFixed(3)}), without compiled code ${kb(first.objects)} → ${kb(thirty.objects)} (${(thirty.objects / first.objects).toFixed(3)})`);
+  } finally {
+    await phone.close();
+  }
+}
+
 interface FunctionCoverage {
   functionName: string;
   ranges: { startOffset: number; endOffset: number; count: number }[];
@@ -132,5 +160,6 @@ async function coverage(b: BenchContext, rows: Row[], walk: Walk, url: string): 
 export async function diagnoseMemory(b: BenchContext, rows: Row[], walk: Walk, readable: { url: string; dir: string }): Promise<void> {
   const walking = await snapshots(b, rows, walk, readable.url, readable.dir);
   await idle(b, rows, walk, readable.url, walking);
+  await frameworkAlone(b, walk);
   await coverage(b, rows, walk, readable.url);
 }
