@@ -11,6 +11,7 @@ import { formatTop, selfTimes, startProfile, stopProfile } from '../lib/profile'
 import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 import { join } from 'node:path';
 import { diagnoseMemory } from './memoryDiagnosis';
+import { snapshotKinds } from '../lib/heapSnapshot';
 
 /** How long a new page may show its back button without the title before the button counts. */
 const TITLE_GRACE_MS = 2000;
@@ -192,24 +193,7 @@ interface Heap {
 
 /** Total and compiled-code self sizes of a heap snapshot. */
 async function snapshotSizes(phone: Phone): Promise<{ total: number; code: number }> {
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
-  phone.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  try {
-    await phone.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    phone.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  }
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snap.snapshot.meta.node_fields;
-  const typeNames = snap.snapshot.meta.node_types[0];
-  const [t, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let total = 0;
-  let code = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    total += snap.nodes[i + size];
-    if (typeNames[snap.nodes[i + t]] === 'code') code += snap.nodes[i + size];
-  }
+  const { total, code } = await snapshotKinds(phone.cdp);
   return { total, code };
 }
 

@@ -1,5 +1,5 @@
-// With --profile, the memory scenario also says where the heap's growth sits, in two sessions of
-// the same walk (open a detail screen from the home feed, go back; 30 times):
+// With --profile, the memory scenario also says where the heap's growth sits, from sessions of its
+// own walk (open a detail screen from the home feed, go back; 30 times):
 //  - heap snapshots after 1, 11 and 30 screens on the readable build: the kinds of node that grow,
 //    compiled code and objects apart, and how many detail addresses ("/detail/N") the heap holds
 //    (the snapshots are kept in bench/out/ for DevTools);
