@@ -61,7 +61,7 @@ async function start() {
   provideServices(app, root.services, (route) => root.nav.entryFor(route));
   app.provide(splashKey, root.splash);
   installMarkers(app, root.services);
-  installStackCap(app, router);
+  installStackCap(app, router, root.nav);
   releaseFocusOfLeavingOverlays(document);
   transitions.attach(viewStacksOf(app));
 

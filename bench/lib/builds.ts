@@ -30,11 +30,13 @@ export async function buildApp(serverPort: number, readable = false): Promise<st
   return outDir;
 }
 
-/** Builds the minimal Ionic Vue page: plugin-vue and nothing else. */
-export async function buildIonicBaseline(): Promise<string> {
-  const outDir = join(OUT, 'ionic');
+/**
+ * Builds the minimal Ionic Vue page: plugin-vue and nothing else. `name`: another baseline of
+ * bench/baselines/ built the same way (into `outDir`).
+ */
+export async function buildIonicBaseline(name = 'ionic', outDir = join(OUT, name)): Promise<string> {
   await build({
-    root: join(ROOT, 'bench', 'baselines', 'ionic'),
+    root: join(ROOT, 'bench', 'baselines', name),
     configFile: false,
     base: './',
     plugins: [vue()],

@@ -10,6 +10,8 @@ import { median, round } from '../lib/stats';
 import { formatTop, selfTimes, startProfile, stopProfile } from '../lib/profile';
 import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 import { join } from 'node:path';
+import { diagnoseMemory } from './memoryDiagnosis';
+import { snapshotKinds } from '../lib/heapSnapshot';
 
 /** How long a new page may show its back button without the title before the button counts. */
 const TITLE_GRACE_MS = 2000;
@@ -29,9 +31,10 @@ function articleRows(feed: readonly RawItem[]): { index: number; title: string }
     .map(({ index, title }) => ({ index, title }));
 }
 
-async function openHome(b: BenchContext, appUrl = b.urls.app): Promise<Phone> {
+async function openHome(b: BenchContext, appUrl = b.urls.app, beforeLoad?: (p: Phone) => Promise<void>): Promise<Phone> {
   await b.demo.reset();
   const phone = await newPhone(b.browser, { throttle: false });
+  await beforeLoad?.(phone);
   await phone.page.goto(appUrl + '#/');
   await waitForRows(phone.page, 10);
   await skipSplash(phone.page);
@@ -190,24 +193,7 @@ interface Heap {
 
 /** Total and compiled-code self sizes of a heap snapshot. */
 async function snapshotSizes(phone: Phone): Promise<{ total: number; code: number }> {
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
-  phone.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  try {
-    await phone.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    phone.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  }
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snap.snapshot.meta.node_fields;
-  const typeNames = snap.snapshot.meta.node_types[0];
-  const [t, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let total = 0;
-  let code = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    total += snap.nodes[i + size];
-    if (typeNames[snap.nodes[i + t]] === 'code') code += snap.nodes[i + size];
-  }
+  const { total, code } = await snapshotKinds(phone.cdp);
   return { total, code };
 }
 
@@ -223,6 +209,7 @@ async function heap(phone: Phone): Promise<Heap> {
 
 export async function memory(b: BenchContext): Promise<Figure[]> {
   const rows = articleRows(b.feed);
+  if (b.profile) await diagnoseMemory(b, rows, { openHome, openRow, goBack, heap }, b.profile);
   const runs = b.runs(3);
   const got: { one: Heap; thirty: Heap }[] = [];
   for (let i = 0; i < runs; i++) {

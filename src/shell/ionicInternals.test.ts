@@ -40,6 +40,15 @@ describe('Ionic internals', () => {
     expect(calls().some((m) => m.startsWith('Ionic internals:'))).toBe(!ok);
   });
 
+  it.each([
+    ['no remove on the stacks', {}, { id: 'v1', mount: false, outletId: 1 }],
+    ['an item without its outlet', { remove: () => { throw new Error('not to be called'); } }, { id: 'v1', mount: false }],
+  ])('reports %s and leaves the page listed', (_n, extra, item) => {
+    const calls = reported();
+    m.removeViewItem({ getViewStack: () => [], ...extra }, item);
+    expect(calls().some((m) => m.startsWith('Ionic internals:') && m.includes('viewStacks.remove'))).toBe(true);
+  });
+
   it('reads an overlay index, and reports an overlay without one', () => {
     const calls = reported();
     expect(m.overlayIndexOf({ overlayIndex: 3 } as unknown as HTMLElement)).toBe(3);

@@ -18,6 +18,7 @@ export interface ViewItemLike {
   id: string;
   mount: boolean;
   pathname?: string;
+  outletId?: number | string;
   ionPageElement?: unknown;
   ionRoute?: boolean;
   matchedRoute?: { instances?: Record<string, unknown> };
@@ -25,6 +26,7 @@ export interface ViewItemLike {
 
 export interface ViewStacksLike {
   getViewStack(outletId: number | string): ViewItemLike[] | undefined;
+  remove?(item: ViewItemLike, outletId: number | string): void;
 }
 
 /** The outlet's view stacks, which Ionic's plugin provides on the app under "viewStacks". */
@@ -59,6 +61,19 @@ export function releaseViewItem(v: ViewItemLike): void {
   v.ionPageElement = undefined;
   v.ionRoute = false;
   if (v.matchedRoute) v.matchedRoute.instances = {};
+}
+
+/**
+ * Takes a page the outlet no longer shows out of its stack for good, as Ionic does when an outlet
+ * goes: the outlet keeps a page left by going back (unmounted) for as long as it runs, so every
+ * detail screen ever opened would stay listed. A page reached again later gets a new item.
+ */
+export function removeViewItem(stacks: ViewStacksLike, v: ViewItemLike): void {
+  if (typeof stacks.remove !== 'function' || v.outletId === undefined) {
+    missing('viewStacks.remove / view item outletId');
+    return;
+  }
+  stacks.remove(v, v.outletId);
 }
 
 /** A presented overlay's place in Ionic's stack of overlays (higher is on top). */

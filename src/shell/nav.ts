@@ -1,6 +1,9 @@
 // Navigation by state name over the router. Entry parameters stay in memory, keyed per
 // navigation; the key sits in the address so that Ionic's outlet sees a new page for new
 // parameters (and for every detail screen), and the same page for the same ones.
+// A key lives as long as an entry of the browser's history holds its address: a screen left by
+// going back keeps its parameters while the entry ahead can still be reached (a forward step
+// builds it afresh with them), and loses them once a new navigation has replaced that entry.
 import type { EntryParams, Navigator, StateName } from '../contracts';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { entryParamsFor, screenByAddress, screenByState, type ScreenDef } from './screens';
@@ -9,6 +12,23 @@ import { reachedByBack } from './screenEntry';
 export interface AppNavigator extends Navigator {
   /** The entry parameters of the navigation that built the page at this route. */
   entryFor(route: Pick<RouteLocationNormalizedLoaded, 'params' | 'meta' | 'path'>): EntryParams;
+  /** Tells `listener` the addresses no history entry holds any more (their parameters are gone). */
+  onReleased(listener: (paths: string[]) => void): void;
+}
+
+type RouteKeyed = Pick<RouteLocationNormalizedLoaded, 'params'>;
+
+function keyOf(route: RouteKeyed): string | undefined {
+  const k = route.params?.k;
+  const key = Array.isArray(k) ? k[0] : k;
+  return key || undefined;
+}
+
+/** The web history's place of the current entry, and whether any entry lies ahead of it. */
+function placeIn(historyState: unknown): { at: number; ahead: boolean } | undefined {
+  const s = historyState as { position?: unknown; forward?: unknown } | null | undefined;
+  if (!s || typeof s.position !== 'number') return undefined;
+  return { at: s.position, ahead: typeof s.forward === 'string' && s.forward !== '' };
 }
 
 function hasValues(params: EntryParams | undefined): params is EntryParams {
@@ -20,9 +40,12 @@ export function screenOf(route: Pick<RouteLocationNormalizedLoaded, 'meta' | 'pa
 }
 
 export function createNavigator(router: Router): AppNavigator {
-  const byKey = new Map<string, EntryParams>();
+  const byKey = new Map<string, { params: EntryParams; fingerprint?: string }>();
   const keyOfParams = new Map<string, string>();
   let counter = 0;
+  // The history places of each key's entries, and the address they hold.
+  const placed = new Map<string, { path: string; places: Set<number> }>();
+  const listeners: ((paths: string[]) => void)[] = [];
 
   const keyFor = (state: StateName, params: EntryParams): string => {
     // Every detail navigation is a new screen, even for the same item; so is one whose
@@ -35,9 +58,42 @@ export function createNavigator(router: Router): AppNavigator {
     if (known) return known;
     const key = String(++counter);
     if (fingerprint !== undefined) keyOfParams.set(fingerprint, key);
-    byKey.set(key, params);
+    byKey.set(key, { params, fingerprint });
     return key;
   };
+
+  const forget = (key: string) => {
+    const fingerprint = byKey.get(key)?.fingerprint;
+    if (fingerprint !== undefined) keyOfParams.delete(fingerprint);
+    byKey.delete(key);
+  };
+
+  // After each confirmed navigation, from the app or the browser's history: the entry now current
+  // holds the target's key, and when nothing lies ahead of it the entries that did are gone.
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    const place = placeIn(router.options.history.state);
+    if (!place) return;
+    const key = keyOf(to);
+    const gone: string[] = [];
+    for (const [k, entry] of placed) {
+      if (k !== key) entry.places.delete(place.at);
+      if (!place.ahead) for (const p of entry.places) if (p > place.at) entry.places.delete(p);
+      if (entry.places.size === 0) {
+        placed.delete(k);
+        forget(k);
+        gone.push(entry.path);
+      }
+    }
+    if (key !== undefined && byKey.has(key)) {
+      const entry = placed.get(key) ?? { path: to.path, places: new Set<number>() };
+      entry.places.add(place.at);
+      placed.set(key, entry);
+    }
+    for (const l of gone.length > 0 ? listeners : []) {
+      try { l(gone); } catch (err) { console.warn('navigation: release', err); }
+    }
+  });
 
   // Navigations run one after another: a second push while the first is still loading its
   // layout would cancel the first (the gate's me screen before the 10 ms phone sign-in).
@@ -76,9 +132,11 @@ export function createNavigator(router: Router): AppNavigator {
     entryFor(route) {
       const def = screenOf(route);
       if (!def) return {};
-      const k = route.params?.k;
-      const key = Array.isArray(k) ? k[0] : k;
-      return entryParamsFor(def, key ? byKey.get(key) : undefined);
+      const key = keyOf(route);
+      return entryParamsFor(def, key === undefined ? undefined : byKey.get(key)?.params);
+    },
+    onReleased(listener) {
+      listeners.push(listener);
     },
   };
 }

@@ -16,7 +16,7 @@ describe('alive-screen cap', () => {
 
   it('makes room before the outlet builds a new page, resetting dropped pages the way Ionic resets a page left by going back', () => {
     const stack: ReturnType<typeof item>[] = [item('0')];
-    const cap = createStackCap({ getViewStack: (id) => (id === '1' ? stack : undefined) });
+    const { beforeRender: cap } = createStackCap({ getViewStack: (id) => (id === '1' ? stack : undefined) });
     // Eleven forward navigations: the cap runs once each is confirmed, then the outlet adds the page.
     for (let i = 1; i <= 11; i++) {
       cap('/p' + i, '/p' + (i - 1));
@@ -34,5 +34,21 @@ describe('alive-screen cap', () => {
     stack[0].mount = true;
     expect(stack.filter((v) => !v.mount).map((v) => v.id)).toEqual(['1', '2']);
     expect(stack[5].mount).toBe(true);
+  });
+
+  it('takes released addresses out of the stack, but only pages no longer mounted', () => {
+    let stack: ReturnType<typeof item>[] = ['0', '1', '2', '3'].map((id) => ({ ...item(id), outletId: 1 }));
+    stack[2].mount = false; // left by going back
+    const stacks = {
+      getViewStack: (id: number | string) => (String(id) === '1' ? stack : undefined),
+      // Ionic's own removal makes a new array without the item.
+      remove: (v: ViewItemLike, outletId: number | string) => {
+        expect(outletId).toBe(1);
+        stack = stack.filter((x) => x.id !== v.id);
+      },
+    };
+    const { release } = createStackCap(stacks);
+    release(['/p2', '/p3', '/p9']);
+    expect(stack.map((v) => v.id)).toEqual(['0', '1', '3']);
   });
 });

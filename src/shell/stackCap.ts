@@ -1,7 +1,7 @@
 // Screens passed through stay alive up to a cap; beyond it the least recently shown one is
 // dropped (rebuilt if the reader ever comes back to it). Ionic's outlet keeps every stacked page,
 // so the cap unmounts the excess view items itself.
-import { outletStack, releaseViewItem, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
+import { outletStack, releaseViewItem, removeViewItem, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
 
 export type { ViewItemLike };
 
@@ -20,13 +20,24 @@ export function itemsToDrop<T extends ViewItemLike>(items: T[], lastShown: Map<s
 }
 
 /**
- * Call when a navigation has been confirmed, before the outlet renders its target: a page that is
- * about to be added needs room, and pages dropped now leave the page in that same render.
+ * `beforeRender`: call when a navigation has been confirmed, before the outlet renders its target:
+ * a page that is about to be added needs room, and pages dropped now leave the page in that same
+ * render. `release`: call with addresses that no history entry holds any more; their pages, left
+ * by going back and unmounted since, leave the stack.
  */
 export function createStackCap(viewStacks: ViewStacksLike, cap = MAX_ALIVE) {
   const lastShown = new Map<string, number>();
   let clock = 0;
-  return function beforeRender(toPath: string, fromPath: string | undefined): void {
+  function release(paths: readonly string[]): void {
+    const stack = outletStack(viewStacks);
+    if (!stack) return;
+    const gone = new Set(paths);
+    for (const v of stack.filter((item) => !item.mount && item.pathname !== undefined && gone.has(item.pathname))) {
+      removeViewItem(viewStacks, v);
+      lastShown.delete(v.id);
+    }
+  }
+  function beforeRender(toPath: string, fromPath: string | undefined): void {
     const stack = outletStack(viewStacks);
     if (!stack) return;
     const alive = (path: string | undefined) => (path === undefined ? undefined : stack.find((v) => v.pathname === path && v.mount));
@@ -41,5 +52,6 @@ export function createStackCap(viewStacks: ViewStacksLike, cap = MAX_ALIVE) {
       releaseViewItem(v);
       lastShown.delete(v.id);
     }
-  };
+  }
+  return { beforeRender, release };
 }

@@ -1,0 +1,26 @@
+// The framework alone over the memory scenario's walk: a list of ten rows whose every tap opens a
+// new detail page (a new key in its address, as the app does) and a back button "返回". With
+// --profile the memory diagnosis opens and leaves 30 of these pages, so the heap growth that
+// Vue, Ionic Vue and V8 bring by themselves can be told from the app's.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+
+import App from '../ionic/App.vue';
+import ListPage from './ListPage.vue';
+
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/', component: ListPage },
+    { path: '/detail/:k', component: () => import('./DetailPage.vue') },
+  ],
+});
+
+const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
+router.isReady().then(() => app.mount('#app'));
