@@ -203,6 +203,34 @@ describe('home feed', () => {
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20);
     expect((await pagingRequests()).map((q) => q.get('pageNo'))).toEqual(['0', '1']);
   });
+
+  it('a long list builds only the rows near the screen: a fast scroll back finds them there, and a detail screen and back keep the place', async () => {
+    await dev('bulk', { items: { columnId: 105, count: 400 } });
+    await openApp(page);
+    await skipSplash(page);
+    await tab('文化').click();
+    await rows().first().waitFor({ timeout: 15000 });
+    const listed = () => shownPage().locator('.feed-rows').getAttribute('data-count').then(Number);
+    await page.mouse.move(187, 400);
+    for (let i = 0; i < 12 && (await listed()) < 150; i++) {
+      for (let k = 0; k < 8; k++) await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(500);
+    }
+    expect(await listed()).toBeGreaterThanOrEqual(150);
+    expect(await rows().count()).toBeLessThan(100);
+    // Back up quickly: whatever the screen shows in its middle is a row, not an empty block.
+    for (let k = 0; k < 6; k++) await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(100);
+    const middleRow = () => page.evaluate(() => document.elementFromPoint(187, 400)?.closest('.feed-row')?.textContent?.trim() ?? null);
+    const before = await middleRow();
+    expect(before).toMatch(/^批量文章 \d+$/);
+    await page.mouse.click(187, 400);
+    await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
+    // Once the detail screen has slid away, the same row is in the middle.
+    await expect.poll(middleRow, { timeout: 5000 }).toBe(before);
+  });
 });
 
 describe('a strip laid out while the home screen was hidden', () => {

@@ -53,17 +53,22 @@ describe('load', () => {
       await dev('fail', { path: 'api/open/v1/query', mode: 'status', status: 200, body: raw, contentType: 'application/json', times: 1, client: phone.client });
       const t0 = Date.now();
       await page.getByRole('tab', { name: '文化', exact: true }).click();
-      await column(page).getByText('长栏目 5000', { exact: true }).waitFor({ state: 'attached', timeout: 30000 });
+      await column(page).getByText('长栏目 1', { exact: true }).waitFor({ state: 'attached', timeout: 30000 });
       const shownMs = Date.now() - t0;
-      expect(await column(page).locator('.feed-row').count()).toBe(5000);
-      // The end of the list: the next page is asked for and its rows follow the 5000.
+      const listed = () => column(page).locator('.feed-rows').getAttribute('data-count').then(Number);
+      expect(await listed()).toBe(5000);
+      // Only the rows near the screen are built, not all 5000.
+      expect(await column(page).locator('.feed-row').count()).toBeLessThan(200);
+      // The end of the list: its last rows are built there, the next page is asked for and its rows follow the 5000.
       await column(page).locator('ion-content').evaluate(async (el: any) => {
         const inner: HTMLElement = await el.getScrollElement();
         inner.scrollTop = inner.scrollHeight;
         inner.dispatchEvent(new Event('scroll'));
       });
+      await column(page).getByText('长栏目 5000', { exact: true }).waitFor({ state: 'attached', timeout: 10000 });
       await expect.poll(async () => (await requestsOf(phone, 'api/open/v1/query')).map((r) => new URLSearchParams(r.query ?? '').get('pageNo')), { timeout: 10000 }).toContain('1');
-      await expect.poll(() => column(page).locator('.feed-row').count(), { timeout: 10000 }).toBeGreaterThan(5000);
+      await expect.poll(listed, { timeout: 10000 }).toBeGreaterThan(5000);
+      await expect.poll(() => column(page).locator('.feed-row').count(), { timeout: 10000 }).toBeLessThan(200);
       const t1 = Date.now();
       await column(page).getByText('长栏目 5000', { exact: true }).click();
       await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });

@@ -22,8 +22,9 @@ export function feedItems(feed: readonly RawItem[], n: number, tag = 9): RawItem
   });
 }
 
+/** How many items the shown column's list holds (rows far from the screen are not built). */
 export function shownRowCount(page: Page): Promise<number> {
-  return page.locator(SHOWN_ROWS).count();
+  return evalIn(page, () => Number(document.querySelector('.home-page:not(.off) .feed-rows')?.getAttribute('data-count') ?? 0), null);
 }
 
 export async function waitForRows(page: Page, n: number, timeoutMs = 120000): Promise<void> {

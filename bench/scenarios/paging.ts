@@ -45,15 +45,16 @@ async function arriveOnce(b: BenchContext, loaded: number, appUrl = b.urls.app, 
     await page.waitForTimeout(800);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await evalIn(page, (selector: string) => {
-      // Counting rows by selector every frame would cost the page more than some of the figures:
-      // a live collection of the shown page's rows is enough, read once a frame.
+      // Counting rows by selector every frame would cost the page more than some of the figures,
+      // and rows far from the screen are not built: the list's own count, read once a frame.
       const w = window as unknown as { __benchRows?: number };
-      const rows = document.querySelector(selector)?.closest('.home-page')?.getElementsByClassName('feed-row');
-      if (!rows) throw new Error('no feed row');
-      const want = rows.length + 10;
+      const list = document.querySelector(selector)?.closest('.feed-rows') as HTMLElement | null;
+      if (!list) throw new Error('no feed row');
+      const count = () => Number(list.dataset.count);
+      const want = count() + 10;
       performance.mark('bench-start');
       const look = () => {
-        if (rows.length >= want) {
+        if (count() >= want) {
           performance.mark('bench-rows');
           w.__benchRows = performance.now();
         } else requestAnimationFrame(look);
