@@ -1,0 +1,34 @@
+// What the first opening of an item would otherwise wait for: the detail layout's chunk and
+// Ionic's page transition module. Both are fetched and run once the home screen has painted and
+// the main thread is idle, so that they never hold back the first rows.
+import { preloadLayout } from './routes';
+
+/** Longest wait for an idle moment after the first paint. */
+export const PRELOAD_IDLE_LIMIT_MS = 3000;
+
+export interface IdleDeps {
+  requestAnimationFrame(cb: () => void): unknown;
+  setTimeout(cb: () => void, ms: number): unknown;
+  requestIdleCallback?(cb: () => void, opts: { timeout: number }): unknown;
+}
+
+/** Runs `fn` after the next frame has been drawn, at the first idle moment after it. */
+export function afterFirstPaint(fn: () => void, deps: IdleDeps = window): void {
+  // A timer set from a frame callback fires once that frame has been drawn.
+  deps.requestAnimationFrame(() => {
+    deps.setTimeout(() => {
+      if (deps.requestIdleCallback) deps.requestIdleCallback(fn, { timeout: PRELOAD_IDLE_LIMIT_MS });
+      else fn();
+    }, 0);
+  });
+}
+
+/** Fetches and runs, ahead of time, the modules an item's opening needs. */
+export function preloadOpening(load: { layout(state: string): Promise<unknown>; transition(): Promise<unknown> } = {
+  layout: preloadLayout,
+  transition: () => import('./ionicTransition'),
+}): Promise<void> {
+  const quiet = (what: string) => (e: unknown) => console.warn(`preload: ${what}`, e);
+  // A failed preload costs nothing but the time it would have saved: the navigation loads it again.
+  return Promise.all([load.layout('detail').catch(quiet('detail layout')), load.transition().catch(quiet('page transition'))]).then(() => undefined);
+}
