@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, preloadOpening, PRELOAD_IDLE_LIMIT_MS } from './preload';
+import type { AnimationBuilder } from '@ionic/vue';
+import { afterFirstPaint, pageTransition, preloadOpening, PRELOAD_IDLE_LIMIT_MS } from './preload';
 import { preloadLayout } from './routes';
 
 describe('work held until the home screen has painted', () => {
@@ -31,22 +32,27 @@ describe('work held until the home screen has painted', () => {
 });
 
 describe('preloading what an opening needs', () => {
-  afterEach(() => { vi.restoreAllMocks(); });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    pageTransition.value = undefined;
+  });
+  const builder = (() => ({})) as unknown as AnimationBuilder;
 
-  it('asks for the detail layout and the page transition', async () => {
+  it('loads the detail layout and hands the page transition to the outlet', async () => {
     const layout = vi.fn(() => Promise.resolve());
-    const transition = vi.fn(() => Promise.resolve());
-    await preloadOpening({ layout, transition });
+    await preloadOpening({ layout, transition: () => Promise.resolve(builder) });
     expect(layout).toHaveBeenCalledWith('detail');
-    expect(transition).toHaveBeenCalledOnce();
+    expect(pageTransition.value).toBe(builder);
   });
 
-  it('settles, with a warning, when a chunk cannot be fetched', async () => {
+  it.each([
+    ['the layout', { layout: () => Promise.reject(new Error('offline')), transition: () => Promise.resolve(builder) }, 'preload: detail layout', builder],
+    ['the transition', { layout: () => Promise.resolve(), transition: () => Promise.reject(new Error('offline')) }, 'preload: page transition', undefined],
+  ])('settles, with a warning, when %s cannot be fetched (the outlet keeps its own loading)', async (_what, load, warning, handed) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const transition = vi.fn(() => Promise.resolve());
-    await expect(preloadOpening({ layout: () => Promise.reject(new Error('offline')), transition })).resolves.toBeUndefined();
-    expect(transition).toHaveBeenCalledOnce();
-    expect(warn).toHaveBeenCalledWith('preload: detail layout', expect.any(Error));
+    await expect(preloadOpening(load)).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(warning, expect.any(Error));
+    expect(pageTransition.value).toBe(handed);
   });
 
   it('finds no layout for a state the screen table does not have', async () => {

@@ -1,10 +1,19 @@
 // What the first opening of an item would otherwise wait for: the detail layout's chunk and
-// Ionic's page transition module. Both are fetched and run once the home screen has painted and
-// the main thread is idle, so that they never hold back the first rows.
+// Ionic's page transition. Both are fetched and run once the home screen has painted and the main
+// thread is idle, so that they never hold back the first rows.
+//
+// The transition is then handed to the router outlet. Left to itself, the outlet imports it anew
+// at the start of every page transition, and that import (of a module already loaded) resolves
+// only some frames later on a busy phone: each slide-in began about 50 ms late.
+import { shallowRef } from 'vue';
+import type { AnimationBuilder } from '@ionic/vue';
 import { preloadLayout } from './routes';
 
 /** Longest wait for an idle moment after the first paint. */
 export const PRELOAD_IDLE_LIMIT_MS = 3000;
+
+/** The outlet's page transition once it is loaded; until then the outlet loads Ionic's own. */
+export const pageTransition = shallowRef<AnimationBuilder | undefined>(undefined);
 
 export interface IdleDeps {
   requestAnimationFrame(cb: () => void): unknown;
@@ -23,12 +32,22 @@ export function afterFirstPaint(fn: () => void, deps: IdleDeps = window): void {
   });
 }
 
-/** Fetches and runs, ahead of time, the modules an item's opening needs. */
-export function preloadOpening(load: { layout(state: string): Promise<unknown>; transition(): Promise<unknown> } = {
+export interface OpeningModules {
+  layout(state: string): Promise<unknown>;
+  transition(): Promise<AnimationBuilder>;
+}
+
+const modules: OpeningModules = {
   layout: preloadLayout,
-  transition: () => import('./ionicTransition'),
-}): Promise<void> {
+  transition: () => import('./ionicTransition').then((m) => m.iosTransitionAnimation),
+};
+
+/** Fetches and runs, ahead of time, the modules an item's opening needs. */
+export function preloadOpening(load: OpeningModules = modules): Promise<void> {
   const quiet = (what: string) => (e: unknown) => console.warn(`preload: ${what}`, e);
   // A failed preload costs nothing but the time it would have saved: the navigation loads it again.
-  return Promise.all([load.layout('detail').catch(quiet('detail layout')), load.transition().catch(quiet('page transition'))]).then(() => undefined);
+  return Promise.all([
+    load.layout('detail').catch(quiet('detail layout')),
+    load.transition().then((builder) => { pageTransition.value = builder; }, quiet('page transition')),
+  ]).then(() => undefined);
 }
