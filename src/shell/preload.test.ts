@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnimationBuilder } from '@ionic/vue';
-import { afterFirstPaint, pageTransition, preloadOpening, PRELOAD_IDLE_LIMIT_MS } from './preload';
-import { preloadLayout } from './routes';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent } from 'vue';
+import { afterFirstPaint, openingModules, pageTransition, preloadOpening, PRELOAD_IDLE_LIMIT_MS } from './preload';
 
 describe('work held until the home screen has painted', () => {
   it('runs after the next frame, then at the first idle moment (bounded)', () => {
@@ -55,7 +56,12 @@ describe('preloading what an opening needs', () => {
     expect(pageTransition.value).toBe(handed);
   });
 
-  it('finds no layout for a state the screen table does not have', async () => {
-    await expect(preloadLayout('nowhere')).rejects.toThrow('no layout for nowhere');
+  it('puts the loaded layout into its route, so that the first navigation imports nothing', async () => {
+    const layout = defineComponent({ name: 'DetailLayout', render: () => null });
+    const load = vi.fn(() => Promise.resolve({ default: layout }));
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/detail/:k?', name: 'detail', component: load }] });
+    await openingModules(router).layout('detail');
+    expect(load).toHaveBeenCalledOnce();
+    expect(router.getRoutes()[0].components?.default).toBe(layout);
   });
 });

@@ -2,12 +2,14 @@
 // Ionic's page transition. Both are fetched and run once the home screen has painted and the main
 // thread is idle, so that they never hold back the first rows.
 //
-// The transition is then handed to the router outlet. Left to itself, the outlet imports it anew
-// at the start of every page transition, and that import (of a module already loaded) resolves
-// only some frames later on a busy phone: each slide-in began about 50 ms late.
+// Each is then handed to the one that asks for it, already loaded: an import, even of a module
+// already loaded, resolves only some frames later on a busy phone. The router gets the layout
+// into its route (as it does itself after a first navigation), and the router outlet the
+// transition, which it would otherwise import anew at the start of every slide-in (each one
+// began about 50 ms late).
 import { shallowRef } from 'vue';
+import { loadRouteLocation, type Router } from 'vue-router';
 import type { AnimationBuilder } from '@ionic/vue';
-import { preloadLayout } from './routes';
 
 /** Longest wait for an idle moment after the first paint. */
 export const PRELOAD_IDLE_LIMIT_MS = 3000;
@@ -37,13 +39,16 @@ export interface OpeningModules {
   transition(): Promise<AnimationBuilder>;
 }
 
-const modules: OpeningModules = {
-  layout: preloadLayout,
-  transition: () => import('./ionicTransition').then((m) => m.iosTransitionAnimation),
-};
+/** The modules themselves: the layout of a state loaded into its route, Ionic's transition. */
+export function openingModules(router: Pick<Router, 'resolve'>): OpeningModules {
+  return {
+    layout: (state) => loadRouteLocation(router.resolve({ name: state })),
+    transition: () => import('./ionicTransition').then((m) => m.iosTransitionAnimation),
+  };
+}
 
 /** Fetches and runs, ahead of time, the modules an item's opening needs. */
-export function preloadOpening(load: OpeningModules = modules): Promise<void> {
+export function preloadOpening(load: OpeningModules): Promise<void> {
   const quiet = (what: string) => (e: unknown) => console.warn(`preload: ${what}`, e);
   // A failed preload costs nothing but the time it would have saved: the navigation loads it again.
   return Promise.all([

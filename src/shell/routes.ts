@@ -22,14 +22,6 @@ export function buildRoutes(): RouteRecordRaw[] {
   return routes;
 }
 
-/** Fetches and runs the layout of a screen ahead of its first navigation (the router then finds it loaded). */
-export async function preloadLayout(state: string): Promise<void> {
-  const def = screens.find((d) => d.state === state);
-  const load = def && layouts[`../templates/${def.layout}.vue`];
-  if (!load) throw new Error(`no layout for ${state}`);
-  await load();
-}
-
 /** Loads a layout by its "templates/name" form, for the modal presenter. */
 export async function loadLayout(templateUrl: string): Promise<Component> {
   const name = templateUrl.replace(/^\/?templates\//, '').replace(/\.vue$/, '').replace(/\.html$/, '');
