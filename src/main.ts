@@ -29,6 +29,7 @@ import { viewStacksOf } from './shell/ionicInternals';
 import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
 import { installTestHooks, testTimeLimit } from './shell/testHooks';
+import { afterFirstPaint, openingModules, preloadOpening } from './shell/preload';
 
 // Only the browser tests' build sets this; every other build leaves the hooks out.
 const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
@@ -68,6 +69,7 @@ async function start() {
   // 3. The home screen, under the splash layer.
   await router.isReady();
   app.mount('#app');
+  afterFirstPaint(() => void preloadOpening(openingModules(router)));
 
   root.whenReady().catch((err) => console.error('[start-up] platform ready failed', err));
 }

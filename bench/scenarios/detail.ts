@@ -12,6 +12,7 @@ import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 import { join } from 'node:path';
 import { diagnoseMemory } from './memoryDiagnosis';
 import { snapshotKinds } from '../lib/heapSnapshot';
+import { writeFileSync } from 'node:fs';
 
 /** How long a new page may show its back button without the title before the button counts. */
 const TITLE_GRACE_MS = 2000;
@@ -125,7 +126,8 @@ async function profileOpening(b: BenchContext, rows: { index: number; title: str
       await evalIn(phone.page, () => performance.mark('bench-open'), null);
       const o = await openRow(phone.page, rows[k].index, rows[k].title);
       const profile = await stopProfile(phone.cdp, file);
-      const events = (JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+      const trace = (await b.browser.stopTracing()).toString();
+      const events = (JSON.parse(trace) as { traceEvents: TraceEvent[] }).traceEvents;
       const mark = marks(events, 'bench-open')[0];
       const tap = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup' && mark && e.pid === mark.pid && e.tid === mark.tid)[0];
       let breakdown = '';
@@ -133,6 +135,9 @@ async function profileOpening(b: BenchContext, rows: { index: number; title: str
       if (tap) {
         // The profile and the trace share the clock: the self times are those of the window.
         window = [tap.ts, tap.ts + o.ms * 1000];
+        // Kept beside the profile: the trace (DevTools opens it) and the window it was read over.
+        writeFileSync(join(dir, `opening-${label}.trace.json`), trace);
+        writeFileSync(join(dir, `opening-${label}.window.json`), JSON.stringify({ from: window[0], to: window[1], pid: tap.pid, tid: tap.tid }));
         const p = phases(events, tap.pid, tap.tid, tap.ts, tap.ts + o.ms * 1000);
         breakdown = `main thread busy ${round(p.busy)} ms (${Object.entries(p.byPhase).sort((x, y) => y[1] - x[1]).map(([n, v]) => `${n} ${round(v)}`).join(', ')}), idle ${round(p.idle)} ms; `;
       }

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AnimationBuilder } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent } from 'vue';
+import { afterFirstPaint, openingModules, pageTransition, preloadOpening, PRELOAD_IDLE_LIMIT_MS } from './preload';
+
+describe('work held until the home screen has painted', () => {
+  it('runs after the next frame, then at the first idle moment (bounded)', () => {
+    const order: string[] = [];
+    let frame: (() => void) | undefined;
+    let timer: (() => void) | undefined;
+    let idle: { cb: () => void; timeout: number } | undefined;
+    afterFirstPaint(() => order.push('ran'), {
+      requestAnimationFrame: (cb) => { frame = cb; },
+      setTimeout: (cb) => { timer = cb; },
+      requestIdleCallback: (cb, opts) => { idle = { cb, timeout: opts.timeout }; },
+    });
+    expect(frame && !timer && !idle).toBe(true);
+    frame?.();
+    expect(timer && !idle).toBeTruthy();
+    timer?.();
+    expect(order).toEqual([]);
+    expect(idle?.timeout).toBe(PRELOAD_IDLE_LIMIT_MS);
+    idle?.cb();
+    expect(order).toEqual(['ran']);
+  });
+
+  it('runs right after the frame where the browser has no idle callbacks', () => {
+    const ran = vi.fn();
+    afterFirstPaint(ran, { requestAnimationFrame: (cb) => cb(), setTimeout: (cb) => cb() });
+    expect(ran).toHaveBeenCalledOnce();
+  });
+});
+
+describe('preloading what an opening needs', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    pageTransition.value = undefined;
+  });
+  const builder = (() => ({})) as unknown as AnimationBuilder;
+
+  it('loads the detail layout and hands the page transition to the outlet', async () => {
+    const layout = vi.fn(() => Promise.resolve());
+    await preloadOpening({ layout, transition: () => Promise.resolve(builder) });
+    expect(layout).toHaveBeenCalledWith('detail');
+    expect(pageTransition.value).toBe(builder);
+  });
+
+  it.each([
+    ['the layout', { layout: () => Promise.reject(new Error('offline')), transition: () => Promise.resolve(builder) }, 'preload: detail layout', builder],
+    ['the transition', { layout: () => Promise.resolve(), transition: () => Promise.reject(new Error('offline')) }, 'preload: page transition', undefined],
+  ])('settles, with a warning, when %s cannot be fetched (the outlet keeps its own loading)', async (_what, load, warning, handed) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(preloadOpening(load)).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(warning, expect.any(Error));
+    expect(pageTransition.value).toBe(handed);
+  });
+
+  it('puts the loaded layout into its route, so that the first navigation imports nothing', async () => {
+    const layout = defineComponent({ name: 'DetailLayout', render: () => null });
+    const load = vi.fn(() => Promise.resolve({ default: layout }));
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/detail/:k?', name: 'detail', component: load }] });
+    await openingModules(router).layout('detail');
+    expect(load).toHaveBeenCalledOnce();
+    expect(router.getRoutes()[0].components?.default).toBe(layout);
+  });
+});

@@ -1,0 +1,58 @@
+// What the first opening of an item would otherwise wait for: the detail layout's chunk and
+// Ionic's page transition. Both are fetched and run once the home screen has painted and the main
+// thread is idle, so that they never hold back the first rows.
+//
+// Each is then handed to the one that asks for it, already loaded: an import, even of a module
+// already loaded, resolves only some frames later on a busy phone. The router gets the layout
+// into its route (as it does itself after a first navigation), and the router outlet the
+// transition, which it would otherwise import anew at the start of every slide-in (each one
+// began about 50 ms late).
+import { shallowRef } from 'vue';
+import { loadRouteLocation, type Router } from 'vue-router';
+import type { AnimationBuilder } from '@ionic/vue';
+
+/** Longest wait for an idle moment after the first paint. */
+export const PRELOAD_IDLE_LIMIT_MS = 3000;
+
+/** The outlet's page transition once it is loaded; until then the outlet loads Ionic's own. */
+export const pageTransition = shallowRef<AnimationBuilder | undefined>(undefined);
+
+export interface IdleDeps {
+  requestAnimationFrame(cb: () => void): unknown;
+  setTimeout(cb: () => void, ms: number): unknown;
+  requestIdleCallback?(cb: () => void, opts: { timeout: number }): unknown;
+}
+
+/** Runs `fn` after the next frame has been drawn, at the first idle moment after it. */
+export function afterFirstPaint(fn: () => void, deps: IdleDeps = window): void {
+  // A timer set from a frame callback fires once that frame has been drawn.
+  deps.requestAnimationFrame(() => {
+    deps.setTimeout(() => {
+      if (deps.requestIdleCallback) deps.requestIdleCallback(fn, { timeout: PRELOAD_IDLE_LIMIT_MS });
+      else fn();
+    }, 0);
+  });
+}
+
+export interface OpeningModules {
+  layout(state: string): Promise<unknown>;
+  transition(): Promise<AnimationBuilder>;
+}
+
+/** The modules themselves: the layout of a state loaded into its route, Ionic's transition. */
+export function openingModules(router: Pick<Router, 'resolve'>): OpeningModules {
+  return {
+    layout: (state) => loadRouteLocation(router.resolve({ name: state })),
+    transition: () => import('./ionicTransition').then((m) => m.iosTransitionAnimation),
+  };
+}
+
+/** Fetches and runs, ahead of time, the modules an item's opening needs. */
+export function preloadOpening(load: OpeningModules): Promise<void> {
+  const quiet = (what: string) => (e: unknown) => console.warn(`preload: ${what}`, e);
+  // A failed preload costs nothing but the time it would have saved: the navigation loads it again.
+  return Promise.all([
+    load.layout('detail').catch(quiet('detail layout')),
+    load.transition().then((builder) => { pageTransition.value = builder; }, quiet('page transition')),
+  ]).then(() => undefined);
+}
