@@ -18,7 +18,8 @@ import './theme.css';
 
 import App from './App.vue';
 import { config } from './server/config';
-import { afterNextPaint, createLocalStore, createPreferencesBackend } from './platform/store';
+import { createLocalStore, createPreferencesBackend } from './platform/store';
+import { afterNextPaint } from './platform/paint';
 import { createPlatform } from './platform';
 import { buildRoutes } from './shell/routes';
 import { createRoot } from './shell/root';

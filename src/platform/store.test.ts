@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { afterNextPaint, createLocalStore, createMemoryBackend, createPreferencesBackend, type StoreBackend } from './store';
+import { createLocalStore, createMemoryBackend, createPreferencesBackend, type StoreBackend } from './store';
 
 /** localStorage as browsers have it: items are own properties, and a quota on the total size. */
 class FakeLocalStorage {
@@ -373,48 +373,5 @@ describe('when the device writes run', () => {
     expect(store.get('columns')).toEqual([{ id: 1, articles: [{ title: 't' }] }]);
     await store.flush();
     expect(backend.raw.get('lumora.columns')).toBe(text);
-  });
-});
-
-describe('the app write schedule', () => {
-  function fakeWindow(visibilityState: 'visible' | 'hidden') {
-    const frames: (() => void)[] = [];
-    return {
-      frames,
-      win: {
-        document: { visibilityState },
-        requestAnimationFrame: (cb: () => void) => frames.push(cb),
-        setTimeout: (cb: () => void, ms?: number) => setTimeout(cb, ms),
-      } as unknown as Parameters<typeof afterNextPaint>[0],
-    };
-  }
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
-
-  it('runs once, in the task after the next frame', () => {
-    const { win, frames } = fakeWindow('visible');
-    const run = vi.fn();
-    afterNextPaint(win)(run);
-    vi.advanceTimersByTime(500);
-    expect(run).not.toHaveBeenCalled();
-    frames.forEach((f) => f());
-    expect(run).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
-    expect(run).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(2000);
-    expect(run).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['a hidden page, at once', 'hidden' as const, 0],
-    ['a page whose frame does not come, after a second', 'visible' as const, 1000],
-  ])('runs without a frame on %s', (_, visibility, ms) => {
-    const { win } = fakeWindow(visibility);
-    const run = vi.fn();
-    afterNextPaint(win)(run);
-    vi.advanceTimersByTime(Math.max(ms - 1, 0));
-    if (ms > 0) expect(run).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -284,28 +284,3 @@ export function createMemoryStore(values: Record<string, unknown> = {}): LocalSt
   for (const [k, v] of Object.entries(values)) store.set(k, v);
   return Object.assign(store, { backend });
 }
-
-type PaintWindow = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> & { document: Pick<Document, 'visibilityState'> };
-
-/**
- * The app's write schedule: once the next frame has been painted, so that a large write never
- * delays what the reader is waiting to see. A hidden page paints no frames: there, and should a
- * frame not come within a second, the writes start anyway.
- */
-export function afterNextPaint(win: PaintWindow = window): (run: () => void) => void {
-  return (run) => {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      run();
-    };
-    if (win.document.visibilityState === 'hidden') {
-      win.setTimeout(once, 0);
-      return;
-    }
-    // The frame callback runs before that frame's paint; the task after it, once it has painted.
-    win.requestAnimationFrame(() => win.setTimeout(once, 0));
-    win.setTimeout(once, 1000);
-  };
-}

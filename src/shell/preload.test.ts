@@ -11,8 +11,10 @@ describe('work held until the home screen has painted', () => {
     let timer: (() => void) | undefined;
     let idle: { cb: () => void; timeout: number } | undefined;
     afterFirstPaint(() => order.push('ran'), {
+      document: { visibilityState: 'visible' },
       requestAnimationFrame: (cb) => { frame = cb; },
-      setTimeout: (cb) => { timer = cb; },
+      // The frame's own timer; the one-second fallback is not what this looks at.
+      setTimeout: (cb, ms) => { if (!ms) timer = cb; },
       requestIdleCallback: (cb, opts) => { idle = { cb, timeout: opts.timeout }; },
     });
     expect(frame && !timer && !idle).toBe(true);
@@ -27,7 +29,11 @@ describe('work held until the home screen has painted', () => {
 
   it('runs right after the frame where the browser has no idle callbacks', () => {
     const ran = vi.fn();
-    afterFirstPaint(ran, { requestAnimationFrame: (cb) => cb(), setTimeout: (cb) => cb() });
+    afterFirstPaint(ran, {
+      document: { visibilityState: 'visible' },
+      requestAnimationFrame: (cb) => cb(),
+      setTimeout: (cb) => cb(),
+    });
     expect(ran).toHaveBeenCalledOnce();
   });
 });

@@ -10,6 +10,7 @@
 import { shallowRef } from 'vue';
 import { loadRouteLocation, type Router } from 'vue-router';
 import type { AnimationBuilder } from '@ionic/vue';
+import { afterNextPaint } from '../platform/paint';
 
 /** Longest wait for an idle moment after the first paint. */
 export const PRELOAD_IDLE_LIMIT_MS = 3000;
@@ -17,20 +18,15 @@ export const PRELOAD_IDLE_LIMIT_MS = 3000;
 /** The outlet's page transition once it is loaded; until then the outlet loads Ionic's own. */
 export const pageTransition = shallowRef<AnimationBuilder | undefined>(undefined);
 
-export interface IdleDeps {
-  requestAnimationFrame(cb: () => void): unknown;
-  setTimeout(cb: () => void, ms: number): unknown;
+export type IdleDeps = Parameters<typeof afterNextPaint>[0] & {
   requestIdleCallback?(cb: () => void, opts: { timeout: number }): unknown;
-}
+};
 
 /** Runs `fn` after the next frame has been drawn, at the first idle moment after it. */
 export function afterFirstPaint(fn: () => void, deps: IdleDeps = window): void {
-  // A timer set from a frame callback fires once that frame has been drawn.
-  deps.requestAnimationFrame(() => {
-    deps.setTimeout(() => {
-      if (deps.requestIdleCallback) deps.requestIdleCallback(fn, { timeout: PRELOAD_IDLE_LIMIT_MS });
-      else fn();
-    }, 0);
+  afterNextPaint(deps)(() => {
+    if (deps.requestIdleCallback) deps.requestIdleCallback(fn, { timeout: PRELOAD_IDLE_LIMIT_MS });
+    else fn();
   });
 }
 
