@@ -185,7 +185,7 @@ export async function opening(b: BenchContext): Promise<Figure[]> {
       note: `tap → ${marker} painted`,
     };
   };
-  return [fig('first item of the run (layout loaded on demand)', first), fig('later items', again)];
+  return [fig('first item of the run (its layout preloaded once the home screen has painted)', first), fig('later items', again)];
 }
 
 interface Heap {

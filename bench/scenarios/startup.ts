@@ -15,9 +15,12 @@ import { snapshotRows, staticPage } from '../baselines/staticPage';
 /** A snapshot of `n` items in the recommended column, with its carousel, as the app writes it. */
 export async function snapshotOf(b: BenchContext, n: number): Promise<string> {
   await b.demo.reset();
-  // A first page of n - 10 items, then the server's own next page: the app writes the snapshot
-  // after that page, when the carousel has long arrived.
+  // A first page of n - 10 items, then a next page of 10: the app writes the snapshot after that
+  // page, when the carousel has long arrived. Later pages are held: once rows are built at the
+  // end of a long list its height settles, and the list may ask for one more.
   await b.demo.answer(PAGING_PATH, feedItems(b.feed, n - 10), 1);
+  await b.demo.answer(PAGING_PATH, feedItems(b.feed, 10, 8), 1);
+  await b.demo.hold(PAGING_PATH);
   const phone = await newPhone(b.browser, { throttle: false });
   try {
     await phone.page.goto(b.urls.app + '#/');
@@ -28,6 +31,7 @@ export async function snapshotOf(b: BenchContext, n: number): Promise<string> {
     return await storedSnapshot(phone.page, n);
   } finally {
     await phone.close();
+    await b.demo.release();
   }
 }
 
