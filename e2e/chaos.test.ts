@@ -6,7 +6,7 @@ import { screens } from '../src/shell/screens';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, dev } from './harness';
 import {
-  demoProfile, hostilePhone, leaveSplash, pool, readerStore, startApp, storedTexts, storeDamage, table, walk,
+  hostilePhone, leaveSplash, pool, soundStart, startApp, storedTexts, storeDamage, table, walk,
   type Seeded, type WalkResult,
 } from './hostileKit';
 
@@ -46,10 +46,7 @@ let seeded: Seeded & { font: number };
 let profile: Record<string, unknown>;
 
 beforeAll(async () => {
-  await dev('reset', {});
-  await dev('fail', undefined, 'DELETE');
-  seeded = await readerStore(appUrl());
-  profile = await demoProfile();
+  ({ seeded, profile } = await soundStart(appUrl()));
 });
 
 /** After the walk, against a sound server again: a fresh start shows the feed, the tabs work. */

@@ -5,16 +5,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CANARY, HOSTILE_ADDRESS, MARKUP_CORPUS, withMarkup } from '../content-server/src/hostile';
 import { appUrl, dev, serverUrl, shot } from './harness';
-import { demoProfile, hostilePhone, leaveSplash, pool, readerStore, startApp, table, walk, type HostilePhone, type Seeded } from './hostileKit';
+import { hostilePhone, leaveSplash, pool, soundStart, startApp, table, walk, type HostilePhone, type Seeded } from './hostileKit';
 
 let seeded: Seeded & { font: number };
 let profile: Record<string, unknown>;
 
 beforeAll(async () => {
-  await dev('reset', {});
-  await dev('fail', undefined, 'DELETE');
-  seeded = await readerStore(appUrl());
-  profile = await demoProfile();
+  ({ seeded, profile } = await soundStart(appUrl()));
 });
 
 /** The reader's store with markup in every text: snapshot, history, searches, nickname, push inbox. */

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { screenByAddress, screens } from '../src/shell/screens';
 import { CANARY } from '../content-server/src/hostile';
 import { TIME_LIMIT_KEY } from '../src/shell/testHooks';
-import { appPath, launchPhone, pressBack, serverUrl, type Phone } from './harness';
+import { appPath, dev, launchPhone, pressBack, serverUrl, type Phone } from './harness';
 import { demoSettings } from '../build/settings';
 
 /** The keys of the local store, as the app names them. */
@@ -538,6 +538,16 @@ export function storeDamage(texts: Record<StoreKey, string | null>, seeded: Seed
   if (decoded.font !== undefined && ![14, 20, 24].includes(decoded.font as number)) bad.push(`font: ${JSON.stringify(decoded.font)}`);
   for (const k of ['message', 'jgtags', 'imgcount'] as const) if (decoded[k] !== undefined && !Array.isArray(decoded[k])) bad.push(`${k}: not a list`);
   return bad;
+}
+
+/**
+ * A sound server with nothing failing, and what a walk starts from: the reader's store made
+ * against it, and a signed-in profile.
+ */
+export async function soundStart(appUrl: string) {
+  await dev('reset', {});
+  await dev('fail', undefined, 'DELETE');
+  return { seeded: await readerStore(appUrl), profile: await demoProfile() };
 }
 
 /**

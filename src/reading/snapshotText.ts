@@ -1,10 +1,9 @@
 // The JSON text of the home screen's column snapshot, rewritten after every page that arrives.
 // Encoding thousands of items again for every ten new ones would hold the main thread for longer
-// than a frame, so each item's text is made once, when the item is first written, and reused: the
-// snapshot keeps every item as it was normalised. A column's item list that has only grown since
-// the last write keeps the text it had and gets the new items' text added; strings are joined
-// with `+`, which V8 keeps as a rope until the device write copies it once. Columns and carousels
-// are small and are encoded each time.
+// than a frame, so a column's item list that has only grown since the last write keeps the text
+// it had and only its new items are encoded: the snapshot keeps every item as it was normalised
+// when first written. Strings are joined with `+`, which V8 keeps as a rope until the device write
+// copies it once. Columns and carousels are small and are encoded each time.
 
 export interface SnapshotText {
   /** The JSON text of `columns`: the same value `JSON.stringify` gives, the items' fields as first written. */
@@ -12,18 +11,8 @@ export interface SnapshotText {
 }
 
 export function snapshotText(): SnapshotText {
-  const itemTexts = new WeakMap<object, string>();
-
   // As JSON.stringify writes an array element: what has no JSON form is null.
-  const element = (value: unknown): string => {
-    if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? 'null';
-    let text = itemTexts.get(value);
-    if (text === undefined) {
-      text = JSON.stringify(value) ?? 'null';
-      itemTexts.set(value, text);
-    }
-    return text;
-  };
+  const element = (value: unknown): string => JSON.stringify(value) ?? 'null';
 
   // Per item list: the items it held at the last write, and their text.
   const listTexts = new WeakMap<readonly unknown[], { items: readonly unknown[]; text: string }>();

@@ -94,7 +94,7 @@ export function createAppLoadingOverlay(events: EventBus) {
   return createLoadingOverlay(events, plainLoading(document));
 }
 
-const OVERLAY_TAGS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker,ion-loading';
+const OVERLAY_TAGS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker';
 
 type OverlayEl = HTMLElement & { backdropDismiss?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> };
 
@@ -109,7 +109,6 @@ export function topOverlay(loadingUp: () => boolean): TopOverlay {
   // Every presented overlay's index is read, so that a moved field shows at the first back press.
   const ranked = presented.map((el) => ({ el, index: overlayIndexOf(el) }));
   const top = ranked.reduce((a, b) => (b.index >= a.index ? b : a)).el;
-  if (top.tagName.toLowerCase() === 'ion-loading') return { kind: 'loading' };
   if (top.backdropDismiss === false) return { kind: 'loading' }; // holds the press, as Ionic does
   return { kind: 'dismissable', dismiss: () => { top.dismiss?.(undefined, 'backdrop').catch(() => undefined); } };
 }
