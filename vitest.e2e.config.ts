@@ -11,6 +11,8 @@ export default defineConfig({
     // A browser test that fails runs once more, on a new phone against a reset server: the machine
     // may be loaded by other work. One that fails twice fails the run.
     retry: 1,
+    // The default report, and the record of file times and retried tests the parallel runner reads.
+    reporters: ['default', './e2e/runReporter.ts'],
     hookTimeout: 180000,
   },
 });
