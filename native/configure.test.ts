@@ -1,0 +1,273 @@
+// The committed native projects against the feature table: what each feature needs is there,
+// nothing else is asked for, and the build settings reach the native configuration.
+import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { JSDOM } from 'jsdom';
+import { build as buildPlist, parse as parsePlist } from 'plist';
+import { demoSettings, readBuildSettings, type BuildSettings } from '../build/settings';
+import { capacitorConfig } from '../capacitor.config';
+import { PACKAGE_FILE } from '../src/member/updateCheck';
+import { androidPermissions, androidQueries, featurePlugins, iosSettings, nativeFeatures, permissionKey, vendorPlugins } from './features';
+import { PATHS, appGradle, cleartextHosts, configureNativeProjects, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions } from './configure';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const read = (p: string, at = root) => fs.readFileSync(path.join(at, p), 'utf8');
+const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+const dependencies = Object.keys(pkg.dependencies);
+
+const xml = (text: string) => new new JSDOM('').window.DOMParser().parseFromString(text, 'application/xml');
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const TOOLS = 'http://schemas.android.com/tools';
+
+function manifestPermissions(text: string) {
+  const els = [...xml(text).getElementsByTagName('uses-permission')];
+  const key = (e: Element) => permissionKey({ name: e.getAttributeNS(ANDROID, 'name')!, maxSdkVersion: e.hasAttributeNS(ANDROID, 'maxSdkVersion') ? Number(e.getAttributeNS(ANDROID, 'maxSdkVersion')) : undefined });
+  const removed = els.filter((e) => e.getAttributeNS(TOOLS, 'node') === 'remove');
+  return { asked: els.filter((e) => !removed.includes(e)).map(key).sort(), removed: removed.map((e) => e.getAttributeNS(ANDROID, 'name')!).sort() };
+}
+
+const plistOf = (text: string) => parsePlist(text) as Record<string, any>;
+
+/** What a plugin package is: a Capacitor plugin (native code per platform), a Cordova plugin, or neither. */
+function pluginKind(name: string): 'capacitor' | 'cordova' | null {
+  const dir = path.join(root, 'node_modules', name);
+  const meta = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { capacitor?: unknown };
+  if (meta.capacitor) return 'capacitor';
+  return fs.existsSync(path.join(dir, 'plugin.xml')) ? 'cordova' : null;
+}
+const plugins = dependencies.filter((d) => pluginKind(d) !== null);
+
+const https: BuildSettings = { ...demoSettings, url: 'https://content.example.com/', qqHost: 'https://graph.qq.com' };
+
+describe('Android manifest', () => {
+  const manifest = read(PATHS.manifest);
+  const { asked, removed } = manifestPermissions(manifest);
+
+  it('asks for exactly the permissions the features need, with their version bounds', () => {
+    expect(asked).toEqual(androidPermissions().map(permissionKey).sort());
+  });
+
+  it('photo permissions follow the Android version: media images from 13, storage reading up to 12', () => {
+    expect(asked).toContain('android.permission.READ_MEDIA_IMAGES');
+    expect(asked).toContain('android.permission.READ_EXTERNAL_STORAGE@32');
+    expect(asked.filter((k) => k.startsWith('android.permission.READ_EXTERNAL_STORAGE'))).toHaveLength(1);
+  });
+
+  it('takes out of the merged manifest every permission a plugin asks for that no feature needs, and only those', () => {
+    const requested = requestedPermissions(pluginManifests(root, plugins));
+    const needed = new Set(androidPermissions().map((p) => p.name));
+    // The plugins do ask for more than we need (the push SDK asks for location, phone state, …).
+    expect(requested.filter((n) => !needed.has(n)).length).toBeGreaterThan(0);
+    expect(removed).toEqual(requested.filter((n) => !needed.has(n)));
+    const merged = new Set([...asked.map((k) => k.split('@')[0]), ...requested].filter((n) => !removed.includes(n)));
+    expect([...merged].sort()).toEqual([...needed].sort());
+  });
+
+  it('keeps the version bound of a permission a plugin asks for without one', () => {
+    const doc = xml(manifest);
+    const bounded = [...doc.getElementsByTagName('uses-permission')].filter((e) => e.hasAttributeNS(ANDROID, 'maxSdkVersion'));
+    expect(bounded.length).toBeGreaterThan(0);
+    for (const e of bounded) expect(e.getAttributeNS(TOOLS, 'replace'), e.getAttributeNS(ANDROID, 'name')!).toBe('android:maxSdkVersion');
+  });
+
+  it('can see the WeChat and QQ apps (package visibility)', () => {
+    const seen = [...xml(manifest).getElementsByTagName('queries')[0].getElementsByTagName('package')].map((e) => e.getAttributeNS(ANDROID, 'name'));
+    expect(seen.sort()).toEqual(androidQueries());
+    expect(seen).toEqual(expect.arrayContaining(['com.tencent.mm', 'com.tencent.mobileqq']));
+  });
+
+  it('has a FileProvider whose paths hold the update package and the attachments in the Download folder', () => {
+    const doc = xml(manifest);
+    const provider = [...doc.getElementsByTagName('provider')].find((p) => p.getAttributeNS(ANDROID, 'name') === 'androidx.core.content.FileProvider');
+    expect(provider?.getAttributeNS(ANDROID, 'authorities')).toBe('${applicationId}.fileprovider');
+    expect(provider?.getAttributeNS(ANDROID, 'exported')).toBe('false');
+    const meta = provider!.getElementsByTagName('meta-data')[0];
+    expect(meta.getAttributeNS(ANDROID, 'resource')).toBe('@xml/file_paths');
+    const external = [...xml(read(PATHS.filePaths)).getElementsByTagName('external-path')].map((e) => e.getAttribute('path')!);
+    const covered = (file: string) => external.some((p) => p === '.' || file.startsWith(p.endsWith('/') ? p : `${p}/`));
+    for (const file of [`Download/${PACKAGE_FILE}`, 'Download/报告.pdf']) expect(covered(file), file).toBe(true);
+    expect(covered('Android/data/com.lumora.app/secret')).toBe(false);
+  });
+
+  it('points at the network security configuration, with no blanket cleartext switch', () => {
+    const app = xml(manifest).getElementsByTagName('application')[0];
+    expect(app.getAttributeNS(ANDROID, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(app.hasAttributeNS(ANDROID, 'usesCleartextTraffic')).toBe(false);
+  });
+
+  it('QQ calls back through tencent<appid> of the default settings', () => {
+    const auth = [...xml(manifest).getElementsByTagName('activity')].find((a) => a.getAttributeNS(ANDROID, 'name') === 'com.tencent.tauth.AuthActivity')!;
+    expect(auth.getElementsByTagName('data')[0].getAttributeNS(ANDROID, 'scheme')).toBe(`tencent${demoSettings.qqAppId}`);
+  });
+});
+
+describe('network security configuration', () => {
+  const domains = (text: string) => {
+    const doc = xml(text);
+    expect(doc.getElementsByTagName('base-config')[0].getAttribute('cleartextTrafficPermitted')).toBe('false');
+    return [...doc.getElementsByTagName('domain-config')].flatMap((c) => {
+      expect(c.getAttribute('cleartextTrafficPermitted')).toBe('true');
+      return [...c.getElementsByTagName('domain')].map((d) => `${d.textContent}${d.getAttribute('includeSubdomains') === 'true' ? '+sub' : ''}`);
+    }).sort();
+  };
+
+  it('the committed one allows cleartext only to the demo server on loopback', () => {
+    expect(domains(read(PATHS.networkSecurity))).toEqual(['127.0.0.1', 'localhost']);
+  });
+
+  it.each([
+    ['https base and QQ host: cleartext nowhere', https, []],
+    ['http base only', { ...https, url: 'http://10.0.2.2:8700/' }, ['10.0.2.2']],
+    ['http QQ host only', { ...https, qqHost: 'http://qq.example.net/open' }, ['qq.example.net']],
+    ['one http host named twice', { ...https, url: 'http://demo.example.org/', qqHost: 'http://demo.example.org/qq' }, ['demo.example.org']],
+  ] as [string, BuildSettings, string[]][])('%s', (_name, s, want) => {
+    expect(domains(networkSecurityConfig(s))).toEqual(want);
+    expect(cleartextHosts(s)).toEqual(want);
+  });
+});
+
+describe('iOS Info.plist', () => {
+  const info = plistOf(read(PATHS.infoPlist));
+  const schemes = (p: Record<string, any>) => (p.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap((t) => t.CFBundleURLSchemes);
+
+  it('has a Chinese usage text for the camera, the photo library and saving to it', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(info[key], key).toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+
+  it('has the URL types of the default WeChat and QQ ids, and only those', () => {
+    expect(schemes(info).sort()).toEqual([demoSettings.wechatAppId, `tencent${demoSettings.qqAppId}`].sort());
+  });
+
+  it('may query WeChat and QQ, within the system limit of 50 schemes', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'mqqapi', 'mqq', 'mqqopensdkapiV4']));
+    expect(info.LSApplicationQueriesSchemes).toEqual(iosSettings(demoSettings).queriesSchemes);
+    expect(info.LSApplicationQueriesSchemes.length).toBeLessThanOrEqual(50);
+  });
+
+  it('runs in the background only for remote notifications', () => {
+    expect(info.UIBackgroundModes).toEqual(['remote-notification']);
+  });
+
+  it('leaves App Transport Security at its default but for local loopback of the demo settings', () => {
+    expect(info.NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true });
+  });
+
+  it.each([
+    ['https: the default, no key at all', https, undefined],
+    ['an http host by name: an exception for that host only', { ...https, url: 'http://demo.example.org/' }, { NSExceptionDomains: { 'demo.example.org': { NSExceptionAllowsInsecureHTTPLoads: true } } }],
+    ['http on loopback: local networking', { ...https, url: 'http://127.0.0.1:8700/' }, { NSAllowsLocalNetworking: true }],
+  ] as [string, BuildSettings, unknown][])('ATS with %s', (_name, s, want) => {
+    // Starting from a plist a plugin had opened up: the configuration takes that back.
+    const opened = buildPlist({ ...plistOf(read(PATHS.infoPlist)), NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } });
+    expect(plistOf(infoPlist(opened, s)).NSAppTransportSecurity).toEqual(want);
+  });
+
+  it('keeps what the project template set', () => {
+    expect(info.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
+    expect(info.UILaunchStoryboardName).toBe('LaunchScreen');
+  });
+});
+
+describe('plugins', () => {
+  const androidSettings = read('android/capacitor.settings.gradle');
+  const androidBuild = read('android/app/capacitor.build.gradle');
+  const spm = read('ios/App/CapApp-SPM/Package.swift');
+  const gradleName = (p: string) => p.replace(/^@/, '').replace(/\//g, '-');
+
+  it.each(plugins.filter((p) => pluginKind(p) === 'capacitor'))('Capacitor plugin %s is in both native plugin lists', (p) => {
+    expect(androidSettings).toContain(`project(':${gradleName(p)}').projectDir = new File('../node_modules/${p}/android')`);
+    expect(androidBuild).toContain(`implementation project(':${gradleName(p)}')`);
+    expect(spm).toContain(`path: "../../../node_modules/${p}")`);
+  });
+
+  it.each(plugins.filter((p) => pluginKind(p) === 'cordova'))('Cordova plugin %s is in the iOS package list and the Android Cordova module is linked', (p) => {
+    const id = /<plugin[^>]*\bid="([^"]+)"/.exec(read(`node_modules/${p}/plugin.xml`))![1];
+    const spmName = id.split(/[-.]/).map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
+    expect(spm).toContain(`.package(name: "${spmName}", path: "../../capacitor-cordova-ios-plugins/sources/${spmName}")`);
+    expect(androidBuild).toContain(`implementation project(':capacitor-cordova-android-plugins')`);
+  });
+
+  it('every plugin in package.json serves a feature of the table, and every plugin of the table is in package.json', () => {
+    expect([...plugins].sort()).toEqual(featurePlugins());
+  });
+
+  it('the vendor plugins are dependencies at the versions of the list, and installed at them', () => {
+    for (const v of vendorPlugins) {
+      expect(pkg.dependencies[v.name], v.name).toBe(v.version);
+      expect(JSON.parse(read(`node_modules/${v.name}/package.json`)).version, v.name).toBe(v.version);
+      expect(nativeFeatures.some((f) => f.plugins.includes(v.name)), v.name).toBe(true);
+    }
+  });
+
+  it('the build and the tests do not depend on the Capacitor CLI', () => {
+    expect(pkg.dependencies['@capacitor/cli']).toBeUndefined();
+    expect(pkg.devDependencies['@capacitor/cli']).toBeUndefined();
+    expect(JSON.parse(read('native/tools/package.json')).dependencies['@capacitor/cli']).toMatch(/^9\./);
+  });
+});
+
+describe('the configuration step', () => {
+  const FILES = [PATHS.manifest, PATHS.networkSecurity, PATHS.filePaths, PATHS.appGradle, PATHS.infoPlist];
+
+  /** A copy of the committed native files the step writes, with the installed plugins beside it. */
+  function copy(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-native-'));
+    for (const f of FILES) {
+      fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
+      fs.copyFileSync(path.join(root, f), path.join(dir, f));
+    }
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+    return dir;
+  }
+
+  it('with the default settings writes exactly the committed files (so the committed projects are what it makes)', () => {
+    const dir = copy();
+    try {
+      configureNativeProjects(dir, readBuildSettings({}), dependencies);
+      for (const f of FILES) expect(read(f, dir), f).toBe(read(f));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('with sample WeChat and QQ ids and an https base address puts them in the URL types and the callback, and cleartext nowhere', () => {
+    const dir = copy();
+    try {
+      const s = readBuildSettings({ LUMORA_WECHAT_APPID: 'wx0123456789abcdef', LUMORA_QQ_APPID: '1109876543', LUMORA_SERVER_URL: 'https://content.example.com/', LUMORA_QQ_HOST: 'https://graph.qq.com' });
+      configureNativeProjects(dir, s, dependencies);
+      const info = plistOf(read(PATHS.infoPlist, dir));
+      expect(info.CFBundleURLTypes).toEqual([
+        { CFBundleTypeRole: 'Editor', CFBundleURLName: 'weixin', CFBundleURLSchemes: ['wx0123456789abcdef'] },
+        { CFBundleTypeRole: 'Editor', CFBundleURLName: 'tencentopenapi', CFBundleURLSchemes: ['tencent1109876543'] },
+      ]);
+      expect(info.NSAppTransportSecurity).toBeUndefined();
+      const manifest = read(PATHS.manifest, dir);
+      expect(manifest).toContain('<data android:scheme="tencent1109876543" />');
+      expect(manifest).not.toContain(demoSettings.qqAppId);
+      expect(read(PATHS.networkSecurity, dir)).not.toContain('domain-config');
+      // The permissions do not depend on the settings.
+      expect(manifestPermissions(manifest)).toEqual(manifestPermissions(read(PATHS.manifest)));
+      // The plugins read the same ids at run time from the Cordova preferences.
+      expect(capacitorConfig(s).cordova?.preferences).toEqual({ WECHATAPPID: 'wx0123456789abcdef', QQ_APP_ID: '1109876543' });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a malformed id before writing anything', () => {
+    expect(() => readBuildSettings({ LUMORA_QQ_APPID: '12345"/><evil' })).toThrow(/LUMORA_QQ_APPID/);
+  });
+
+  it('sets the push key placeholder once, however often it runs', () => {
+    const gradle = read(PATHS.appGradle);
+    expect(gradle.match(/manifestPlaceholders/g)).toHaveLength(1);
+    expect(appGradle(appGradle(gradle))).toBe(gradle);
+    const fresh = gradle.replace(/^.*manifestPlaceholders.*\n/m, '');
+    expect(appGradle(fresh)).toBe(gradle);
+  });
+});
