@@ -11,7 +11,7 @@ import { demoSettings, readBuildSettings, type BuildSettings } from '../build/se
 import { capacitorConfig } from '../capacitor.config';
 import { PACKAGE_FILE } from '../src/member/updateCheck';
 import { androidPermissions, androidQueries, featurePlugins, iosSettings, nativeFeatures, permissionKey, vendorPlugins } from './features';
-import { PATHS, appGradle, cleartextHosts, configureNativeProjects, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions } from './configure';
+import { PATHS, WECHAT_SDK, appGradle, cleartextHosts, configureNativeProjects, cordovaModuleManifest, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions, wechatGradle } from './configure';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (p: string, at = root) => fs.readFileSync(path.join(at, p), 'utf8');
@@ -27,6 +27,12 @@ function manifestPermissions(text: string) {
   const key = (e: Element) => permissionKey({ name: e.getAttributeNS(ANDROID, 'name')!, maxSdkVersion: e.hasAttributeNS(ANDROID, 'maxSdkVersion') ? Number(e.getAttributeNS(ANDROID, 'maxSdkVersion')) : undefined });
   const removed = els.filter((e) => e.getAttributeNS(TOOLS, 'node') === 'remove');
   return { asked: els.filter((e) => !removed.includes(e)).map(key).sort(), removed: removed.map((e) => e.getAttributeNS(ANDROID, 'name')!).sort() };
+}
+
+function callbackScheme(manifest: string, activity: string): string | null {
+  const a = [...xml(manifest).getElementsByTagName('activity')].find((e) => e.getAttributeNS(ANDROID, 'name') === activity);
+  expect(a?.getAttributeNS(ANDROID, 'exported'), activity).toBe('true');
+  return a!.getElementsByTagName('data')[0].getAttributeNS(ANDROID, 'scheme');
 }
 
 const plistOf = (text: string) => parsePlist(text) as Record<string, any>;
@@ -98,9 +104,19 @@ describe('Android manifest', () => {
     expect(app.hasAttributeNS(ANDROID, 'usesCleartextTraffic')).toBe(false);
   });
 
-  it('QQ calls back through tencent<appid> of the default settings', () => {
-    const auth = [...xml(manifest).getElementsByTagName('activity')].find((a) => a.getAttributeNS(ANDROID, 'name') === 'com.tencent.tauth.AuthActivity')!;
-    expect(auth.getElementsByTagName('data')[0].getAttributeNS(ANDROID, 'scheme')).toBe(`tencent${demoSettings.qqAppId}`);
+  it.each([
+    ['QQ', 'com.tencent.tauth.AuthActivity', `tencent${demoSettings.qqAppId}`],
+    ['WeChat', '.wxapi.WXEntryActivity', demoSettings.wechatAppId],
+  ])('%s calls back to an exported activity through the scheme of the default settings', (_vendor, name, scheme) => {
+    expect(callbackScheme(manifest, name)).toBe(scheme);
+  });
+
+  it('the WeChat entry activity exists in the app\'s own package, where the WeChat SDK looks for it', () => {
+    const java = read(`${PATHS.wechatEntry}/WXEntryActivity.java`);
+    expect(java).toMatch(/^package com\.lumora\.app\.wxapi;/m);
+    expect(java).toMatch(/class WXEntryActivity extends EntryActivity/);
+    expect(read(`${PATHS.wechatEntry}/EntryActivity.java`)).toMatch(/^package com\.lumora\.app\.wxapi;/m);
+    expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.lumora\.app"/);
   });
 });
 
@@ -192,6 +208,11 @@ describe('plugins', () => {
     expect(androidBuild).toContain(`implementation project(':capacitor-cordova-android-plugins')`);
   });
 
+  it('the Android build takes the WeChat SDK from Maven Central, not through the plugin\'s Gradle file', () => {
+    expect(androidBuild).toContain(WECHAT_SDK);
+    expect(androidBuild).not.toMatch(/cordova-plugin-wechat/);
+  });
+
   it('every plugin in package.json serves a feature of the table, and every plugin of the table is in package.json', () => {
     expect([...plugins].sort()).toEqual(featurePlugins());
   });
@@ -212,7 +233,8 @@ describe('plugins', () => {
 });
 
 describe('the configuration step', () => {
-  const FILES = [PATHS.manifest, PATHS.networkSecurity, PATHS.filePaths, PATHS.appGradle, PATHS.infoPlist];
+  const FILES = [PATHS.manifest, PATHS.networkSecurity, PATHS.filePaths, PATHS.appGradle, PATHS.capacitorGradle, PATHS.infoPlist,
+    `${PATHS.wechatEntry}/EntryActivity.java`, `${PATHS.wechatEntry}/WXEntryActivity.java`];
 
   /** A copy of the committed native files the step writes, with the installed plugins beside it. */
   function copy(): string {
@@ -247,8 +269,10 @@ describe('the configuration step', () => {
       ]);
       expect(info.NSAppTransportSecurity).toBeUndefined();
       const manifest = read(PATHS.manifest, dir);
-      expect(manifest).toContain('<data android:scheme="tencent1109876543" />');
+      expect(callbackScheme(manifest, 'com.tencent.tauth.AuthActivity')).toBe('tencent1109876543');
+      expect(callbackScheme(manifest, '.wxapi.WXEntryActivity')).toBe('wx0123456789abcdef');
       expect(manifest).not.toContain(demoSettings.qqAppId);
+      expect(manifest).not.toContain(demoSettings.wechatAppId);
       expect(read(PATHS.networkSecurity, dir)).not.toContain('domain-config');
       // The permissions do not depend on the settings.
       expect(manifestPermissions(manifest)).toEqual(manifestPermissions(read(PATHS.manifest)));
@@ -257,6 +281,32 @@ describe('the configuration step', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['the app module', 'apply from: "../../node_modules/cordova-plugin-wechat/android-build.gradle"\n\nif (hasProperty(\'postBuildExtras\')) {', `${WECHAT_SDK}\n\nif (hasProperty('postBuildExtras')) {`],
+    ['the plugin module', 'apply from: "cordova.variables.gradle"\napply from: "../../node_modules/cordova-plugin-wechat/android-build.gradle"\n', `apply from: "cordova.variables.gradle"\n${WECHAT_SDK}\n`],
+    ['already repaired', `${WECHAT_SDK}\n`, `${WECHAT_SDK}\n`],
+    ['another plugin\'s Gradle file stays', 'apply from: "../../node_modules/other-plugin/android-build.gradle"\n', 'apply from: "../../node_modules/other-plugin/android-build.gradle"\n'],
+  ])('the WeChat Gradle file in %s', (_where, before, after) => {
+    expect(wechatGradle(before)).toBe(after);
+  });
+
+  it('drops from the plugin module\'s manifest the WeChat entries that resolve to no class, and nothing else', () => {
+    const generated = `<application >
+<activity android:name="com.tencent.tauth.AuthActivity" android:noHistory="true">
+  <intent-filter><data android:scheme="tencentundefined"/></intent-filter>
+</activity>
+<activity android:name=".wxapi.WXEntryActivity" android:label="@string/launcher_name" android:exported="true">
+  <intent-filter><data android:scheme="undefined"/></intent-filter>
+</activity>
+<activity android:name=".wxapi.WXPayEntryActivity" android:exported="true">
+  <intent-filter><data android:scheme="undefined"/></intent-filter>
+</activity>
+<service android:name="cn.jpush.android.service.PushService"/>
+</application>`;
+    const names = (t: string) => [...t.matchAll(/android:name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names(cordovaModuleManifest(generated))).toEqual(['com.tencent.tauth.AuthActivity', 'cn.jpush.android.service.PushService']);
   });
 
   it('refuses a malformed id before writing anything', () => {

@@ -14,6 +14,9 @@ export const PATHS = {
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
   filePaths: 'android/app/src/main/res/xml/file_paths.xml',
   appGradle: 'android/app/build.gradle',
+  capacitorGradle: 'android/app/capacitor.build.gradle',
+  wechatEntry: 'android/app/src/main/java/com/lumora/app/wxapi',
+  cordovaModule: 'android/capacitor-cordova-android-plugins',
   infoPlist: 'ios/App/App/Info.plist',
 };
 
@@ -110,6 +113,20 @@ export function androidManifest(s: BuildSettings, requested: string[]): string {
             </intent-filter>
         </activity>
 
+        <!-- WeChat answers the app's own <package>.wxapi.WXEntryActivity, which the plugin cannot declare from its module. -->
+        <activity
+            android:name=".wxapi.WXEntryActivity"
+            android:label="@string/app_name"
+            android:exported="true"
+            android:taskAffinity="\${applicationId}"
+            android:launchMode="singleTask">
+            <intent-filter>
+                <action android:name="android.intent.action.VIEW" />
+                <category android:name="android.intent.category.DEFAULT" />
+                <data android:scheme="${xmlEscape(s.wechatAppId)}" />
+            </intent-filter>
+        </activity>
+
         <!-- The push service's key is a vendor secret: a Gradle property (see README), never in the repository. -->
         <meta-data android:name="JPUSH_APPKEY" android:value="\${JPUSH_APPKEY}" tools:replace="android:value" />
 
@@ -192,6 +209,45 @@ export function infoPlist(text: string, s: BuildSettings): string {
   return buildPlist(doc as any, { indent: '\t', pretty: true }) + '\n';
 }
 
+/** The WeChat SDK from Maven Central, in place of the plugin's Gradle file (jcenter() and compile, which current Gradle no longer has). */
+export const WECHAT_SDK = `dependencies { implementation 'com.tencent.mm.opensdk:wechat-sdk-android:6.8.0' } // the WeChat SDK, in place of the plugin's own Gradle file`;
+
+export function wechatGradle(text: string): string {
+  return text.replace(/^apply from: "[^"\n]*\/cordova-plugin-wechat\/android-build\.gradle"$/m, WECHAT_SDK);
+}
+
+/** The plugin module's manifest without the WeChat entries the app declares itself (theirs resolve to a class that does not exist). */
+export function cordovaModuleManifest(text: string): string {
+  return text.replace(/<activity android:name="\.wxapi\.[^"]+"[\s\S]*?<\/activity>\n?/g, '');
+}
+
+/**
+ * What a Cordova project's install hooks and paths would have done, which Capacitor does not do:
+ * the WeChat entry activity in the app's package, the WeChat SDK dependency, and the QQ SDK's jars
+ * where the plugin module's build looks for jars.
+ */
+function repairCordovaPlugins(root: string): void {
+  const at = (p: string) => path.join(root, p);
+  const templates = path.join(root, 'node_modules', 'cordova-plugin-wechat', 'src', 'android');
+  fs.mkdirSync(at(PATHS.wechatEntry), { recursive: true });
+  for (const f of ['EntryActivity.java', 'WXEntryActivity.java']) {
+    const java = fs.readFileSync(path.join(templates, f), 'utf8').replace(/^package __PACKAGE_NAME__;/m, 'package com.lumora.app.wxapi;');
+    fs.writeFileSync(path.join(at(PATHS.wechatEntry), f), java);
+  }
+  fs.writeFileSync(at(PATHS.capacitorGradle), wechatGradle(fs.readFileSync(at(PATHS.capacitorGradle), 'utf8')));
+  const module = at(PATHS.cordovaModule);
+  if (!fs.existsSync(module)) return;
+  const gradle = path.join(module, 'build.gradle');
+  fs.writeFileSync(gradle, wechatGradle(fs.readFileSync(gradle, 'utf8')));
+  const manifest = path.join(module, 'src', 'main', 'AndroidManifest.xml');
+  fs.writeFileSync(manifest, cordovaModuleManifest(fs.readFileSync(manifest, 'utf8')));
+  const misplaced = path.join(module, 'src', 'main', 'app', 'libs');
+  if (fs.existsSync(misplaced)) {
+    fs.mkdirSync(path.join(module, 'src', 'main', 'libs'), { recursive: true });
+    for (const jar of fs.readdirSync(misplaced)) fs.copyFileSync(path.join(misplaced, jar), path.join(module, 'src', 'main', 'libs', jar));
+  }
+}
+
 /** Applies everything to the native projects under root. */
 export function configureNativeProjects(root: string, s: BuildSettings, plugins: string[]): void {
   const at = (p: string) => path.join(root, p);
@@ -202,4 +258,5 @@ export function configureNativeProjects(root: string, s: BuildSettings, plugins:
   fs.writeFileSync(at(PATHS.filePaths), FILE_PATHS);
   fs.writeFileSync(at(PATHS.appGradle), appGradle(fs.readFileSync(at(PATHS.appGradle), 'utf8')));
   fs.writeFileSync(at(PATHS.infoPlist), infoPlist(fs.readFileSync(at(PATHS.infoPlist), 'utf8'), s));
+  repairCordovaPlugins(root);
 }
