@@ -11,7 +11,7 @@ import { demoSettings, readBuildSettings, type BuildSettings } from '../build/se
 import { capacitorConfig } from '../capacitor.config';
 import { PACKAGE_FILE } from '../src/member/updateCheck';
 import { androidPermissions, androidQueries, featurePlugins, iosSettings, nativeFeatures, permissionKey, vendorPlugins } from './features';
-import { PATHS, WECHAT_SDK, appGradle, cleartextHosts, configureNativeProjects, cordovaModuleManifest, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions, wechatGradle } from './configure';
+import { PATHS, WECHAT_SDK, appGradle, xcodeProject, cleartextHosts, configureNativeProjects, cordovaModuleManifest, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions, wechatGradle } from './configure';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (p: string, at = root) => fs.readFileSync(path.join(at, p), 'utf8');
@@ -159,14 +159,25 @@ describe('iOS Info.plist', () => {
     expect(schemes(info).sort()).toEqual([demoSettings.wechatAppId, `tencent${demoSettings.qqAppId}`].sort());
   });
 
+  it('asks for no permission beyond the table\'s usage texts', () => {
+    const asked = Object.keys(info).filter((k) => /UsageDescription$/.test(k)).sort();
+    expect(asked).toEqual(Object.keys(iosSettings(demoSettings).usage).sort());
+  });
+
   it('may query WeChat and QQ, within the system limit of 50 schemes', () => {
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'mqqapi', 'mqq', 'mqqopensdkapiV4']));
     expect(info.LSApplicationQueriesSchemes).toEqual(iosSettings(demoSettings).queriesSchemes);
     expect(info.LSApplicationQueriesSchemes.length).toBeLessThanOrEqual(50);
   });
 
-  it('runs in the background only for remote notifications', () => {
+  it('runs in the background only for remote notifications, and the App target is entitled to them', () => {
     expect(info.UIBackgroundModes).toEqual(['remote-notification']);
+    expect(plistOf(read(PATHS.entitlements))).toEqual({ 'aps-environment': 'development' });
+    const project = read(PATHS.xcodeProject);
+    const configs = [...project.matchAll(/buildSettings = \{[^{}]*\};/g)].map((m) => m[0]).filter((b) => b.includes('INFOPLIST_FILE = App/Info.plist;'));
+    expect(configs).toHaveLength(2);
+    for (const c of configs) expect(c).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
+    expect(xcodeProject(project)).toBe(project);
   });
 
   it('leaves App Transport Security at its default but for local loopback of the demo settings', () => {
@@ -233,13 +244,15 @@ describe('plugins', () => {
 });
 
 describe('the configuration step', () => {
-  const FILES = [PATHS.manifest, PATHS.networkSecurity, PATHS.filePaths, PATHS.appGradle, PATHS.capacitorGradle, PATHS.infoPlist,
+  /** What the step edits in place (made by the CLI), and everything it writes. */
+  const EDITED = [PATHS.appGradle, PATHS.capacitorGradle, PATHS.infoPlist, PATHS.xcodeProject];
+  const FILES = [...EDITED, PATHS.manifest, PATHS.networkSecurity, PATHS.filePaths, PATHS.entitlements,
     `${PATHS.wechatEntry}/EntryActivity.java`, `${PATHS.wechatEntry}/WXEntryActivity.java`];
 
-  /** A copy of the committed native files the step writes, with the installed plugins beside it. */
+  /** A copy of the committed files the step edits, with the installed plugins beside it; what it writes anew is left out. */
   function copy(): string {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-native-'));
-    for (const f of FILES) {
+    for (const f of EDITED) {
       fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
       fs.copyFileSync(path.join(root, f), path.join(dir, f));
     }

@@ -18,6 +18,8 @@ export const PATHS = {
   wechatEntry: 'android/app/src/main/java/com/lumora/app/wxapi',
   cordovaModule: 'android/capacitor-cordova-android-plugins',
   infoPlist: 'ios/App/App/Info.plist',
+  entitlements: 'ios/App/App/App.entitlements',
+  xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
 };
 
 /** The hosts named by the settings that are reached over plain http (the demo server and its QQ stand-in). */
@@ -248,15 +250,33 @@ function repairCordovaPlugins(root: string): void {
   }
 }
 
+/**
+ * Push needs the APNs entitlement beside the background mode. "development" is what a debug build
+ * signs with; exporting for the App Store signs with the distribution profile's environment.
+ */
+export const ENTITLEMENTS = buildPlist({ 'aps-environment': 'development' }, { indent: '\t', pretty: true }) + '\n';
+
+/** The App target's build configurations (those of App/Info.plist) name the entitlements file. */
+export function xcodeProject(text: string): string {
+  return text.replace(/buildSettings = \{[^{}]*\};/g, (settings) => {
+    if (!settings.includes('INFOPLIST_FILE = App/Info.plist;') || settings.includes('CODE_SIGN_ENTITLEMENTS')) return settings;
+    return settings.replace(/\n(\t+)(ASSETCATALOG_COMPILER_APPICON_NAME = [^\n]*\n)/, '\n$1$2$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n');
+  });
+}
+
 /** Applies everything to the native projects under root. */
 export function configureNativeProjects(root: string, s: BuildSettings, plugins: string[]): void {
-  const at = (p: string) => path.join(root, p);
-  const requested = requestedPermissions(pluginManifests(root, plugins));
-  fs.writeFileSync(at(PATHS.manifest), androidManifest(s, requested));
-  fs.mkdirSync(path.dirname(at(PATHS.networkSecurity)), { recursive: true });
-  fs.writeFileSync(at(PATHS.networkSecurity), networkSecurityConfig(s));
-  fs.writeFileSync(at(PATHS.filePaths), FILE_PATHS);
-  fs.writeFileSync(at(PATHS.appGradle), appGradle(fs.readFileSync(at(PATHS.appGradle), 'utf8')));
-  fs.writeFileSync(at(PATHS.infoPlist), infoPlist(fs.readFileSync(at(PATHS.infoPlist), 'utf8'), s));
+  const write = (p: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
+    fs.writeFileSync(path.join(root, p), text);
+  };
+  const edit = (p: string, change: (text: string) => string) => write(p, change(fs.readFileSync(path.join(root, p), 'utf8')));
+  write(PATHS.manifest, androidManifest(s, requestedPermissions(pluginManifests(root, plugins))));
+  write(PATHS.networkSecurity, networkSecurityConfig(s));
+  write(PATHS.filePaths, FILE_PATHS);
+  edit(PATHS.appGradle, appGradle);
+  edit(PATHS.infoPlist, (t) => infoPlist(t, s));
+  write(PATHS.entitlements, ENTITLEMENTS);
+  edit(PATHS.xcodeProject, xcodeProject);
   repairCordovaPlugins(root);
 }
