@@ -10,8 +10,8 @@ import { build as buildPlist, parse as parsePlist } from 'plist';
 import { demoSettings, readBuildSettings, type BuildSettings } from '../build/settings';
 import { capacitorConfig } from '../capacitor.config';
 import { PACKAGE_FILE } from '../src/member/updateCheck';
-import { androidPermissions, androidQueries, featurePlugins, iosSettings, nativeFeatures, permissionKey, vendorPlugins } from './features';
-import { PATHS, WECHAT_SDK, appGradle, xcodeProject, cleartextHosts, configureNativeProjects, cordovaModuleManifest, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions, wechatGradle } from './configure';
+import { androidPermissions, androidQueries, cleartextHosts, featurePlugins, iosSettings, nativeFeatures, permissionKey, vendorPlugins } from './features';
+import { PATHS, WECHAT_SDK, appGradle, xcodeProject, configureNativeProjects, cordovaModuleManifest, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions, wechatGradle } from './configure';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (p: string, at = root) => fs.readFileSync(path.join(at, p), 'utf8');
@@ -142,6 +142,8 @@ describe('network security configuration', () => {
   ] as [string, BuildSettings, string[]][])('%s', (_name, s, want) => {
     expect(domains(networkSecurityConfig(s))).toEqual(want);
     expect(cleartextHosts(s)).toEqual(want);
+    // The web view takes http pictures only where the network lets them through.
+    expect(capacitorConfig(s).android?.allowMixedContent).toBe(want.length > 0);
   });
 });
 

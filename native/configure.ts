@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build as buildPlist, parse as parsePlist } from 'plist';
 import type { BuildSettings } from '../build/settings';
-import { androidPermissions, androidQueries, iosSettings, type AndroidPermission } from './features';
+import { androidPermissions, androidQueries, cleartextHosts, iosSettings, type AndroidPermission } from './features';
 
 export const PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
@@ -21,12 +21,6 @@ export const PATHS = {
   entitlements: 'ios/App/App/App.entitlements',
   xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
 };
-
-/** The hosts named by the settings that are reached over plain http (the demo server and its QQ stand-in). */
-export function cleartextHosts(s: BuildSettings): string[] {
-  const hosts = [s.url, s.qqHost].map((a) => new URL(a)).filter((u) => u.protocol === 'http:').map((u) => u.hostname.replace(/^\[|\]$/g, ''));
-  return [...new Set(hosts)].sort();
-}
 
 const xmlEscape = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 

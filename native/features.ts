@@ -152,3 +152,9 @@ export function iosSettings(s: BuildSettings, features = nativeFeatures) {
     backgroundModes: [...new Set(features.flatMap((f) => f.ios?.backgroundModes ?? []))].sort(),
   };
 }
+
+/** The hosts named by the settings that are reached over plain http (the demo server and its QQ stand-in). */
+export function cleartextHosts(s: BuildSettings): string[] {
+  const hosts = [s.url, s.qqHost].map((a) => new URL(a)).filter((u) => u.protocol === 'http:').map((u) => u.hostname.replace(/^\[|\]$/g, ''));
+  return [...new Set(hosts)].sort();
+}
