@@ -6,12 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
+import { PNG } from 'pngjs';
 import { build as buildPlist, parse as parsePlist } from 'plist';
 import { demoSettings, readBuildSettings, type BuildSettings } from '../build/settings';
 import { capacitorConfig } from '../capacitor.config';
 import { PACKAGE_FILE } from '../src/member/updateCheck';
 import { androidPermissions, androidQueries, cleartextHosts, featurePlugins, iosSettings, nativeFeatures, permissionKey, vendorPlugins } from './features';
-import { PATHS, WECHAT_SDK, appGradle, xcodeProject, configureNativeProjects, cordovaModuleManifest, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions, wechatGradle } from './configure';
+import { ASSET_COLOURS, PATHS, WECHAT_SDK, appGradle, xcodeProject, configureNativeProjects, cordovaModuleManifest, infoPlist, networkSecurityConfig, pluginManifests, requestedPermissions, wechatGradle } from './configure';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (p: string, at = root) => fs.readFileSync(path.join(at, p), 'utf8');
@@ -242,6 +243,61 @@ describe('plugins', () => {
     expect(pkg.dependencies['@capacitor/cli']).toBeUndefined();
     expect(pkg.devDependencies['@capacitor/cli']).toBeUndefined();
     expect(JSON.parse(read('native/tools/package.json')).dependencies['@capacitor/cli']).toMatch(/^9\./);
+  });
+});
+
+describe('app icon and splash screen', () => {
+  const png = (p: string) => PNG.sync.read(fs.readFileSync(path.join(root, p)));
+  const pixel = (img: PNG, fx: number, fy: number) => {
+    const i = (Math.floor(img.height * fy) * img.width + Math.floor(img.width * fx)) * 4;
+    return [img.data[i], img.data[i + 1], img.data[i + 2], img.data[i + 3]];
+  };
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const near = (got: number[], hex: string) => rgb(hex).every((v, i) => Math.abs(v - got[i]) <= 4);
+  const primary = /--ion-color-primary:\s*(#[0-9a-f]{6})/i.exec(read('src/theme/variables.css'))![1];
+
+  it('the icon is the theme\'s primary red', () => {
+    expect(ASSET_COLOURS.icon.toLowerCase()).toBe(primary.toLowerCase());
+  });
+
+  it.each([['ldpi', 0.75], ['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]])('Android %s icons are drawn from the source picture at their size', (density, scale) => {
+    for (const [name, dp] of [['ic_launcher', 48], ['ic_launcher_round', 48], ['ic_launcher_foreground', 108], ['ic_launcher_background', 108]] as const) {
+      const img = png(`android/app/src/main/res/mipmap-${density}/${name}.png`);
+      expect([img.width, img.height], name).toEqual([dp * scale, dp * scale]);
+    }
+    // The legacy icon: red around the white letter; the adaptive background all red.
+    const legacy = png(`android/app/src/main/res/mipmap-${density}/ic_launcher.png`);
+    expect(near(pixel(legacy, 0.7, 0.4), primary), 'red').toBe(true);
+    const middleRow = Array.from({ length: legacy.width }, (_, x) => pixel(legacy, x / legacy.width, 0.5));
+    expect(middleRow.some((p) => near(p, '#ffffff')), 'white letter').toBe(true);
+    expect(near(pixel(png(`android/app/src/main/res/mipmap-${density}/ic_launcher_background.png`), 0.1, 0.1), ASSET_COLOURS.icon)).toBe(true);
+  });
+
+  it('the iOS icon is one 1024-pixel opaque picture on the red', () => {
+    const img = png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
+    expect([img.width, img.height]).toEqual([1024, 1024]);
+    expect(pixel(img, 0.02, 0.02)[3]).toBe(255);
+    expect(near(pixel(img, 0.02, 0.02), ASSET_COLOURS.icon)).toBe(true);
+  });
+
+  it.each([
+    ['drawable-port-xxhdpi', ASSET_COLOURS.splash, 'port'],
+    ['drawable-land-xxhdpi', ASSET_COLOURS.splash, 'land'],
+    ['drawable-port-night-xxhdpi', ASSET_COLOURS.splashDark, 'port'],
+    ['drawable-land-night-xxhdpi', ASSET_COLOURS.splashDark, 'land'],
+  ])('the Android splash %s: the logo in the middle of its page colour', (dir, page, orientation) => {
+    const img = png(`android/app/src/main/res/${dir}/splash.png`);
+    expect(img.height > img.width).toBe(orientation === 'port');
+    expect(near(pixel(img, 0.05, 0.05), page)).toBe(true);
+    expect(near(pixel(img, 0.5, 0.5), primary)).toBe(true);
+  });
+
+  it('the iOS splash set names only pictures that are there, light and dark', () => {
+    const dir = 'ios/App/App/Assets.xcassets/Splash.imageset';
+    const contents = JSON.parse(read(`${dir}/Contents.json`)) as { images: { filename: string; appearances?: unknown[] }[] };
+    const files = fs.readdirSync(path.join(root, dir)).filter((f) => f.endsWith('.png')).sort();
+    expect(contents.images.map((i) => i.filename).sort()).toEqual(files);
+    expect(contents.images.some((i) => i.appearances)).toBe(true);
   });
 });
 

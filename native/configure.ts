@@ -22,6 +22,9 @@ export const PATHS = {
   xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
 };
 
+/** The publisher's red (Ionic's primary colour) behind the icon; the splash follows the light and dark pages. */
+export const ASSET_COLOURS = { icon: '#d63031', splash: '#ffffff', splashDark: '#121212' };
+
 const xmlEscape = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** Every permission a manifest of these texts asks for (uses-permission names). */

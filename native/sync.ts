@@ -8,14 +8,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from '../build/settings';
-import { configureNativeProjects } from './configure';
+import { ASSET_COLOURS, configureNativeProjects } from './configure';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tools = path.join(root, 'native', 'tools');
 const win = process.platform === 'win32';
-
-/** The publisher's red (Ionic's primary colour) behind the icon; the splash follows the light and dark pages. */
-export const ASSET_COLOURS = { icon: '#d63031', splash: '#ffffff', splashDark: '#121212' };
 
 const TEMPLATE_PICTURES = [
   'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
