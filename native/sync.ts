@@ -4,6 +4,7 @@
 // The CLI wants Node 24 or later: it runs on the Node that native/tools installs from the npm
 // registry (the `node` package), so the machine's own Node may be older.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +37,13 @@ function main(): void {
 
   const npm = win ? 'npm.cmd' : 'npm';
   const node24 = path.join(tools, 'node_modules', '.bin', win ? 'node.cmd' : 'node');
-  if (!fs.existsSync(node24)) run(npm, ['ci', '--no-audit', '--no-fund'], tools);
+  // The tools are installed again whenever their lockfile changes.
+  const lock = createHash('sha256').update(fs.readFileSync(path.join(tools, 'package-lock.json'))).digest('hex');
+  const stamp = path.join(tools, 'node_modules', '.installed-lock');
+  if (!fs.existsSync(node24) || !fs.existsSync(stamp) || fs.readFileSync(stamp, 'utf8') !== lock) {
+    run(npm, ['ci', '--no-audit', '--no-fund'], tools);
+    fs.writeFileSync(stamp, lock);
+  }
   const cap = (...args: string[]) => run(node24, [path.join(tools, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args]);
   const assets = (...args: string[]) => run(node24, [path.join(tools, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets'), ...args]);
 
