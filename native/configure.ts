@@ -1,7 +1,8 @@
 // Writes the feature table (native/features.ts) and the build settings into the native projects
 // that the Capacitor CLI made: the Android manifest, its network security and file provider
-// configurations, and the iOS Info.plist. Run by native/sync.ts after `cap sync`; the result is
-// the same for the same settings, so that the committed projects are what it writes.
+// configurations, the iOS Info.plist and push entitlement, and what Capacitor leaves undone for
+// the Cordova plugins. Run by native/sync.ts after `cap sync`; the result is the same for the same
+// settings, so that the committed projects are what it writes.
 
 import fs from 'node:fs';
 import path from 'node:path';
