@@ -9,7 +9,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __LUMORA_SETTINGS__: JSON.stringify(demoSettings) },
   test: {
-    include: ['src/**/*.test.ts', 'content-server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'content-server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts', 'native/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -66,3 +66,18 @@ save('login-qq.png', draw(64, 64, (x, y) => {
   return [0, 0, 0, 0];
 }));
 console.log('pictures written to', out);
+
+// The source picture of the app icon and splash screen (native/sync.ts generates every size from
+// it): the logo at 1024 px, the white "L" on the publisher's red.
+{
+  const n = 1024, k = n / 192, corner = 36 * k;
+  const logo = draw(n, n, (x, y) => {
+    const cx = Math.min(Math.max(x, corner), n - 1 - corner), cy = Math.min(Math.max(y, corner), n - 1 - corner);
+    if (!inCircle(x, y, cx, cy, corner)) return [0, 0, 0, 0];
+    const l = (x >= 60 * k && x < 84 * k && y >= 44 * k && y < 148 * k) || (x >= 60 * k && x < 136 * k && y >= 124 * k && y < 148 * k);
+    return l ? [255, 255, 255] : [214, 48, 49];
+  });
+  const dir = path.resolve(out, '../../native/assets');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'logo.png'), logo);
+}

@@ -1,0 +1,4 @@
+package com.lumora.app.wxapi;
+
+public class WXEntryActivity extends EntryActivity {
+}
