@@ -66,8 +66,9 @@ export function onMediaPlay(doc: EventTarget | undefined, handler: () => void): 
     const t = ev.target as { tagName?: unknown } | null;
     if (t && typeof t.tagName === 'string' && /^(video|audio)$/i.test(t.tagName)) handler();
   };
-  doc.addEventListener('play', listener, true);
-  return () => doc.removeEventListener('play', listener, true);
+  // Options as an object: Node's EventTarget does not match a bare `true` on removal.
+  doc.addEventListener('play', listener, { capture: true });
+  return () => doc.removeEventListener('play', listener, { capture: true });
 }
 
 export function webSpeech(env: WebSpeechEnv): SpeechService {

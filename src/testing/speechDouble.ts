@@ -177,3 +177,11 @@ export function installSpeechDouble(target: Record<string, unknown>, options: Sp
   else voices = given.map((v) => ({ localService: true, default: false, ...v }));
   return control;
 }
+
+/**
+ * The double as a page script (for page.addInitScript), installed as window.speechSynthesis.
+ * Transpilers may wrap the function's inner names in a `__name` helper: the script brings its own.
+ */
+export function speechDoubleScript(options: SpeechDoubleOptions = {}): string {
+  return `(() => { const __name = (f) => f; (${installSpeechDouble.toString()})(window, ${JSON.stringify(options)}); })();`;
+}
