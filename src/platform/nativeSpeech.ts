@@ -62,15 +62,17 @@ export function nativeSpeech(plugin: () => Promise<TtsPlugin> = loadPlugin, doc:
 
   return {
     async hasVoice(lang) {
-      try {
-        const p = await engine();
-        if ((await p.isLanguageSupported({ lang })).supported) return true;
-        await new Promise((r) => setTimeout(r, ENGINE_START_MS));
-        return (await p.isLanguageSupported({ lang })).supported;
-      } catch (e) {
-        console.warn('[speech] no text-to-speech engine', e);
-        return false;
-      }
+      const ask = async () => {
+        try {
+          return (await (await engine()).isLanguageSupported({ lang })).supported === true;
+        } catch (e) {
+          console.warn('[speech] no text-to-speech engine', e);
+          return false;
+        }
+      };
+      if (await ask()) return true;
+      await new Promise((r) => setTimeout(r, ENGINE_START_MS));
+      return ask();
     },
     speak(text, options) {
       cutShort();

@@ -204,6 +204,21 @@ describe('the phone adapter\'s voices', () => {
 
   it('no plugin on the phone: no voice', async () => {
     const speech = nativeSpeech(() => Promise.reject(new Error('TextToSpeech plugin is not implemented on android')), undefined);
-    expect(await speech.hasVoice('zh-CN')).toBe(false);
+    const answer = speech.hasVoice('zh-CN');
+    await vi.advanceTimersByTimeAsync(ENGINE_START_MS);
+    expect(await answer).toBe(false);
+  });
+
+  it('an engine that refuses the first question while it starts is asked again', async () => {
+    const tts = plugin('android', [true]);
+    let refused = false;
+    const starting: TtsPlugin = {
+      ...tts.p,
+      isLanguageSupported: (o) => (refused ? tts.p.isLanguageSupported(o) : ((refused = true), Promise.reject(new Error('not yet initialized')))),
+    };
+    const speech = nativeSpeech(async () => starting, undefined);
+    const answer = speech.hasVoice('zh-CN');
+    await vi.advanceTimersByTimeAsync(ENGINE_START_MS);
+    expect(await answer).toBe(true);
   });
 });

@@ -75,6 +75,13 @@ describe('reading an article', () => {
     expect(r.spoken()).toEqual(['标题']);
   });
 
+  it.each([10, 40, 60, 72, 91, '91'])('type %j has an article view: 听 reads it', async (type) => {
+    const r = reading({ item: article({ type }) });
+    r.listen.start();
+    await settled();
+    expect(r.spoken()).toEqual(['标题']);
+  });
+
   it.each([
     ['a gallery', { type: 20, imageIds: 's1' }],
     ['a video', { type: 30 }],
