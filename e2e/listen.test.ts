@@ -4,7 +4,7 @@
 // behaviour (queued utterances, their events, pause, resume, cancel).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, phonePerTest, shot, visibleText } from './harness';
+import { openApp, phonePerTest, serverUrl, shot, visibleText } from './harness';
 import { openFromFeed, top } from './reading';
 import { speechDoubleScript, type SpeechDoubleOptions, type SpokenRecord } from '../src/testing/speechDouble';
 
@@ -114,6 +114,22 @@ describe('listening to an article', () => {
     await bar().waitFor({ state: 'detached', timeout: 5000 });
     expect(await current()).toBeNull();
     expect(await marked().count()).toBe(0);
+  });
+
+  it('a video starting stops the reading', async () => {
+    await open(FIRST);
+    await listenButton().click();
+    await bar().waitFor();
+    // A video of the page starts playing (muted, as a page may start one without a tap).
+    await detail().locator('.article-body').evaluate(async (el, src) => {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.src = src;
+      el.appendChild(v);
+      await v.play();
+    }, serverUrl() + 'oss/cdn/video/lumora-demo.webm');
+    await bar().waitFor({ state: 'detached', timeout: 5000 });
+    expect(await current()).toBeNull();
   });
 
   it('the speech service failing: a short toast, the bar goes', async () => {
