@@ -15,8 +15,6 @@ export interface SpeechDoubleOptions {
   voices?: VoiceDouble[];
   /** Voices appear only after this many ms (a voiceschanged event), as browsers load them late; 0: at once. */
   voicesAfterMs?: number;
-  /** An utterance lasts this many ms per character at rate 1; null: it ends only by finish(). */
-  msPerChar?: number | null;
 }
 
 export interface SpokenRecord { text: string; lang: string; rate: number; voice: string | null }
@@ -37,7 +35,6 @@ export interface SpeechControl {
 }
 
 export function installSpeechDouble(target: Record<string, unknown>, options: SpeechDoubleOptions = {}): SpeechControl {
-  const perChar = options.msPerChar === undefined ? null : options.msPerChar;
   let voices: VoiceDouble[] = [];
   const later = (run: () => void) => void Promise.resolve().then(run);
 
@@ -83,15 +80,10 @@ export function installSpeechDouble(target: Record<string, unknown>, options: Sp
     on.dispatchEvent(ev);
   }
 
-  interface Speaking { u: Utterance; timer?: ReturnType<typeof setTimeout>; left: number; since: number }
+  // An utterance is spoken until the test says it has reached its end (finish) or failed (fail).
+  interface Speaking { u: Utterance }
   const queue: Utterance[] = [];
   let speaking: Speaking | null = null;
-
-  function clock(s: Speaking): void {
-    if (perChar === null) return;
-    s.since = Date.now();
-    s.timer = setTimeout(() => speaking === s && end(s, null), s.left);
-  }
 
   function startNext(): void {
     if (speaking || synth.paused) return;
@@ -102,15 +94,12 @@ export function installSpeechDouble(target: Record<string, unknown>, options: Sp
       startNext();
       return;
     }
-    const s: Speaking = { u, left: perChar === null ? 0 : Math.max(1, (u.text.length * perChar) / (u.rate || 1)), since: 0 };
-    speaking = s;
+    speaking = { u };
     control.started.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice ? u.voice.name : null });
     later(() => fire(u, 'start'));
-    clock(s);
   }
 
   function end(s: Speaking, code: string | null): void {
-    if (s.timer) clearTimeout(s.timer);
     speaking = null;
     later(() => (code === null ? fire(s.u, 'end') : fire(s.u, 'error', code)));
     startNext();
@@ -137,28 +126,19 @@ export function installSpeechDouble(target: Record<string, unknown>, options: Sp
       if (this.paused) return;
       this.paused = true;
       const s = speaking;
-      if (!s) return;
-      if (s.timer) {
-        clearTimeout(s.timer);
-        s.timer = undefined;
-        s.left = Math.max(1, s.left - (Date.now() - s.since));
-      }
-      later(() => fire(s.u, 'pause'));
+      if (s) later(() => fire(s.u, 'pause'));
     }
     resume() {
       if (!this.paused) return;
       this.paused = false;
       const s = speaking;
-      if (s) {
-        later(() => fire(s.u, 'resume'));
-        clock(s);
-      } else startNext();
+      if (s) later(() => fire(s.u, 'resume'));
+      else startNext();
     }
     cancel() {
       const waiting = queue.splice(0);
       const s = speaking;
       if (s) {
-        if (s.timer) clearTimeout(s.timer);
         speaking = null;
         later(() => fire(s.u, 'error', 'interrupted'));
       }
