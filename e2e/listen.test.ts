@@ -4,8 +4,8 @@
 // behaviour (queued utterances, their events, pause, resume, cancel).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, phonePerTest, serverUrl, shot, visibleText } from './harness';
-import { openFromFeed, top } from './reading';
+import { openApp, phonePerTest, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { at, openFromFeed, top } from './reading';
 import { speechDoubleScript, type SpeechDoubleOptions, type SpokenRecord } from '../src/testing/speechDouble';
 
 let page: Page;
@@ -143,8 +143,17 @@ describe('listening to an article', () => {
   });
 
   it('连续播放 from a column: when the article ends, the column\'s next article opens and is read', async () => {
-    await open(FIRST);
-    const rowTitles = await page.locator('.ion-page.home .feed-row .feed-title').allInnerTexts();
+    await page.addInitScript({ content: speechDoubleScript({ voices: [{ lang: 'zh-CN', name: '普通话' }] }) });
+    await openApp(page);
+    await skipSplash(page);
+    // The column's rows as the reader sees them (a hidden page's rows are taken down).
+    const rows = page.locator('.home-page:not(.off) .feed-row');
+    await rows.first().waitFor({ timeout: 15000 });
+    const rowTitles = await rows.locator('.feed-title').allInnerTexts();
+    expect(rowTitles).toContain(FIRST);
+    await rows.filter({ hasText: FIRST }).first().click();
+    await at(page, '/detail');
+    await detail().locator('.article-body p').first().waitFor({ timeout: 10000 });
     await listenButton().click();
     await bar().waitFor();
     await bar().getByText('连续播放').click();
