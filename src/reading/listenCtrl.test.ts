@@ -246,6 +246,20 @@ describe('when reading stops', () => {
     expect(services.platform.speechDouble.current()).toBe('第二篇');
   });
 
+  it('a screen left while it still looks for a voice reads nothing and leaves another screen\'s speech alone', async () => {
+    const services = fakeServices();
+    const first = reading({}, { services });
+    const second = reading({ item: article({ id: 'a2', title: '第二篇' }) }, { services });
+    second.listen.start();
+    await settled();
+    first.listen.start();
+    first.ctrl.leave();
+    await settled();
+    expect(first.listen.state.status).toBe('idle');
+    expect(services.platform.speechDouble.current()).toBe('第二篇');
+    expect(services.platform.speechDouble.started.map((s) => s.text)).toEqual(['第二篇']);
+  });
+
   it('another screen that starts reading ends this one\'s reading without a toast', async () => {
     const services = fakeServices();
     const first = reading({}, { services });

@@ -172,7 +172,7 @@ export function listenCtrl(services: Pick<Services, 'platform' | 'store' | 'ui' 
     // Nothing of ours is being spoken: the service may be speaking for another screen.
     startWhenShown = false;
     if (state.status === 'idle') return;
-    speech.stop();
+    if (state.status !== 'checking') speech.stop();
     idle();
   }
 
