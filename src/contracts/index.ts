@@ -4,3 +4,4 @@ export type * from './platform';
 export type * from './dataService';
 export type * from './settings';
 export type * from './services';
+export * from './listening';

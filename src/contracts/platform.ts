@@ -124,6 +124,37 @@ export interface JPushSdk {
   on(event: PushEventName, handler: (event: Record<string, unknown>) => void): () => void;
 }
 
+export interface SpeechOptions {
+  /** BCP 47 language tag of the text ("zh-CN" for Mandarin). */
+  lang: string;
+  /** 1 is the voice's normal speed. */
+  rate: number;
+}
+
+/** How one spoken text ended: spoken to its end, or cut short by stop() or by a newer text. */
+export type SpeechEnd = 'ended' | 'stopped';
+
+/** Why the app must stop speaking: the page went to the background, or a video or sound started. */
+export type SpeechInterrupt = 'background' | 'media';
+
+/** The device's text-to-speech: one text at a time. */
+export interface SpeechService {
+  /** True when the device has a voice for this language; false where it has none, or no speech at all. */
+  hasVoice(lang: string): Promise<boolean>;
+  /**
+   * Speaks one text, cutting short the one before. Resolves when it ends (see SpeechEnd);
+   * rejects when the device's speech service fails.
+   */
+  speak(text: string, options: SpeechOptions): Promise<SpeechEnd>;
+  /** Holds the text being spoken; resume() goes on with it. */
+  pause(): void;
+  resume(): void;
+  /** Ends the text being spoken (it resolves "stopped") and any pause. */
+  stop(): void;
+  /** Calls the handler whenever speaking must end (see SpeechInterrupt); returns an unsubscribe function. */
+  onInterrupt(handler: (reason: SpeechInterrupt) => void): () => void;
+}
+
 /** Every adapter, as the composition root hands them down. */
 export interface Platform {
   /**
@@ -143,4 +174,5 @@ export interface Platform {
   wechat: WechatSdk;
   qq: QqSdk;
   jpush: JPushSdk;
+  speech: SpeechService;
 }

@@ -54,8 +54,17 @@ export interface EventBus {
 }
 
 export interface BaseCtrl {
-  /** Opens an item: type 71 opens the ad screen with the item's url, anything else the detail screen. */
-  detail(item: ContentItem | null | undefined, data?: unknown): void;
+  /**
+   * Opens an item: type 71 opens the ad screen with the item's url, anything else the detail
+   * screen (with `extra` beside its entry parameters: the list it came from, and the like).
+   */
+  detail(item: ContentItem | null | undefined, data?: unknown, extra?: EntryParams): void;
+}
+
+/** The list a detail screen was opened from (a column, search results, the history, an issue's contents). */
+export interface ItemList {
+  /** The items after the one with this id (ids compared exactly), in list order, as the list holds them now; [] when it holds no such item. */
+  after(id: unknown): ContentItem[];
 }
 
 /** The values shared in memory for the run. One object, built once by the composition root. */
@@ -127,6 +136,8 @@ export interface ScreenLogic<S extends object = object> {
   reopen?(): void;
   /** Runs at every entry (the first included); `returning` tells a return by the back button. */
   enter?(returning: boolean): void;
+  /** Runs whenever the screen is left: another screen opens over it, or it goes. */
+  leave?(): void;
 }
 
 /** A screen logic unit: built once per screen, with the services and the screen's entry parameters. */

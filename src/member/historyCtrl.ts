@@ -2,6 +2,7 @@
 import type { ContentItem, EntryParams, Services } from '../contracts';
 import { reactive, toRaw } from 'vue';
 import { isRecord } from '../server/values';
+import { itemList } from '../common/itemList';
 
 export const HISTORY_KEY = 'history';
 /** Beyond this many entries the reader is asked to clear the history; nothing is removed. */
@@ -28,6 +29,10 @@ export function historyCtrl(services: Services, _params: EntryParams = {}) {
       state.rows = [];
       store.remove(HISTORY_KEY);
     },
-    open: (row: ContentItem) => baseCtrl.detail(toRaw(row)),
+    // The list as the reader saw it: opening an item moves it to the front of the stored one.
+    open: (row: ContentItem) => {
+      const seen = state.rows.map((r) => toRaw(r));
+      baseCtrl.detail(toRaw(row), undefined, { list: itemList(() => seen) });
+    },
   };
 }

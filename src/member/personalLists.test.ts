@@ -262,6 +262,19 @@ describe('reading history', () => {
     expect(ctrl.state.rows).toEqual([]);
     expect(s.store.has('history')).toBe(false);
   });
+
+  it('a row carries the history as the reader saw it: the item opened moving to the front does not change what comes next', () => {
+    const s = fakeServices({ storeData: { history: history(4) } });
+    const ctrl = historyCtrl(s);
+    ctrl.open(ctrl.state.rows[1]);
+    const { list } = s.nav.calls[0].params as { list: { after(id: unknown): { id: string }[] } };
+    // The detail screen writes the opened item to the front; the history screen is opened anew.
+    s.store.set('history', [history(4)[1], ...history(4).filter((h) => h.id !== 'h1')]);
+    enterScreen(ctrl);
+    enterScreen(ctrl);
+    expect(ctrl.state.rows[0].id).toBe('h1');
+    expect(list.after('h1').map((r) => r.id)).toEqual(['h2', 'h3']);
+  });
 });
 
 describe('messages', () => {

@@ -29,6 +29,7 @@ import { canvasShrinkPng } from './canvasPng';
 import { readSim } from './sim';
 import { browserQq, browserWechat } from './browserVendors';
 import { browserJPush } from './browserPush';
+import { pageSpeech } from './webSpeech';
 
 declare global {
   interface Window {
@@ -265,5 +266,7 @@ export function createBrowserPlatform(store: LocalStore, options: BrowserOptions
     wechat: browserWechat(env),
     qq: browserQq(env),
     jpush: browserJPush(env),
+    // The browser's own speech synthesis is real, not a simulation.
+    speech: pageSpeech(),
   };
 }

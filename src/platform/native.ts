@@ -13,6 +13,7 @@ import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capa
 import { registerIonicBackButton } from './events';
 import { savedFileName } from './fileName';
 import { canvasShrinkPng } from './canvasPng';
+import { nativeSpeech } from './nativeSpeech';
 import { nativeBackground, nativeJPush, nativeQq, nativeWechat, type PluginWindow } from './nativeVendors';
 
 const DEVICE_READY_LIMIT_MS = 10000;
@@ -232,5 +233,6 @@ export function createNativePlatform(store: LocalStore, win: PluginWindow = wind
     wechat: nativeWechat(win),
     qq: nativeQq(win),
     jpush: nativeJPush(win),
+    speech: nativeSpeech(),
   };
 }

@@ -4,7 +4,7 @@
 //
 // Answers are applied in arrival order, each to its own part of the screen, also after the
 // screen is gone; the screen's timers and listeners end with it.
-import type { ContentItem, EntryParams, LocalStore, RequestResult, ServerRecord, Services } from '../contracts';
+import type { ContentItem, EntryParams, ItemList, LocalStore, RequestResult, ServerRecord, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
 import { screenTimers } from '../common/lifetime';
@@ -12,6 +12,7 @@ import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } fr
 import { isRecord, textOf } from '../server/values';
 import { commentComposer } from './commentComposer';
 import { detailActions } from './detailActions';
+import { listenCtrl } from './listenCtrl';
 
 export const FONT_POLL_MS = 30;
 export const VIDEO_WIDTH_MS = 1000;
@@ -284,6 +285,16 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   else console.warn('detail: opened without an item');
 
   const view = computed(() => (state.item ? viewOf(state.type) : 'none'));
+  // Listening: opened from a list, the screen may go on with the list's next item.
+  const list = isRecord(params.list) && typeof params.list.after === 'function' ? (params.list as unknown as ItemList) : null;
+  const listen = listenCtrl(services, {
+    readable: () => view.value === 'article',
+    title: () => state.title,
+    id: () => shown?.id,
+    canRead: (item) => viewOf(typeCode(item.type)) === 'article',
+    list,
+    autostart: params.listen === true,
+  });
   const known = computed(() => state.item !== null);
   // An advertisement article has neither the footer nor the "more" button.
   const withActions = computed(() => known.value && state.type !== ItemType.adArticle);
@@ -307,6 +318,8 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
       tip: computed(() => actions.state.tip.text),
     }),
     composer,
+    listen,
+    leave: listen.stop,
     /** The layout hands in its view of the rendered body. */
     attachBody(p: BodyProbe | null): void {
       probe = p;

@@ -558,6 +558,23 @@ describe('opening', () => {
     ]);
   });
 
+  it('a row of a column and a carousel slide carry their own list, read anew as the column pages on', async () => {
+    const stored = [
+      { columnName: '推荐', type: 10, channelId: 7, count: 1, more: true, articles: items(3), tops: items(2, 50) },
+      { id: 'b', columnName: '要闻', type: 10, count: 0, more: false, articles: items(2, 90) },
+    ];
+    const t = setup({ columns: stored });
+    const cols = t.ctrl.state.columns;
+    t.ctrl.open(cols[0].articles![1]);
+    t.ctrl.open(cols[0].tops![0]);
+    t.ctrl.open(cols[1].articles![0]);
+    const lists = t.services.nav.calls.map((c) => (c.params as { list: { after(id: unknown): { id: string }[] } }).list);
+    const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
+    expect([ids(lists[0].after('a1')), ids(lists[1].after('a50')), ids(lists[2].after('a90'))]).toEqual([['a2'], ['a51'], ['a91']]);
+    cols[0].articles!.push(...items(1, 3));
+    expect(ids(lists[0].after('a1'))).toEqual(['a2', 'a3']);
+  });
+
   it('a programming error in a request is logged and the screen stays as it was', async () => {
     const services = fakeServices({
       ds: fakeDataService({

@@ -13,6 +13,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue'
 import { asText, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
+import { itemList } from '../common/itemList';
 import { paginator } from '../common/paginator';
 import { loadTracker, type LoadStatus } from '../common/loadStatus';
 import { snapshotText } from './snapshotText';
@@ -330,9 +331,21 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     return typeCode(state.columns[i]?.type) === ColumnType.list ? 'list' : 'web';
   }
 
+  /** The column list an item is shown in (its rows, or its carousel), read anew at each question. */
+  function listOf(item: ContentItem) {
+    const raw = toRaw(item);
+    const holds = (list: ContentItem[] | undefined) => !!list?.some((row) => toRaw(row) === raw);
+    for (const col of state.columns) {
+      if (holds(col.articles)) return itemList(() => col.articles);
+      if (holds(col.tops)) return itemList(() => col.tops);
+    }
+    return undefined;
+  }
+
   function open(item: ContentItem): void {
     try {
-      baseCtrl.detail(item);
+      const list = listOf(item);
+      baseCtrl.detail(item, undefined, list ? { list } : undefined);
     } catch (e) {
       log('open', e);
     }

@@ -77,9 +77,14 @@ describe('issue contents', () => {
     expect(t.ctrl.state.groups).toEqual([]);
   });
 
-  it('a row opens its item through the detail dispatch', async () => {
-    const t = await open({ magazineId: 'm' }, issueServer([item(1, 'A')]));
+  it('a row opens its item through the detail dispatch, with the contents as the list it came from', async () => {
+    const t = await open({ magazineId: 'm' }, issueServer([item(1, 'A'), item(2, 'B'), item(3, 'A')]));
     t.ctrl.open(t.ctrl.state.groups[0].rows[0].item);
-    expect(t.services.nav.calls).toEqual([{ state: 'detail', params: { item: expect.objectContaining({ id: 'i1' }), data: undefined } }]);
+    expect(t.services.nav.calls).toEqual([{ state: 'detail', params: { item: expect.objectContaining({ id: 'i1' }), data: undefined, list: expect.anything() } }]);
+    // The items after it in the order the contents show them: its own section first.
+    const { list } = t.services.nav.calls[0].params as { list: { after(id: unknown): { id: string }[] } };
+    expect(list.after('i1').map((r) => r.id)).toEqual(['i3', 'i2']);
+    expect(list.after('i2')).toEqual([]);
+    expect(list.after('nope')).toEqual([]);
   });
 });

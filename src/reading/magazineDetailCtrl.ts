@@ -3,6 +3,7 @@ import type { ContentItem, EntryParams, RequestResult, Services } from '../contr
 import { reactive, toRaw } from 'vue';
 import { asText, normaliseList, pictureOf } from '../server/items';
 import { isBlank } from '../server/values';
+import { itemList } from '../common/itemList';
 
 export const ISSUE_PAGE_SIZE = 100;
 
@@ -37,7 +38,7 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
 
   function open(item: ContentItem): void {
     try {
-      baseCtrl.detail(toRaw(item));
+      baseCtrl.detail(toRaw(item), undefined, { list: itemList(() => state.groups.flatMap((g) => g.rows.map((r) => r.item))) });
     } catch (e) {
       console.warn('magazine issue: open', e);
     }

@@ -4,6 +4,7 @@ import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } 
 import { computed, reactive, toRaw } from 'vue';
 import { asText, normaliseList, pictureOf, typeCode } from '../server/items';
 import { derive } from '../common/derive';
+import { itemList } from '../common/itemList';
 import { ColumnType } from './indexCtrl';
 
 export const SEARCH_KEY = 'search';
@@ -175,7 +176,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
 
   function open(item: ContentItem): void {
     try {
-      baseCtrl.detail(toRaw(item));
+      baseCtrl.detail(toRaw(item), undefined, { list: itemList(() => state.results) });
     } catch (e) {
       log('open', e);
     }

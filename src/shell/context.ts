@@ -1,7 +1,7 @@
 // Hands the services built by the composition root down to layouts (Vue provide/inject).
 import type { EntryParams, ModalContext, ScreenCtrl, ScreenLogic, Services } from '../contracts';
 import { inject, provide, type App, type InjectionKey } from 'vue';
-import { onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { Splash } from './splash';
 import { screenTitle, type ScreenDef } from './screens';
@@ -60,7 +60,8 @@ const screenFrameKey: InjectionKey<ScreenFrame> = Symbol('lumora.screenFrame');
 /**
  * The one wiring of a screen's layout: builds its logic with the services and the entry
  * parameters, runs its entry hooks at every entry (a screen that starts afresh runs `reopen` at
- * every opening after the first, but not when the reader comes back), and gives the title bar
+ * every opening after the first, but not when the reader comes back) and its leave hook at every
+ * leaving, and gives the title bar
  * inside the layout the screen table's title.
  */
 export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L>): L {
@@ -71,6 +72,16 @@ export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L>): L {
   const logic = make(services, params);
   const run = entryRunner(logic);
   onIonViewWillEnter(() => run(services.nav.cameBack()));
+  if (logic.leave) {
+    const leave = logic.leave;
+    onIonViewWillLeave(() => {
+      try {
+        leave();
+      } catch (e) {
+        console.error('screen: leave hook failed', e);
+      }
+    });
+  }
   return logic;
 }
 

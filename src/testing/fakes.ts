@@ -8,6 +8,8 @@ import { entryRunner } from '../shell/screenEntry';
 import { homeScreenCreated } from '../shell/startup';
 import { createMemoryStore } from '../platform/store';
 import { savedFileName } from '../platform/fileName';
+import { webSpeech, type SynthLike, type UtteranceLike } from '../platform/webSpeech';
+import { installSpeechDouble, type SpeechControl } from './speechDouble';
 import { createSession } from '../shell/session';
 import { fakeImages, type FakeImages } from './fakeImages';
 
@@ -127,7 +129,18 @@ function fakePlatform(store: LocalStore) {
     log.push({ call, args });
   };
   const regainHandlers = new Set<() => void>();
-  const platform: Platform & { log: typeof log; images: FakeImages; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void; onlineListeners(): number } = {
+  // The browser's speech adapter over a double of the Web Speech API with one Mandarin voice; the
+  // page's visibility and media events come through `page`.
+  const speechHost: Record<string, unknown> = {};
+  const speechDouble = installSpeechDouble(speechHost, { voices: [{ lang: 'zh-CN', name: '普通话' }] });
+  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  const speech = webSpeech({
+    synth: speechHost.speechSynthesis as SynthLike,
+    Utterance: speechHost.SpeechSynthesisUtterance as new (text: string) => UtteranceLike,
+    doc: page,
+    voiceWaitMs: 0,
+  });
+  const platform: Platform & { log: typeof log; images: FakeImages; speechDouble: SpeechControl; page: typeof page; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void; onlineListeners(): number } = {
     log,
     store,
     device: {
@@ -164,6 +177,9 @@ function fakePlatform(store: LocalStore) {
       open: async (path, mime) => rec('files.open')(path, mime),
     },
     images: fakeImages(),
+    speech,
+    speechDouble,
+    page,
     wechat: {
       isInstalled: async () => true,
       auth: async () => ({ code: 'wx-code' }),
