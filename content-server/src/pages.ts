@@ -1,5 +1,6 @@
 // Shared pages under html/pub: one per item (its `url`), plus the service and advertisement pages.
 import type { App } from './app';
+import { beijingDate } from './clock';
 
 const esc = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -18,7 +19,9 @@ const STATIC: Record<string, (app: App) => string> = {
     frame(
       '读者服务',
       `<h1>读者服务</h1><p>订阅热线：010-85550000（工作日 9:00–17:30）</p><p>投稿邮箱：tougao@lumora-media.cn</p>
-<p>读者活动：每月第一个周六下午，流明大厦一层读者沙龙。</p><p>邮局订阅代号：82-123</p>`,
+<p>读者活动：每月第一个周六下午，流明大厦一层读者沙龙。</p><p>邮局订阅代号：82-123</p>
+<p>编辑部地址：北京市朝阳区建国路88号流明大厦 邮编：100022</p>
+<p>银行汇款：开户行：中国工商银行北京建国路支行 户名：流明传媒有限公司</p>`,
     ),
   '/ads/summer-subscription.html': () =>
     frame(
@@ -34,7 +37,8 @@ export function renderPage(app: App, url: string): string | null {
   const row = app.q.itemByUrl.get(url) as { data: string } | undefined;
   if (!row) return null;
   const it = app.out(row.data);
-  const when = typeof it.publishTime === 'number' ? new Date(it.publishTime + 8 * 3600_000).toISOString().slice(0, 10) : '';
+  const stored = JSON.parse(row.data) as { publishTime?: unknown };
+  const when = typeof stored.publishTime === 'number' ? beijingDate(stored.publishTime) : '';
   const head = typeof it.headImages === 'string' && it.headImages ? `<p><img src="${esc(app.baseUrl + 'oss/cdn/' + it.headImages)}" alt=""></p>` : '';
   // Bodies are the publisher's own markup and are shown as authored; titles are text.
   return frame(
