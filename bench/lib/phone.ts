@@ -41,6 +41,10 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     isMobile: true,
     hasTouch: true,
   });
+  // Later starts are measured: the reader agreed to the user agreement and privacy policy before.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('lumora.consent') === null) localStorage.setItem('lumora.consent', 'true');
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('  [page error]', err.message));
   const cdp = await context.newCDPSession(page);
