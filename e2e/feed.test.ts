@@ -440,3 +440,32 @@ describe('rows of every type', () => {
     await shot(page, 'feed-hostile');
   });
 });
+
+describe('read marks', () => {
+  const colour = (title: string) => rows().filter({ hasText: title }).first().locator('.feed-title').evaluate((el) => getComputedStyle(el).color);
+
+  it('an item read shows its title in the quieter colour in the feed, light and dark; the others keep theirs', async () => {
+    await startFresh();
+    const read = '《流明》创刊十周年：与读者同行的十年';
+    const other = (await rows().locator('.feed-title').allInnerTexts()).find((t) => t !== read)!;
+    expect(await colour(read)).toBe('rgb(34, 34, 34)');
+    await rows().filter({ hasText: read }).first().click();
+    await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
+    await page.waitForTimeout(600);
+    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
+    await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
+    await page.waitForTimeout(600);
+    expect(await colour(read)).toBe('rgb(112, 112, 112)');
+    expect(await colour(other)).toBe('rgb(34, 34, 34)');
+    await shot(page, 'read-marks-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => colour(read), { timeout: 2000 }).toBe('rgb(142, 142, 142)');
+    expect(await colour(other)).toBe('rgb(232, 232, 232)');
+    await shot(page, 'read-marks-dark');
+    // Read at an earlier start: marked as soon as the feed shows.
+    await page.reload();
+    await skipSplash(page);
+    await rows().filter({ hasText: read }).first().waitFor({ timeout: 15000 });
+    expect(await colour(read)).toBe('rgb(142, 142, 142)');
+  });
+});

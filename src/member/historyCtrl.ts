@@ -2,6 +2,7 @@
 import type { ContentItem, EntryParams, Services } from '../contracts';
 import { reactive, toRaw } from 'vue';
 import { isRecord } from '../server/values';
+import { readMarks } from '../reading/readMarks';
 
 export const HISTORY_KEY = 'history';
 /** Beyond this many entries the reader is asked to clear the history; nothing is removed. */
@@ -27,6 +28,7 @@ export function historyCtrl(services: Services, _params: EntryParams = {}) {
     clear(): void {
       state.rows = [];
       store.remove(HISTORY_KEY);
+      readMarks(store).refresh();
     },
     open: (row: ContentItem) => baseCtrl.detail(toRaw(row)),
   };

@@ -12,6 +12,7 @@ import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } fr
 import { isRecord, textOf } from '../server/values';
 import { commentComposer } from './commentComposer';
 import { detailActions } from './detailActions';
+import { readMarks } from './readMarks';
 
 export const FONT_POLL_MS = 30;
 export const VIDEO_WIDTH_MS = 1000;
@@ -176,6 +177,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
 
   function recordHistory(item: ContentItem): void {
     store.set(HISTORY_KEY, historyWith(store.get<unknown>(HISTORY_KEY), item));
+    readMarks(store).refresh();
   }
 
   /** The item becomes the shown one: its fields, the read report, the related items, the history. */

@@ -16,6 +16,7 @@ import { derive } from '../common/derive';
 import { paginator } from '../common/paginator';
 import { loadTracker, type LoadStatus } from '../common/loadStatus';
 import { snapshotText } from './snapshotText';
+import { readMarks } from './readMarks';
 
 export const PAGE_SIZE = 10;
 export const MAX_SLIDES = 6;
@@ -356,5 +357,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     retryColumn,
     open,
     openSearch,
+    /** Rows of items already read show their titles quieter. */
+    isRead: readMarks(store).isRead,
   };
 }
