@@ -18,7 +18,10 @@ export interface Phone { browser: Browser; context: BrowserContext; page: Page }
  */
 export async function agreedEarlier(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    if (localStorage.getItem('lumora.consent') === null) localStorage.setItem('lumora.consent', 'true');
+    // Sandboxed frames (web page views) have no storage of their own.
+    try {
+      if (localStorage.getItem('lumora.consent') === null) localStorage.setItem('lumora.consent', 'true');
+    } catch { /* not the app's document */ }
   });
 }
 
