@@ -19,6 +19,12 @@ describe('content security policy', () => {
     expect(p['default-src']).toEqual(["'self'"]);
   });
 
+  it('lets the frame show the user agreement and the privacy policy from the publisher\'s own host, http included', () => {
+    const p = directives(contentSecurityPolicy({ url: 'https://news.example.com/', qqHost: 'https://graph.example.com', agreementUrl: 'http://legal.example.com/a.html', privacyUrl: 'http://legal.example.com/p.html' }));
+    expect(p['frame-src']).toEqual(["'self'", 'https://news.example.com', 'http://legal.example.com', 'https:']);
+    expect(p['connect-src']).toEqual(["'self'", 'blob:', 'https://news.example.com', 'https://graph.example.com']);
+  });
+
   it('keeps the demo loopback spellings apart and names a host once', () => {
     const p = directives(contentSecurityPolicy(demoSettings));
     expect(p['connect-src']).toEqual(["'self'", 'blob:', 'http://127.0.0.1:8700', 'http://localhost:8700']);

@@ -7,9 +7,11 @@ import type { BuildSettings } from './settings';
 
 const origin = (address: string) => new URL(address).origin;
 
-export function contentSecurityPolicy(settings: Pick<BuildSettings, 'url' | 'qqHost'>): string {
+export function contentSecurityPolicy(settings: Pick<BuildSettings, 'url' | 'qqHost'> & Partial<Pick<BuildSettings, 'agreementUrl' | 'privacyUrl'>>): string {
   const server = origin(settings.url);
   const qq = origin(settings.qqHost);
+  // The user agreement and the privacy policy are shown in a frame before first use, from wherever the publisher keeps them.
+  const documents = [settings.agreementUrl, settings.privacyUrl].filter((a): a is string => !!a).map(origin);
   const hosts = (...list: string[]) => [...new Set(list)].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
@@ -20,7 +22,7 @@ export function contentSecurityPolicy(settings: Pick<BuildSettings, 'url' | 'qqH
     ['img-src', hosts("'self'", 'data:', 'blob:', server)],
     ['media-src', hosts("'self'", server)],
     ['connect-src', hosts("'self'", 'blob:', server, qq)],
-    ['frame-src', hosts("'self'", server, 'https:')],
+    ['frame-src', hosts("'self'", server, ...documents, 'https:')],
     ['font-src', "'self' data:"],
     ['worker-src', "'self'"],
     ['object-src', "'none'"],

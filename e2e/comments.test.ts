@@ -16,6 +16,12 @@ const thread = () => top(page, 'com');
 const rows = () => thread().locator('.com-row');
 const row = (text: string) => rows().filter({ hasText: text });
 const sheet = () => page.locator('ion-modal.bottom-sheet').filter({ visible: true });
+const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).last();
+/** What a phone in Beijing shows for a comment written at `ms` ("MM-DD HH:mm"). */
+const beijing = (ms: number) => {
+  const p = Object.fromEntries(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
+  return `${p.month}-${p.day} ${p.hour}:${p.minute}`;
+};
 
 /** Opens the item from the feed and its comment thread from the footer's bubble. */
 async function openThread(title: string, signedIn: boolean) {
@@ -42,12 +48,18 @@ async function serverThread(articleId: string) {
 }
 
 describe('comment thread', () => {
-  it('signed out: no comments, no placeholder, no request; "写评论..." opens the login modal', async () => {
+  it('signed out: no comments, no placeholder, no request, a notice that offers signing in; "写评论..." opens the login modal', async () => {
     await openThread('《流明》创刊十周年：与读者同行的十年', false);
     await page.waitForTimeout(500);
     expect(await rows().count()).toBe(0);
     expect(await thread().getByText('还没有评论！').count()).toBe(0);
     expect(await received('api/open/v1/comments')).toEqual([]);
+    expect(await thread().getByText('登录后即可查看和发表评论', { exact: true }).count()).toBe(1);
+    await shot(page, 'comments-signed-out');
+    await thread().getByRole('button', { name: '登录', exact: true }).click();
+    await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
+    await page.getByLabel('关闭', { exact: true }).filter({ visible: true }).first().click();
+    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: 5000 });
     await thread().getByText('写评论...', { exact: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
   });
@@ -131,7 +143,30 @@ describe('comment thread', () => {
     expect((await serverThread(itemId(1001))).some((x) => x.content === '每个月最期待的就是收到新一期杂志。')).toBe(false);
   });
 
-  it('writing: an empty text gives the hint; a sent comment says "评论成功！" and shows when the thread is opened again', async () => {
+  it('signing in from the composer by mobile number comes back to the thread, which loads', async () => {
+    await openThread('《流明》创刊十周年：与读者同行的十年', false);
+    await thread().getByText('写评论...', { exact: true }).click();
+    await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
+    await page.locator('.login-phone').filter({ visible: true }).click();
+    await at(page, '/phonelogin');
+    await field('请输入手机号').fill('13800138000');
+    await field('请输入密码').fill('123456');
+    await page.locator('ion-button').filter({ visible: true }).filter({ hasText: /^\s*登录\s*$/ }).last().click();
+    await at(page, '/com');
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(10);
+    expect(await thread().getByText('登录后即可查看和发表评论').count()).toBe(0);
+    expect((await received('api/open/v1/comments')).map((r) => new URLSearchParams(r.query ?? '').get('pageNo'))).toEqual(['0']);
+    await shot(page, 'comments-after-sign-in');
+    // Back goes to the item, as before signing in.
+    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
+    await at(page, '/detail');
+    // Opened again: the thread shows its comments and asks for nothing more.
+    await top(page, 'detail').getByRole('button', { name: '评论', exact: true }).click();
+    await at(page, '/com');
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(10);
+  });
+
+  it('writing: an empty text gives the hint; a sent comment says "评论成功！" and stands at the top at once, with the time of writing', async () => {
     await openThread('城市书房延时开放至晚十点', true);
     await thread().getByText('还没有评论！', { exact: true }).waitFor({ timeout: 10000 });
     await thread().getByText('写评论...', { exact: true }).click();
@@ -150,15 +185,22 @@ describe('comment thread', () => {
     await expect.poll(() => sheet().count(), { timeout: 5000 }).toBe(0);
     const sent = (await received('api/v1/comment')).filter((r) => r.method === 'PUT');
     expect(JSON.parse(sent[0].body)).toMatchObject({ articleId: itemId(1003), content: '书房开到十点，下班也能去了', url: `/2025/06/${itemId(1003)}.html`, title: '城市书房延时开放至晚十点' });
-    // Not listed until the thread is opened again.
-    expect(await rows().count()).toBe(0);
-    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
-    await at(page, '/detail');
+    // Listed at once, at the top, with the time it was written (Beijing time on this phone).
+    const written = Date.now();
+    await row('书房开到十点，下班也能去了').waitFor({ timeout: 3000 });
+    expect(await rows().count()).toBe(1);
+    expect(await thread().getByText('还没有评论！').count()).toBe(0);
+    const shown = await row('书房开到十点，下班也能去了').locator('.com-date').innerText();
+    expect([beijing(written - 60_000), beijing(written)]).toContain(shown);
+    expect(await row('书房开到十点，下班也能去了').getByText('删除', { exact: true }).count()).toBe(1);
+    await shot(page, 'comments-posted');
+    // The server lists it with the same time after a restart.
+    await page.reload();
+    await openFromFeed(page, '城市书房延时开放至晚十点');
     await top(page, 'detail').getByRole('button', { name: '评论', exact: true }).click();
     await at(page, '/com');
     await row('书房开到十点，下班也能去了').waitFor({ timeout: 10000 });
-    expect(await rows().count()).toBe(1);
-    expect(await thread().getByText('还没有评论！').count()).toBe(0);
+    expect(await row('书房开到十点，下班也能去了').locator('.com-date').innerText()).toBe(shown);
   });
 
   it('the detail screen\'s composer sends without a message; a 4xx answer still shows "评论成功！" in the thread', async () => {
@@ -179,6 +221,8 @@ describe('comment thread', () => {
     await sheet().getByPlaceholder('优质评论将会被优先展示').fill('会被拒绝的评论');
     await sheet().getByRole('button', { name: '发送' }).click();
     await visibleText(page, '评论成功！').waitFor({ timeout: 5000 });
+    // The server did not take it: no row for it.
+    expect(await row('会被拒绝的评论').count()).toBe(0);
     await dev('fail', undefined, 'DELETE');
   });
 });

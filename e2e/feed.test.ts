@@ -440,3 +440,117 @@ describe('rows of every type', () => {
     await shot(page, 'feed-hostile');
   });
 });
+
+describe('read marks', () => {
+  const colour = (title: string) => rows().filter({ hasText: title }).first().locator('.feed-title').evaluate((el) => getComputedStyle(el).color);
+
+  it('an item read shows its title in the quieter colour in the feed, light and dark; the others keep theirs', async () => {
+    await startFresh();
+    const read = '《流明》创刊十周年：与读者同行的十年';
+    const other = (await rows().locator('.feed-title').allInnerTexts()).find((t) => t !== read)!;
+    expect(await colour(read)).toBe('rgb(34, 34, 34)');
+    await rows().filter({ hasText: read }).first().click();
+    await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
+    await page.waitForTimeout(600);
+    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
+    await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
+    await page.waitForTimeout(600);
+    expect(await colour(read)).toBe('rgb(112, 112, 112)');
+    expect(await colour(other)).toBe('rgb(34, 34, 34)');
+    await shot(page, 'read-marks-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => colour(read), { timeout: 2000 }).toBe('rgb(142, 142, 142)');
+    expect(await colour(other)).toBe('rgb(232, 232, 232)');
+    await shot(page, 'read-marks-dark');
+    // Read at an earlier start: marked as soon as the feed shows.
+    await page.reload();
+    await skipSplash(page);
+    await rows().filter({ hasText: read }).first().waitFor({ timeout: 15000 });
+    expect(await colour(read)).toBe('rgb(142, 142, 142)');
+  });
+});
+
+describe('swiping between columns', () => {
+  /** A finger on the screen, through the browser's touch input: down at `from`, moved in steps, and lifted unless `hold`. */
+  async function touch(from: { x: number; y: number }, to: { x: number; y: number }, options: { steps?: number; hold?: boolean } = {}) {
+    const cdp = await page.context().newCDPSession(page);
+    const steps = options.steps ?? 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let k = 1; k <= steps; k++) {
+      const p = { x: from.x + ((to.x - from.x) * k) / steps, y: from.y + ((to.y - from.y) * k) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      await page.waitForTimeout(16);
+    }
+    const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (!options.hold) await lift();
+    return lift;
+  }
+  const activeTab = async () => (await page.locator('.column-tab[aria-selected="true"]').innerText()).trim();
+  const indicatorLeft = async () => (await page.locator('.column-tabs-indicator').boundingBox())!.x;
+  const tabLeft = async (name: string) => (await tab(name).boundingBox())!.x;
+  // Below the carousel: the feed rows.
+  const row = { y: 560 };
+
+  it('a swipe to the left from 推荐 moves to 要闻 as a tap would, a swipe to the right comes back; the strip and its indicator follow', async () => {
+    await startFresh();
+    expect(await activeTab()).toBe('推荐');
+    await touch({ x: 320, y: row.y }, { x: 60, y: row.y + 6 });
+    await expect.poll(activeTab, { timeout: 3000 }).toBe('要闻');
+    await page.waitForTimeout(400);
+    expect(Math.abs((await indicatorLeft()) - (await tabLeft('要闻')))).toBeLessThan(2);
+    // Arriving there loads it, as a tap on its tab does.
+    await expect.poll(async () => (await pagingRequests()).some((q) => q.get('columnId') === '101'), { timeout: 5000 }).toBe(true);
+    await shownPage().locator('.feed-row').first().waitFor({ timeout: 10000 });
+    expect(await shownPage().getAttribute('data-column')).toBe('要闻');
+    expect(appPath(page)).toBe('/');
+
+    await touch({ x: 60, y: row.y }, { x: 330, y: row.y - 4 });
+    await expect.poll(activeTab, { timeout: 3000 }).toBe('推荐');
+    await page.waitForTimeout(400);
+    expect(Math.abs((await indicatorLeft()) - (await tabLeft('推荐')))).toBeLessThan(2);
+    expect(await shownPage().getAttribute('data-column')).toBe('推荐');
+  });
+
+  it('a vertical scroll never turns into a swipe, even a slanting one; a short sideways nudge springs back', async () => {
+    await startFresh();
+    const scrollTop = () => shownPage().locator('ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop);
+    await touch({ x: 220, y: 560 }, { x: 150, y: 200 });
+    await page.waitForTimeout(600);
+    expect(await activeTab()).toBe('推荐');
+    expect(await scrollTop()).toBeGreaterThan(100);
+    await touch({ x: 200, y: 500 }, { x: 160, y: 500 }, { steps: 20 });
+    await page.waitForTimeout(500);
+    expect(await activeTab()).toBe('推荐');
+    const transform = await page.locator('.home-pages').evaluate((el) => getComputedStyle(el).transform);
+    expect(transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)').toBe(true);
+  });
+
+  it('a swipe on the carousel turns its slides and leaves the column', async () => {
+    await startFresh();
+    await shownPage().locator('.carousel').first().waitFor({ timeout: 10000 });
+    const activeDot = () => shownPage().locator('.carousel .swiper-pagination-bullet').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('swiper-pagination-bullet-active')));
+    expect(await activeDot()).toBe(0);
+    await touch({ x: 320, y: 150 }, { x: 60, y: 150 });
+    await page.waitForTimeout(600);
+    expect(await activeTab()).toBe('推荐');
+    expect(await activeDot()).toBe(1);
+  });
+
+  it('a swipe in progress, light and dark: the next column comes in beside 推荐 under the finger', async () => {
+    await startFresh();
+    const lift = await touch({ x: 330, y: row.y }, { x: 170, y: row.y }, { hold: true });
+    await page.waitForTimeout(100);
+    const offset = await page.locator('.home-pages').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    expect(offset).toBeLessThan(-100);
+    expect(await page.locator('.home-page[data-column="要闻"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    await shot(page, 'swipe-in-progress-light');
+    await lift();
+    await expect.poll(activeTab, { timeout: 3000 }).toBe('要闻');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const back = await touch({ x: 40, y: row.y }, { x: 200, y: row.y }, { hold: true });
+    await page.waitForTimeout(100);
+    await shot(page, 'swipe-in-progress-dark');
+    await back();
+    await expect.poll(activeTab, { timeout: 3000 }).toBe('推荐');
+  });
+});

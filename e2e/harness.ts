@@ -12,8 +12,25 @@ export const appUrl = (): string => inject('appUrl');
 
 export interface Phone { browser: Browser; context: BrowserContext; page: Page }
 
-/** Chromium from the system (or CHROMIUM_PATH) at 375 × 667, zh-CN, touch; `context` adds or overrides context options. */
-export async function launchPhone(context: BrowserContextOptions = {}): Promise<Phone> {
+/**
+ * The reader agreed to the user agreement and the privacy policy at an earlier start: every page of
+ * the context starts with the consent stored, unless the page itself stored otherwise.
+ */
+export async function agreedEarlier(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // Sandboxed frames (web page views) have no storage of their own.
+    try {
+      if (localStorage.getItem('lumora.consent') === null) localStorage.setItem('lumora.consent', 'true');
+    } catch { /* not the app's document */ }
+  });
+}
+
+/**
+ * Chromium from the system (or CHROMIUM_PATH) at 375 × 667, zh-CN, Beijing time, touch; `context`
+ * adds or overrides context options. The phone has been started before (consent given) unless
+ * `firstStart` is set.
+ */
+export async function launchPhone(context: BrowserContextOptions = {}, options: { firstStart?: boolean } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -24,8 +41,10 @@ export async function launchPhone(context: BrowserContextOptions = {}): Promise<
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    timezoneId: 'Asia/Shanghai',
     ...context,
   });
+  if (!options.firstStart) await agreedEarlier(ctx);
   const page = await ctx.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { browser, context: ctx, page };

@@ -189,3 +189,18 @@ describe('search', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 });
+
+describe('read marks in the results', () => {
+  it('an item in the reading history shows its title quieter among the results; the others keep theirs', async () => {
+    const read = { id: '66' + String(1003).padStart(22, '0'), type: 10, title: '城市书房延时开放至晚十点' };
+    await openSearch({ history: [read] });
+    await input().fill('城市');
+    await page.keyboard.press('Enter');
+    await rows().first().waitFor({ timeout: 5000 });
+    const colours = await rows().locator('.picture-row-title').evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).color]));
+    expect(colours.filter(([t]) => t === read.title)).toEqual([[read.title, 'rgb(112, 112, 112)']]);
+    const others = colours.filter(([t]) => t !== read.title);
+    expect(others.length).toBeGreaterThan(2);
+    for (const [, c] of others) expect(c).toBe('rgb(34, 34, 34)');
+  });
+});

@@ -2,7 +2,7 @@
 // version check, the download of the package with its overlay, and the hand-over to the installer.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, dev, device, openApp, pressBack, shot, skipSplash, visibleText, type Phone } from './harness';
+import { agreedEarlier, phonePerTest, dev, device, openApp, pressBack, shot, skipSplash, visibleText, type Phone } from './harness';
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -17,7 +17,8 @@ afterEach(async () => { await dev('fail', undefined, 'DELETE').catch(() => undef
 
 /** A phone of the same size that says which system it runs. */
 async function phoneWith(userAgent: string): Promise<Page> {
-  const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent });
+  const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent });
+  await agreedEarlier(context);
   const p = await context.newPage();
   p.on('pageerror', (err) => console.error('[page error]', err.message));
   return p;

@@ -23,7 +23,7 @@ import { afterNextPaint } from './platform/paint';
 import { createPlatform } from './platform';
 import { buildRoutes } from './shell/routes';
 import { createRoot } from './shell/root';
-import { provideServices, splashKey } from './shell/context';
+import { consentKey, provideServices, splashKey } from './shell/context';
 import { installMarkers } from './shell/markerPlugin';
 import { installStackCap } from './shell/stackCapPlugin';
 import { viewStacksOf } from './shell/ionicInternals';
@@ -62,6 +62,7 @@ async function start() {
     .use(router);
   provideServices(app, root.services, (route) => root.nav.entryFor(route));
   app.provide(splashKey, root.splash);
+  app.provide(consentKey, root.consent);
   installMarkers(app, root.services);
   installStackCap(app, router, root.nav);
   releaseFocusOfLeavingOverlays(document);
@@ -72,6 +73,7 @@ async function start() {
   app.mount('#app');
   afterFirstPaint(() => void preloadOpening(openingModules(router)));
 
+  // At the first start the ready sequence waits for the reader's consent (the consent screen).
   root.whenReady().catch((err) => console.error('[start-up] platform ready failed', err));
 }
 

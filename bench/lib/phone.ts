@@ -41,6 +41,12 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     isMobile: true,
     hasTouch: true,
   });
+  // Later starts are measured: the reader agreed to the user agreement and privacy policy before.
+  await context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('lumora.consent') === null) localStorage.setItem('lumora.consent', 'true');
+    } catch { /* a sandboxed frame: no storage of its own */ }
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('  [page error]', err.message));
   const cdp = await context.newCDPSession(page);

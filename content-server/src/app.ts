@@ -4,6 +4,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Store } from './db';
 import { BASE } from './seed';
+import { itemOnWire } from './clock';
 import { HttpError } from './http';
 
 export type Mode = 'demo' | 'test' | 'production';
@@ -111,9 +112,12 @@ export class App {
     return this.store.q;
   }
 
-  /** A stored record as sent: the address placeholder replaced by this server's base address. */
+  /**
+   * A stored record as sent: the address placeholder replaced by this server's base address, and
+   * an item's times in the publisher's convention (see clock.ts).
+   */
   out<T = Record<string, unknown>>(data: string): T {
-    return JSON.parse(data.split(BASE).join(this.baseUrl)) as T;
+    return itemOnWire(JSON.parse(data.split(BASE).join(this.baseUrl)) as Record<string, unknown>) as T;
   }
 
   async token(userId: string, nickname: string): Promise<string> {

@@ -21,11 +21,18 @@ export interface PushMessage {
 
 export class PushHub {
   private readonly installs = new Map<string, Installation>();
+  /** Registrations and tag settings since the last reset, oldest first: what an app did with push. */
+  private events: { what: 'register' | 'tags'; registrationId: string; at: number }[] = [];
 
   register(): string {
     const id = '1' + randomBytes(9).toString('hex').slice(0, 18);
     this.installs.set(id, { registrationId: id, tags: [], alias: '', queue: [], streams: new Set() });
+    this.events.push({ what: 'register', registrationId: id, at: Date.now() });
     return id;
+  }
+
+  registrations(): { what: 'register' | 'tags'; registrationId: string; at: number }[] {
+    return this.events.map((e) => ({ ...e }));
   }
 
   has(id: string): boolean {
@@ -37,6 +44,7 @@ export class PushHub {
     if (!inst) throw new Error('unknown registrationId');
     inst.tags = tags;
     inst.alias = alias;
+    this.events.push({ what: 'tags', registrationId: id, at: Date.now() });
   }
 
   list(): { registrationId: string; tags: string[]; alias: string }[] {
@@ -72,8 +80,10 @@ export class PushHub {
     res.on('close', () => inst.streams.delete(res));
   }
 
+  /** A reset: queued pushes and the registration log go; installations and their streams stay. */
   clearQueues(): void {
     for (const i of this.installs.values()) i.queue = [];
+    this.events = [];
   }
 
   closeAll(): void {

@@ -427,6 +427,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
       }
       case 'GET __dev/push/installations':
         return { json: push.list() };
+      case 'GET __dev/push/registrations':
+        return { json: push.registrations() };
       case 'POST __dev/push':
         return { json: { sent: push.send(b()) } };
       case 'GET __dev/push/stream': {

@@ -169,9 +169,13 @@ describe('reset', () => {
     const p = await c.signIn();
     await c.put('api/v1/comment', { articleId: '660000000000000000001008', content: '临时', url: '', title: '', backgroupid: T }, p.jwtToken);
     await c.post('auth0/code', { mobile: '13800138000', backgroupid: T });
+    const { registrationId } = (await c.post('__dev/push/register', {})).data;
     await c.post('__dev/reset', {});
     expect((await c.get('__dev/requests')).data).toEqual([]);
     expect((await c.get('__dev/codes')).data).toEqual({ sms: {}, img: {} });
+    // A running app stays registered, but the log of what apps did with push starts again.
+    expect((await c.get('__dev/push/registrations')).data).toEqual([]);
+    expect((await c.get('__dev/push/installations')).data).toContainEqual({ registrationId, tags: [], alias: '' });
     expect((await c.get(`api/open/v1/comments?articleId=660000000000000000001008&pageSize=10&pageNo=0&backgroupid=${T}`)).data).toEqual([]);
   });
 });
@@ -181,6 +185,10 @@ describe('push', () => {
     const { registrationId } = (await c.post('__dev/push/register', {})).data;
     await c.post('__dev/push/tags', { registrationId, tags: ['1.0.0', 'android'], alias: 'u-1' });
     expect((await c.get('__dev/push/installations')).data).toContainEqual({ registrationId, tags: ['1.0.0', 'android'], alias: 'u-1' });
+    expect((await c.get('__dev/push/registrations')).data.map((e: { what: string; registrationId: string }) => [e.what, e.registrationId])).toEqual([
+      ['register', registrationId],
+      ['tags', registrationId],
+    ]);
     const message = { type: 20, id: 'x', imageIds: ['a', 'b'] };
     expect((await c.post('__dev/push', { alert: '新刊上线', message, alias: 'u-1' })).data.sent).toBe(1);
     expect((await c.post('__dev/push', { alert: '别人的', alias: 'nobody' })).data.sent).toBe(0);

@@ -3,6 +3,7 @@ import type { EntryParams, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { fieldMessages, mobileOk, passwordOk } from './inputRules';
+import { goAfterSignIn } from './signInReturn';
 import { completeSignIn, PHONE_PATH } from './profileStore';
 
 export function phoneloginCtrl(services: Services, _params: EntryParams = {}) {
@@ -40,7 +41,7 @@ export function phoneloginCtrl(services: Services, _params: EntryParams = {}) {
         if (completeSignIn(services, res.data, PHONE_PATH)) {
           // The page stays alive beneath the me screen: no password is left in it for the next reader.
           clearFields();
-          await nav.go('mine');
+          await goAfterSignIn(services);
         } else {
           ui.toast('登录失败');
         }

@@ -6,6 +6,7 @@ import { computed, reactive, watch } from 'vue';
 import { isBlank, isRecord } from '../server/values';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
+import { goAfterSignIn } from './signInReturn';
 import { completeSignIn, PHONE_PATH } from './profileStore';
 import { derive } from '../common/derive';
 
@@ -151,7 +152,7 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
       : await ds.registerQQ({ mobile, openid, loginType: 'QQ' });
     if (res.status !== 200) return;
     if (!completeSignIn(services, res.data, PHONE_PATH)) return;
-    await nav.go('mine');
+    await goAfterSignIn(services);
     state.mobile = '';
   }
 

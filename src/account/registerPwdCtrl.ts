@@ -3,6 +3,7 @@ import type { EntryParams, Params, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { entryText, entryType, fieldMessages, passwordOk } from './inputRules';
+import { goAfterSignIn } from './signInReturn';
 import { completeSignIn, PHONE_PATH } from './profileStore';
 
 export function loginTypeOf(type: number | null): 'MOBILE' | 'WECHAT' | 'QQ' {
@@ -10,7 +11,7 @@ export function loginTypeOf(type: number | null): 'MOBILE' | 'WECHAT' | 'QQ' {
 }
 
 export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
-  const { ds, ui, nav, config } = services;
+  const { ds, ui, config } = services;
   const mobile = entryText(params.mobile);
   const openid = entryText(params.openid);
   const type = entryType(params.type);
@@ -31,7 +32,7 @@ export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
     req.loginType = loginTypeOf(type);
     try {
       const res = await ds.register(req);
-      if (res.status === 200 && completeSignIn(services, res.data, PHONE_PATH)) await nav.go('mine');
+      if (res.status === 200 && completeSignIn(services, res.data, PHONE_PATH)) await goAfterSignIn(services);
     } catch (e) {
       console.warn('registration failed', (e as Error)?.message);
     }

@@ -27,6 +27,11 @@ export interface Navigator {
   canGoBack(): boolean;
   /** True when the screen just entered was reached by going back (not opened anew). */
   cameBack(): boolean;
+  /**
+   * Goes back through the history to the screen this state and these parameters opened, when one
+   * lies behind the current screen; false (and nothing happens) when none does.
+   */
+  backTo(state: StateName, params: EntryParams): boolean;
 }
 
 export interface ModalService {
@@ -88,6 +93,8 @@ export interface Session {
   sizeLabel: '大' | '中' | '小';
   /** Installed application version number. */
   appVersion: string;
+  /** The screen to come back to once the reader has signed in (set where signing in was offered). */
+  signInReturn: { state: StateName; params: EntryParams } | undefined;
 }
 
 /** Outcome of a WeChat or QQ sign-in, as the login modal and the account screen read it. */

@@ -13,4 +13,8 @@ export interface BuildSettings {
   qqHost: string;
   /** WeChat application id. */
   wechatAppId: string;
+  /** The user agreement shown before first use: an http(s) address. */
+  agreementUrl: string;
+  /** The privacy policy shown before first use: an http(s) address. */
+  privacyUrl: string;
 }

@@ -3,6 +3,7 @@ import type { ContentItem, EntryParams, Services } from '../contracts';
 import { reactive, toRaw } from 'vue';
 import { isRecord } from '../server/values';
 import { itemList } from '../common/itemList';
+import { readMarks } from '../reading/readMarks';
 
 export const HISTORY_KEY = 'history';
 /** Beyond this many entries the reader is asked to clear the history; nothing is removed. */
@@ -28,6 +29,7 @@ export function historyCtrl(services: Services, _params: EntryParams = {}) {
     clear(): void {
       state.rows = [];
       store.remove(HISTORY_KEY);
+      readMarks(store).refresh();
     },
     // The list as the reader saw it: opening an item moves it to the front of the stored one.
     open: (row: ContentItem) => {

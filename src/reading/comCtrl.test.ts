@@ -217,9 +217,9 @@ describe('writing', () => {
   });
 
   it.each([
-    ['accepted', answer(200, { success: true, id: 'n' })],
-    ['refused with a 4xx', answer(400, { error: 'x' })],
-  ])('a comment %s: "评论成功！", composer cleared and closed, the list not reloaded', async (_n, res) => {
+    ['accepted', answer(200, { success: true, id: 'n' }), ['写得好', '评论0', '评论1']],
+    ['refused with a 4xx', answer(400, { error: 'x' }), ['评论0', '评论1']],
+  ])('a comment %s: "评论成功！", composer cleared and closed, the list not reloaded; one the server took stands at the top', async (_n, res, texts) => {
     const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, page(2)), putComment: () => res }) }));
     await settled();
     ctrl.composer.open();
@@ -230,7 +230,22 @@ describe('writing', () => {
     expect(services.ui.toasts.map((t) => t.text)).toEqual(['评论成功！']);
     expect(ctrl.composer.state).toMatchObject({ open: false, text: '' });
     expect(calls(services, 'commentList')).toHaveLength(1);
-    expect(ctrl.state.comments).toHaveLength(2);
+    expect(ctrl.state.comments.map((c) => c.content)).toEqual(texts);
+  });
+
+  it('the comment the server took shows as the server will list it: the reader\'s, now, deletable, no likes', async () => {
+    vi.setSystemTime(new Date(2025, 6, 1, 0, 0));
+    const { ctrl } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, []), putComment: () => answer(200, { success: true, id: 'c-new' }) }) }));
+    await settled();
+    expect(ctrl.state.noComments).toBe(true);
+    ctrl.composer.open();
+    ctrl.composer.state.text = '零点的评论';
+    ctrl.composer.send();
+    await settled();
+    const [c] = ctrl.state.comments;
+    expect(c).toMatchObject({ id: 'c-new', userid: me, uname: '读者', content: '零点的评论', createdTime: '07-01 00:00', likeCount: 0, liked: false, deletable: true });
+    expect(ctrl.row(c)).toEqual({ deleted: false, heart: 'outline', canDelete: true });
+    expect(ctrl.state.noComments).toBe(false);
   });
 
   it('a comment that reached nobody (no network): no "评论成功！", the text kept', async () => {

@@ -1,13 +1,13 @@
 // The comment thread of one item: pages of ten comments (only for a signed-in reader), likes,
 // deleting one's own comments, writing a new one.
 import type { EntryParams, ServerRecord, Services } from '../contracts';
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { derive } from '../common/derive';
 import { screenTimers } from '../common/lifetime';
 import { pagedList } from '../common/paginator';
 import { isSignedIn, readProfile } from '../account/profileStore';
-import { showLoginModal } from '../account/loginCtrl';
-import { COMMENT_TIME_PATTERN, displayTime, mediaAddress } from '../server/items';
+import { forgetSignInReturn, signInAndComeBack } from '../account/signInReturn';
+import { COMMENT_TIME_PATTERN, displayTime, mediaAddress, serverTimeOf } from '../server/items';
 import { isRecord, isTrueBody } from '../server/values';
 import { commentComposer, NO_RESPONSE } from './commentComposer';
 
@@ -15,6 +15,8 @@ export const COMMENT_PAGE_SIZE = 10;
 export const NO_COMMENTS = '还没有评论！';
 export const DELETED_COMMENT = '该评论已删除！';
 export const COMMENT_SENT = '评论成功！';
+export const SIGN_IN_TO_COMMENT = '登录后即可查看和发表评论';
+export const SIGN_IN = '登录';
 export const DELETE_DIALOG = { title: '删除', text: '您确定删除此内容？', cancelText: '取消', okText: '确定' };
 
 /** A comment as the thread shows it: the server's fields, `createdTime` as display text, and the added ones. */
@@ -48,14 +50,15 @@ export function commentRow(c: ThreadComment): { deleted: boolean; heart: 'outlin
 }
 
 export function comCtrl(services: Services, params: EntryParams = {}) {
-  const { ds, store, ui, $modal, config } = services;
+  const { ds, store, ui, config, session } = services;
   const timers = screenTimers();
   const docid = params.docid;
-  const state = reactive({ noComments: false });
+  const state = reactive({ noComments: false, signedIn: isSignedIn(store) });
 
   const unexpected = (what: string) => (e: unknown) => console.error(`com: ${what} failed unexpectedly`, e);
+  // Signing in from here (the heart, the composer, the signed-out notice) comes back to this thread.
   const login = () => {
-    showLoginModal($modal).catch((e) => console.warn('com: login modal', e));
+    signInAndComeBack(services, 'com', params).catch((e) => console.warn('com: login modal', e));
   };
 
   const comments = pagedList<ThreadComment>({
@@ -74,11 +77,48 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
 
   const composer = commentComposer(services, timers, {
     target: () => ({ articleId: docid, url: params.url, title: params.description }),
-    sent: () => ui.toast(COMMENT_SENT),
+    sent: (content, answer) => {
+      ui.toast(COMMENT_SENT);
+      showOwnComment(content, answer);
+    },
+    signIn: login,
   });
 
-  // Without a reader nothing is asked and nothing is shown.
-  if (isSignedIn(store)) comments.first();
+  /**
+   * The reader's comment the server took, at the top of the thread at once, as the server will list
+   * it. Only an answer that names the new comment's id gives a row: without it the row could not be
+   * deleted.
+   */
+  function showOwnComment(content: string, answer: unknown): void {
+    const profile = readProfile(store);
+    if (!profile || !isRecord(answer) || answer.id === undefined || answer.id === null || answer.id === '') return;
+    const record: ServerRecord = {
+      id: answer.id,
+      articleId: docid,
+      userid: profile.userid,
+      uname: profile.nickname ?? '',
+      content,
+      createdTime: serverTimeOf(Date.now()),
+      likes: [],
+    };
+    const c = reactive(threadComment(record, profile.userid, config.url)) as ThreadComment;
+    const items = comments.list.items;
+    if (items) items.unshift(c);
+    else comments.list.items = [c];
+    state.noComments = false;
+  }
+
+  // Without a reader nothing is asked and nothing is shown; once one signs in (here, or on a
+  // screen this one waited under) the first page is asked for.
+  let asked = false;
+  const loadIfSignedIn = () => {
+    state.signedIn = isSignedIn(store);
+    if (!state.signedIn || asked) return;
+    asked = true;
+    comments.first();
+  };
+  loadIfSignedIn();
+  watch(() => session.currentProfile, loadIfSignedIn);
 
   /** The heart: like or unlike; each answer changes only the comment it was sent for. */
   function toggleLike(c: ThreadComment): void {
@@ -122,6 +162,12 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
 
   return {
     state: derive(state, { comments: computed(() => comments.list.items ?? []) }),
+    /** Every entry: back from signing in, or opened again for the same item. */
+    enter(): void {
+      forgetSignInReturn(session, 'com');
+      loadIfSignedIn();
+    },
+    signIn: login,
     composer,
     offersNext: comments.offersNext,
     /** The end-of-list trigger fired (by a scroll); its busy state may end as soon as this returns. */

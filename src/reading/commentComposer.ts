@@ -23,8 +23,10 @@ export interface CommentTarget {
 export interface ComposerOptions {
   /** The item commented on; null while the screen does not know it yet. */
   target(): CommentTarget | null;
-  /** Runs when the server has answered a comment (whatever it answered, a refusal included). */
-  sent?(): void;
+  /** Runs when the server has answered a comment (whatever it answered, a refusal included), with the text sent and the answer's body. */
+  sent?(content: string, answer: unknown): void;
+  /** Offers signing in to a reader who is not signed in (default: the login modal). */
+  signIn?(): void;
 }
 
 export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$modal'>, timers: ScreenTimers, options: ComposerOptions) {
@@ -32,9 +34,9 @@ export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$moda
   const hint = flash(timers);
   const state = derive(reactive({ open: false, text: '' }), { hint: computed(() => hint.state.text) });
 
-  const login = () => {
+  const login = options.signIn ?? (() => {
     showLoginModal($modal).catch((e) => console.warn('composer: login modal', e));
-  };
+  });
 
   return {
     state,
@@ -69,7 +71,7 @@ export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$moda
           if (res.status === NO_RESPONSE) return;
           state.text = '';
           state.open = false;
-          options.sent?.();
+          options.sent?.(text, res.data);
         })
         .catch((e) => console.error('composer: putComment failed unexpectedly', e));
     },

@@ -13,6 +13,7 @@ import { isRecord, textOf } from '../server/values';
 import { commentComposer } from './commentComposer';
 import { detailActions } from './detailActions';
 import { listenCtrl } from './listenCtrl';
+import { readMarks } from './readMarks';
 
 export const FONT_POLL_MS = 30;
 export const VIDEO_WIDTH_MS = 1000;
@@ -177,6 +178,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
 
   function recordHistory(item: ContentItem): void {
     store.set(HISTORY_KEY, historyWith(store.get<unknown>(HISTORY_KEY), item));
+    readMarks(store).refresh();
   }
 
   /** The item becomes the shown one: its fields, the read report, the related items, the history. */

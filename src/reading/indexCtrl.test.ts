@@ -2,7 +2,7 @@ import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { fakeDataService, fakeServices } from '../testing/fakes';
-import { indexCtrl } from './indexCtrl';
+import { dragOffset, indexCtrl, swipeTarget } from './indexCtrl';
 
 const BASE = __LUMORA_SETTINGS__.url;
 const cdn = (p: string) => `${BASE}oss/cdn/${p}`;
@@ -595,5 +595,59 @@ describe('creation', () => {
     expect(t.services.store.get('history')).toEqual([]);
     const kept = setup({ history: [{ id: 'h' }] });
     expect(kept.services.store.get('history')).toEqual([{ id: 'h' }]);
+  });
+});
+
+describe('swiping between columns', () => {
+  const W = 375;
+  it.each([
+    ['a long swipe to the left: the next column', 0, 4, -120, -0.1, W, 1],
+    ['a long swipe to the right: the previous column', 2, 4, 120, 0.1, W, 1],
+    ['a short slow swipe: stays', 1, 4, -60, -0.1, W, 1],
+    ['a short fast fling: moves', 1, 4, -40, -0.8, W, 2],
+    ['a fling against the drag (the finger turned back): stays', 1, 4, -60, 0.8, W, 1],
+    ['to the right of the first column: stays', 0, 4, 200, 1, W, 0],
+    ['to the left of the last column: stays', 3, 4, -200, -1, W, 3],
+    ['exactly a quarter of the width: moves', 1, 4, -W / 4, 0, W, 2],
+    ['no move at all', 1, 4, 0, 0, W, 1],
+    ['pages not laid out (width 0)', 1, 4, -200, -1, 0, 1],
+    ['a single column', 0, 1, -200, -1, W, 0],
+  ])('%s', (_what, active, count, dx, vx, width, target) => {
+    expect(swipeTarget(active, count, dx, vx, width)).toBe(target);
+  });
+
+  it.each([
+    ['in the middle the pages follow the finger', 1, 4, -100, -100],
+    ['beyond the first column they resist', 0, 4, 100, 30],
+    ['beyond the last column they resist', 3, 4, -100, -30],
+    ['never more than a page', 1, 4, -1000, -W],
+  ])('%s', (_what, active, count, dx, offset) => {
+    expect(dragOffset(active, count, dx, W)).toBeCloseTo(offset);
+  });
+
+  it('a swipe to the left from 推荐 arrives at the next column as a tap would (its first page asked for), and one to the right comes back', async () => {
+    const t = await started();
+    t.ctrl.dragPages(-150, W);
+    expect([t.ctrl.state.dragging, t.ctrl.state.drag, t.ctrl.state.active]).toEqual([true, -150, 0]);
+    t.ctrl.releasePages(-150, -0.2, W);
+    expect([t.ctrl.state.dragging, t.ctrl.state.drag, t.ctrl.state.active]).toEqual([false, 0, 1]);
+    expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: 'c1' }]);
+    expect(t.calls('getTops').at(-1)).toEqual([{ columnId: 'c1' }]);
+    t.ctrl.dragPages(150, W);
+    t.ctrl.releasePages(150, 0.2, W);
+    expect(t.ctrl.state.active).toBe(0);
+  });
+
+  it('a release without a drag before it (a tap) moves nothing; with no second column nothing drags', async () => {
+    const t = await started();
+    t.ctrl.releasePages(-300, -1, W);
+    expect(t.ctrl.state.active).toBe(0);
+    const lone = setup();
+    await lone.answer('getChannel', channels);
+    await lone.answer('getTags', []);
+    lone.ctrl.dragPages(-150, W);
+    expect(lone.ctrl.state.dragging).toBe(false);
+    lone.ctrl.releasePages(-150, -1, W);
+    expect(lone.ctrl.state.active).toBe(0);
   });
 });

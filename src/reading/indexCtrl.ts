@@ -17,6 +17,7 @@ import { itemList } from '../common/itemList';
 import { paginator } from '../common/paginator';
 import { loadTracker, type LoadStatus } from '../common/loadStatus';
 import { snapshotText } from './snapshotText';
+import { readMarks } from './readMarks';
 
 export const PAGE_SIZE = 10;
 export const MAX_SLIDES = 6;
@@ -26,6 +27,36 @@ export const RECOMMENDED_NAME = '推荐';
 export const SNAPSHOT_KEY = 'columns';
 /** The recommended column is the client's own and always stands first. */
 const RECOMMENDED_INDEX = 0;
+
+/** A sideways swipe moves to the neighbouring column when it went this share of the page's width… */
+export const SWIPE_DISTANCE = 0.25;
+/** …or was this fast at release (px/ms), whatever its length. */
+export const SWIPE_VELOCITY = 0.3;
+/** Beyond the first and the last column the pages follow the finger this much (a resisting edge). */
+export const EDGE_RESISTANCE = 0.3;
+
+/**
+ * The column a sideways swipe of `dx` px (negative: to the left) released at `vx` px/ms ends on,
+ * from column `active` of `count`, on pages `width` px wide: the next one for a swipe to the left,
+ * the previous one for a swipe to the right, when it went far or fast enough and such a column exists.
+ */
+export function swipeTarget(active: number, count: number, dx: number, vx: number, width: number): number {
+  if (!(width > 0) || !Number.isFinite(dx) || !Number.isFinite(vx)) return active;
+  const far = Math.abs(dx) >= width * SWIPE_DISTANCE;
+  // A fling counts only in the direction the finger went.
+  const fast = Math.abs(vx) >= SWIPE_VELOCITY && Math.sign(vx) === Math.sign(dx);
+  if (dx === 0 || !(far || fast)) return active;
+  const target = dx < 0 ? active + 1 : active - 1;
+  return target >= 0 && target < count ? target : active;
+}
+
+/** How far the pages stand off while the finger drags them `dx` px: resisting beyond the ends. */
+export function dragOffset(active: number, count: number, dx: number, width: number): number {
+  if (!Number.isFinite(dx) || !(width > 0)) return 0;
+  const beyond = (dx > 0 && active === 0) || (dx < 0 && active >= count - 1);
+  const offset = beyond ? dx * EDGE_RESISTANCE : dx;
+  return Math.max(-width, Math.min(width, offset));
+}
 
 /** Column types: a list of items, or a link column showing a web page. */
 export const ColumnType = { list: 10, link: 20 } as const;
@@ -87,6 +118,10 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     homeChannelId: DEFAULT_HOME_CHANNEL_ID as unknown,
     columns: [] as DisplayedColumn[],
     active: 0,
+    /** How far (px) the pages stand off the active column while a finger drags them sideways; 0 at rest. */
+    drag: 0,
+    /** True while a finger drags the pages sideways. */
+    dragging: false,
     /** Link columns' web pages, by column index. */
     webPages: {} as Record<number, WebPage>,
   });
@@ -258,6 +293,25 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     arrive(k);
   }
 
+  /** A finger drags the pages sideways by `dx` px (pages `width` px wide): they follow it. */
+  function dragPages(dx: number, width: number): void {
+    if (state.columns.length < 2) return;
+    state.dragging = true;
+    state.drag = dragOffset(state.active, state.columns.length, dx, width);
+  }
+
+  /**
+   * The finger let go after `dx` px at `vx` px/ms: the pages settle on the next or previous column,
+   * as a tap on its tab would take them (the strip and its indicator follow), or back where they were.
+   */
+  function releasePages(dx: number, vx: number, width: number): void {
+    const wasDragging = state.dragging;
+    state.dragging = false;
+    state.drag = 0;
+    if (!wasDragging) return;
+    select(swipeTarget(state.active, state.columns.length, dx, vx, width));
+  }
+
   /** Loads again a screen that shows no columns because its loading failed. */
   function retryColumns(): void {
     // A second tap while the loading is on its way sends nothing more.
@@ -359,6 +413,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     state: derive(state, { tabs, filler }),
     arrive,
     select,
+    dragPages,
+    releasePages,
     refresh,
     offersNext,
     loadNext,
@@ -369,5 +425,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     retryColumn,
     open,
     openSearch,
+    /** Rows of items already read show their titles quieter. */
+    isRead: readMarks(store).isRead,
   };
 }

@@ -4,6 +4,7 @@ import { reactive, toRaw } from 'vue';
 import { asText, normaliseList, pictureOf } from '../server/items';
 import { isBlank } from '../server/values';
 import { itemList } from '../common/itemList';
+import { readMarks } from './readMarks';
 
 export const ISSUE_PAGE_SIZE = 100;
 
@@ -60,5 +61,6 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
   if (isBlank(magazineId)) nav.go('magazine').catch((e) => console.warn('magazine issue: shelf', e));
   else void load();
 
-  return { state, open };
+  /** Rows of items already read show their titles quieter. */
+  return { state, open, isRead: readMarks(services.store).isRead };
 }

@@ -6,6 +6,7 @@ import { asText, normaliseList, pictureOf, typeCode } from '../server/items';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
 import { ColumnType } from './indexCtrl';
+import { readMarks } from './readMarks';
 
 export const SEARCH_KEY = 'search';
 export const HISTORY_MAX = 10;
@@ -195,6 +196,8 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     closeFilter,
     choose,
     open,
+    /** Rows of items already read show their titles quieter. */
+    isRead: readMarks(store).isRead,
     /** Every opening after the first starts over, unless the reader came back to it. */
     reopen: build,
   };

@@ -25,6 +25,14 @@ export const ItemType = {
 /** The display time shift: the server's timestamps are shown eight hours later. */
 export const DISPLAY_SHIFT_MS = 28_800_000;
 
+/**
+ * A time of this phone's clock (ms since the epoch) in the form the content server writes its
+ * times: display adds the shift back, so it shows as the phone's own time.
+ */
+export function serverTimeOf(ms: number): number {
+  return ms - DISPLAY_SHIFT_MS;
+}
+
 export const DATE_PATTERN = 'YYYY-MM-DD';
 export const COMMENT_TIME_PATTERN = 'MM-DD HH:mm';
 

@@ -4,6 +4,7 @@ import { inject, provide, type App, type InjectionKey } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { Splash } from './splash';
+import type { Consent } from './consent';
 import { screenTitle, type ScreenDef } from './screens';
 import { entryRunner } from './screenEntry';
 
@@ -16,6 +17,7 @@ const entryResolverKey: InjectionKey<(route: ReturnType<typeof useRoute>) => Ent
 /** The context of the modal a layout is shown in (closeModal, parameters, the screen logic). */
 export const modalContextKey: InjectionKey<ModalContext> = Symbol('lumora.modal');
 export const splashKey: InjectionKey<Splash> = Symbol('lumora.splash');
+export const consentKey: InjectionKey<Consent> = Symbol('lumora.consent');
 
 /** Registration names under which the shared services are also provided. */
 const registrationNames = ['ds', '$Auth', '$qq', 'jg', '$modal', 'baseCtrl'] as const;
@@ -51,6 +53,11 @@ export function useModalContext(): ModalContext {
 /** The splash phase of this launch (the home screen's splash layer). */
 export function useSplash(): Splash | null {
   return inject(splashKey, null);
+}
+
+/** The first start's consent (the consent screen over the app). */
+export function useConsent(): Consent | null {
+  return inject(consentKey, null);
 }
 
 /** The screen a layout belongs to and its title bar text, for the title bar inside it. */

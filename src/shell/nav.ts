@@ -129,6 +129,24 @@ export function createNavigator(router: Router): AppNavigator {
     cameBack() {
       return reachedByBack(router.options.history.state);
     },
+    backTo(state, params) {
+      const place = placeIn(router.options.history.state);
+      if (!place) return false;
+      const def = screenByState(state);
+      // The screen's own entry parameters and the ones asked for, in one form (absent values as null).
+      const same = (given: EntryParams) => {
+        try { return JSON.stringify(entryParamsFor(def, given)) === JSON.stringify(entryParamsFor(def, params)); } catch { return false; }
+      };
+      let target: number | undefined;
+      for (const [key, entry] of placed) {
+        const known = byKey.get(key);
+        if (!known || !entry.path.startsWith(def.address + '/') || !same(known.params)) continue;
+        for (const p of entry.places) if (p < place.at && (target === undefined || p > target)) target = p;
+      }
+      if (target === undefined) return false;
+      router.go(target - place.at);
+      return true;
+    },
     entryFor(route) {
       const def = screenOf(route);
       if (!def) return {};

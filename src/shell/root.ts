@@ -19,14 +19,17 @@ import { createAppLoadingOverlay, createUi, ionicModalHost, topOverlay } from '.
 import { loginGate } from './gate';
 import { createSplash, type Splash } from './splash';
 import { BACK_PRIORITY, createBackPolicy } from './backPolicy';
-import { homeScreenCreated, onPlatformReady } from './startup';
+import { homeScreenCreated, onPlatformReady, readyAfterConsent } from './startup';
+import { createConsent, type Consent } from './consent';
 import { keepScreensReachable } from './rootAria';
 
 export interface Root {
   services: Services;
   nav: AppNavigator;
   splash: Splash;
-  /** Runs the platform-ready sequence (once). */
+  /** The first start's consent to the user agreement and the privacy policy. */
+  consent: Consent;
+  /** Runs the platform-ready sequence (once), after the reader's consent. */
   whenReady(): Promise<void>;
 }
 
@@ -85,9 +88,11 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
     topOverlay: () => topOverlay(loading.isUp),
   });
 
+  const consent = createConsent({ store, config, exitApp: () => platform.backButton.exitApp() });
+
   let ready: Promise<void> | null = null;
   const whenReady = () => {
-    ready ??= platform.device.ready().then(() => {
+    ready ??= readyAfterConsent(services, consent, () => {
       // Asked once: the push tags wait for the same answer.
       const version = platform.device.appVersion();
       version.then((v) => { session.appVersion = v; }, () => undefined);
@@ -100,5 +105,5 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
     return ready;
   };
 
-  return { services, nav, splash, whenReady };
+  return { services, nav, splash, consent, whenReady };
 }

@@ -15,5 +15,6 @@ export function createSession(): Session {
     currentPush: {},
     sizeLabel: '小',
     appVersion: '',
+    signInReturn: undefined,
   }) as Session;
 }

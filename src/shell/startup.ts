@@ -3,6 +3,7 @@
 import type { Services } from '../contracts';
 import { watch } from 'vue';
 import type { Splash } from './splash';
+import type { Consent } from './consent';
 import { platformFromUserAgent } from './platformName';
 
 export interface ReadySteps {
@@ -17,6 +18,15 @@ export interface ReadySteps {
 const quietly = (what: string, p: Promise<unknown> | void) => {
   if (p) p.catch((err) => console.warn(`start-up: ${what}`, err));
 };
+
+/**
+ * When the platform reports ready and the reader has agreed to the user agreement and the privacy
+ * policy (asked at the first start, remembered after), `run` runs the ready sequence: background
+ * mode, push and the vendor SDKs start only after "同意".
+ */
+export function readyAfterConsent(services: Pick<Services, 'platform'>, consent: Pick<Consent, 'whenGiven'>, run: () => void): Promise<void> {
+  return services.platform.device.ready().then(() => consent.whenGiven()).then(run);
+}
 
 export function onPlatformReady(services: Services, splash: Splash, steps: ReadySteps): void {
   const { platform, session, ds } = services;

@@ -49,7 +49,7 @@ export function enterScreen(logic: ScreenLogic, returning = false): void {
 }
 
 export interface FakeNav {
-  calls: { state?: StateName; address?: string; params?: EntryParams; back?: true }[];
+  calls: { state?: StateName; address?: string; params?: EntryParams; back?: true; backTo?: StateName }[];
   path: string;
   history: string[];
   /** What cameBack() answers: set it to play a return by the back button. */
@@ -262,6 +262,15 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     currentPath: () => nav.path,
     canGoBack: () => nav.history.length > 0,
     cameBack: () => nav.returning,
+    // Like the router: back through the history to the latest screen of that state behind this one.
+    backTo(state) {
+      const at = nav.history.lastIndexOf('/' + state);
+      if (at < 0) return false;
+      nav.calls.push({ backTo: state });
+      nav.path = nav.history[at];
+      nav.history.length = at;
+      return true;
+    },
   };
   const ui: FakeServices['ui'] = {
     toasts: [],

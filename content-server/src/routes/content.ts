@@ -2,6 +2,7 @@
 import { HttpError, json, paging, text } from '../http';
 import type { App } from '../app';
 import type { Route } from './types';
+import { wireTime } from '../clock';
 
 type Row = { data: string };
 
@@ -159,7 +160,7 @@ export const contentRoutes: Route[] = [
           userid: r.user_id,
           uname: r.nickname ?? '',
           content: r.deleted ? '' : r.content,
-          createdTime: r.created,
+          createdTime: wireTime(r.created),
           likes: (app.q.likesOf.all(r.id) as { user_id: string }[]).map((l) => l.user_id),
         })),
       );

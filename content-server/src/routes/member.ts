@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { newId, type UserRow } from '../app';
 import { HttpError, json, paging, text } from '../http';
 import type { Route } from './types';
+import { wireTime } from '../clock';
 
 type ItemRow = { id: string; type: number; title: string; data: string };
 
@@ -93,7 +94,7 @@ export const memberRoutes: Route[] = [
             cType: item.type ?? null,
             content: r.content,
             uname: r.nickname,
-            createdTime: r.created,
+            createdTime: wireTime(r.created),
             likes: (app.q.likesOf.all(r.id) as { user_id: string }[]).map((l) => l.user_id),
             title: item.title ?? '',
             headImages: item.headImages ?? '',
