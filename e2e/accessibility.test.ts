@@ -1,0 +1,240 @@
+// The accessibility check: axe-core's WCAG 2.1 A and AA rules on every screen of the screen table,
+// signed out (the public screens and the login modal) and signed in (every screen and the overlays a
+// screen opens), each in the light and the dark palette. One browser for the whole file; the
+// palette changes on the open page, so that each view is checked twice without opening it twice.
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screens } from '../src/shell/screens';
+import { appUrl, demoProfile, dev, launchPhone } from './harness';
+import { openAddress, leaveSplash } from './hostileKit';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** One failing element: where it was seen, the rule, the element. */
+interface Finding { view: string; rule: string; target: string; summary: string }
+
+let browser: Browser;
+let phoneOptions: Parameters<Browser['newContext']>[0];
+
+beforeAll(async () => {
+  await dev('reset', {});
+  const probe = await launchPhone();
+  browser = probe.browser;
+  await probe.context.close();
+  phoneOptions = { viewport: { width: 375, height: 667 }, locale: 'zh-CN', deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newPhone(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phoneOptions);
+  // Ionic's own slides off: the check looks at screens, not at their arrival.
+  await context.addInitScript((seed: [string, string][]) => {
+    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
+    if (sessionStorage.getItem('__lumora_seeded')) return;
+    sessionStorage.setItem('__lumora_seeded', '1');
+    for (const [k, v] of seed) localStorage.setItem(k, v);
+  }, Object.entries(store).map(([k, v]) => ['lumora.' + k, JSON.stringify(v)] as [string, string]));
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto(appUrl() + '#/');
+  await leaveSplash(page);
+  await page.locator('.feed-row').first().waitFor({ timeout: 15000 });
+  return { context, page };
+}
+
+/** Waits for the app's address to name this screen, its transition to end and its requests to settle. */
+async function arrived(page: Page, address: string): Promise<void> {
+  await page.waitForFunction((p) => {
+    const h = location.hash.slice(1) || '/';
+    return p === '/' ? h === '/' : h === p || h.startsWith(p + '/');
+  }, address, { timeout: 10000 });
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1 && !document.querySelector('.loading-overlay'), undefined, { timeout: 15000, polling: 50 });
+  await page.waitForTimeout(400);
+}
+
+/** The shown screen's title (the title bar's text), for checking that the check looked at the screen it meant. */
+async function shownTitle(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    return pages[pages.length - 1]?.querySelector('ion-header ion-title')?.textContent?.trim() ?? '';
+  });
+}
+
+/** Runs the rules on what the page shows now, in both palettes; returns the failing elements. */
+async function check(page: Page, view: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(150);
+    const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    for (const v of result.violations) {
+      for (const node of v.nodes) {
+        found.push({ view: `${view} (${scheme})`, rule: v.id, target: node.target.join(' '), summary: (node.failureSummary ?? '').split('\n').slice(0, 2).join(' ') });
+      }
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
+
+/** The rows of the shown home column: scrolls until a row with this title shows and taps it. */
+async function tapFeedRow(page: Page, title: string): Promise<void> {
+  const column = page.locator('.home-page:not(.off)');
+  const rows = column.locator('.feed-row');
+  for (let i = 0; i < 8; i++) {
+    const row = rows.filter({ hasText: title });
+    if (await row.count()) {
+      await row.first().scrollIntoViewIfNeeded();
+      await row.first().click();
+      return;
+    }
+    const before = await rows.count();
+    await column.locator('ion-content').evaluate(async (el: any) => {
+      const inner: HTMLElement = await el.getScrollElement();
+      inner.scrollTop = inner.scrollHeight;
+      inner.dispatchEvent(new Event('scroll'));
+    });
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(before);
+  }
+  throw new Error(`no row ${title}`);
+}
+
+const shownModal = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').filter({ visible: true });
+
+/** Prints the findings by rule (elements, views), for the record of a run. */
+function report(label: string, findings: Finding[]): void {
+  const byRule = new Map<string, { elements: number; views: Set<string> }>();
+  for (const f of findings) {
+    const r = byRule.get(f.rule) ?? { elements: 0, views: new Set() };
+    r.elements++;
+    r.views.add(f.view);
+    byRule.set(f.rule, r);
+  }
+  const lines = [...byRule].map(([rule, r]) => `  ${rule}: ${r.elements} elements in ${r.views.size} views`);
+  console.log(`[axe] ${label}: ${findings.length} failing elements over ${byRule.size} rules\n${lines.join('\n')}`);
+}
+
+const format = (f: Finding[]) => f.map((x) => `${x.view} ${x.rule} ${x.target}: ${x.summary}`);
+
+// Screens opened by address carry no entry parameters; the ones that need them are opened the way
+// a reader reaches them.
+const byReader = new Set(['index', 'detail', 'com', 'magazine_detail', 'ad']);
+const direct = screens.filter((d) => !byReader.has(d.state));
+
+describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
+  it('signed out: every public screen and the login modal, light and dark', async () => {
+    const { context, page } = await newPhone({});
+    const findings: Finding[] = [];
+    const seen: string[] = [];
+    try {
+      findings.push(...(await check(page, 'index')));
+      seen.push('index');
+
+      await tapFeedRow(page, '城市书房延时开放至晚十点');
+      await arrived(page, '/detail');
+      findings.push(...(await check(page, 'detail')));
+      seen.push('detail');
+      await page.getByRole('button', { name: '分享', exact: true }).filter({ visible: true }).click();
+      await shownModal(page).getByText('微信好友', { exact: true }).waitFor({ timeout: 5000 });
+      await page.waitForTimeout(400);
+      findings.push(...(await check(page, 'detail share sheet')));
+      seen.push('share sheet');
+      await shownModal(page).getByText('取消', { exact: true }).click();
+      await expect.poll(() => shownModal(page).count(), { timeout: 5000 }).toBe(0);
+      await page.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
+      await arrived(page, '/com');
+      findings.push(...(await check(page, 'com')));
+      seen.push('com');
+
+      for (const def of direct.filter((d) => d.public)) {
+        await openAddress(page, def.address);
+        await arrived(page, def.address);
+        if (def.title && !def.tab) expect(await shownTitle(page), def.state).toBe(def.title);
+        findings.push(...(await check(page, def.state)));
+        seen.push(def.state);
+      }
+
+      // A members' screen without a profile: the login modal over it.
+      await openAddress(page, '/feedback');
+      await shownModal(page).getByText('登陆后更精彩').waitFor({ timeout: 5000 });
+      await page.waitForTimeout(400);
+      findings.push(...(await check(page, 'login modal')));
+      seen.push('login modal');
+    } finally {
+      await context.close();
+    }
+    report('signed out', findings);
+    expect(seen).toContain('login modal');
+    expect(format(findings)).toEqual([]);
+  }, 240000);
+
+  it('signed in: every screen, the comment composer and a dialog, light and dark', async () => {
+    const { context, page } = await newPhone({ profile: await demoProfile() });
+    const findings: Finding[] = [];
+    const seen: string[] = [];
+    try {
+      findings.push(...(await check(page, 'index')));
+      seen.push('index');
+
+      await tapFeedRow(page, '《流明》创刊十周年：与读者同行的十年');
+      await arrived(page, '/detail');
+      findings.push(...(await check(page, 'detail')));
+      seen.push('detail');
+      await page.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
+      await arrived(page, '/com');
+      findings.push(...(await check(page, 'com')));
+      seen.push('com');
+      // Deleting one's own comment asks first.
+      await page.locator('.com-row').filter({ visible: true }).first().waitFor({ timeout: 10000 });
+      await page.getByText('删除', { exact: true }).filter({ visible: true }).first().click();
+      const dialog = page.locator('ion-alert').filter({ visible: true });
+      await dialog.waitFor({ timeout: 5000 });
+      await page.waitForTimeout(400);
+      findings.push(...(await check(page, 'confirmation dialog')));
+      seen.push('dialog');
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => dialog.count(), { timeout: 5000 }).toBe(0);
+      await page.getByText('写评论...', { exact: true }).filter({ visible: true }).click();
+      await shownModal(page).getByRole('button', { name: '发送' }).waitFor({ timeout: 5000 });
+      await page.waitForTimeout(400);
+      findings.push(...(await check(page, 'comment composer')));
+      seen.push('comment composer');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => shownModal(page).count(), { timeout: 5000 }).toBe(0);
+
+      await openAddress(page, '/');
+      await arrived(page, '/');
+      await tapFeedRow(page, '夏季订阅季：全年12期限时优惠');
+      await arrived(page, '/ad');
+      findings.push(...(await check(page, 'ad')));
+      seen.push('ad');
+
+      await openAddress(page, '/magazine');
+      await arrived(page, '/magazine');
+      await page.locator('.swiper-slide-active').filter({ visible: true }).first().click();
+      await arrived(page, '/magazine-detail');
+      await page.locator('.issue-section').filter({ visible: true }).first().waitFor({ timeout: 10000 });
+      findings.push(...(await check(page, 'magazine_detail')));
+      seen.push('magazine_detail');
+
+      for (const def of direct) {
+        await openAddress(page, def.address);
+        await arrived(page, def.address);
+        if (def.title && !def.tab) expect(await shownTitle(page), def.state).toBe(def.title);
+        findings.push(...(await check(page, def.state)));
+        seen.push(def.state);
+      }
+
+    } finally {
+      await context.close();
+    }
+    report('signed in', findings);
+    expect(seen).toEqual(expect.arrayContaining([...screens.map((d) => d.state), 'comment composer', 'dialog']));
+    expect(format(findings)).toEqual([]);
+  }, 300000);
+});
