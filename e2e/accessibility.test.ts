@@ -3,10 +3,10 @@
 // screen opens), each in the light and the dark palette. One browser for the whole file; the
 // palette changes on the open page, so that each view is checked twice without opening it twice.
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screens } from '../src/shell/screens';
-import { appUrl, demoProfile, dev, launchPhone } from './harness';
+import { appUrl, demoProfile, dev, launchPhone, shot } from './harness';
 import { openAddress, leaveSplash } from './hostileKit';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -65,12 +65,16 @@ async function shownTitle(page: Page): Promise<string> {
   });
 }
 
+// Screens whose dark look is kept as a picture (e2e/screens/), to be looked at.
+const DARK_SHOTS = new Set(['detail', 'com', 'mine', 'search']);
+
 /** Runs the rules on what the page shows now, in both palettes; returns the failing elements. */
-async function check(page: Page, view: string): Promise<Finding[]> {
+async function check(page: Page, view: string, shotAs?: string): Promise<Finding[]> {
   const found: Finding[] = [];
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(150);
+    if (scheme === 'dark' && shotAs && DARK_SHOTS.has(view)) await shot(page, `dark-${shotAs}`);
     const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
     for (const v of result.violations) {
       for (const node of v.nodes) {
@@ -84,14 +88,18 @@ async function check(page: Page, view: string): Promise<Finding[]> {
 
 /** The rows of the shown home column: scrolls until a row with this title shows and taps it. */
 async function tapFeedRow(page: Page, title: string): Promise<void> {
+  await (await feedRow(page, title)).click();
+}
+
+/** The row of the shown home column with this title, scrolled into view. */
+async function feedRow(page: Page, title: string): Promise<Locator> {
   const column = page.locator('.home-page:not(.off)');
   const rows = column.locator('.feed-row');
   for (let i = 0; i < 8; i++) {
     const row = rows.filter({ hasText: title });
     if (await row.count()) {
       await row.first().scrollIntoViewIfNeeded();
-      await row.first().click();
-      return;
+      return row.first();
     }
     const before = await rows.count();
     await column.locator('ion-content').evaluate(async (el: any) => {
@@ -183,11 +191,12 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
 
       await tapFeedRow(page, '《流明》创刊十周年：与读者同行的十年');
       await arrived(page, '/detail');
-      findings.push(...(await check(page, 'detail')));
+      findings.push(...(await check(page, 'detail', 'article')));
       seen.push('detail');
       await page.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
       await arrived(page, '/com');
-      findings.push(...(await check(page, 'com')));
+      await page.locator('.com-row').filter({ visible: true }).first().waitFor({ timeout: 10000 });
+      findings.push(...(await check(page, 'com', 'thread')));
       seen.push('com');
       // Deleting one's own comment asks first.
       await page.locator('.com-row').filter({ visible: true }).first().waitFor({ timeout: 10000 });
@@ -226,7 +235,7 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
         await openAddress(page, def.address);
         await arrived(page, def.address);
         if (def.title && !def.tab) expect(await shownTitle(page), def.state).toBe(def.title);
-        findings.push(...(await check(page, def.state)));
+        findings.push(...(await check(page, def.state, def.state)));
         seen.push(def.state);
       }
 
@@ -237,4 +246,86 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     expect(seen).toEqual(expect.arrayContaining([...screens.map((d) => d.state), 'comment composer', 'dialog']));
     expect(format(findings)).toEqual([]);
   }, 300000);
+});
+
+describe('screen readers and motion', () => {
+  it('the focus goes to the new screen\'s title, and back to the control it was on; the tab bar marks the current tab', async () => {
+    const { context, page } = await newPhone({});
+    const focused = () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { tag: el?.tagName.toLowerCase() ?? '', text: (el?.innerText ?? '').trim() };
+    });
+    try {
+      await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+      await arrived(page, '/mine');
+      // Ionic puts the tab role and its selected state on the button inside each tab.
+      const selected = page.locator('ion-tab-bar').getByRole('tab', { selected: true });
+      expect(await selected.count()).toBe(1);
+      expect(await page.locator('ion-tab-bar').getByRole('tab', { name: '我', selected: true }).count()).toBe(1);
+
+      await page.getByText('字体大小', { exact: true }).filter({ visible: true }).click();
+      await arrived(page, '/font');
+      expect(await focused()).toEqual({ tag: 'ion-title', text: '字号选择' });
+
+      await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
+      await arrived(page, '/mine');
+      const back = await focused();
+      expect(back.tag).not.toBe('body');
+      expect(back.text).toContain('字体大小');
+
+      await page.locator('ion-tab-button').filter({ hasText: '杂志' }).click();
+      await arrived(page, '/magazine');
+      expect(await selected.count()).toBe(1);
+      expect(await page.locator('ion-tab-bar').getByRole('tab', { name: '杂志', selected: true }).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  }, 60000);
+
+  // With the setting on, nothing moves for show; without it, the same steps do move (so that the
+  // check would see a slide or a turn if one came back).
+  it.each([
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const)('prefers-reduced-motion %s: page slides and the cover flow\'s turn move: %s', async (reducedMotion, moves) => {
+    const context = await browser.newContext({ ...phoneOptions, reducedMotion });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl() + '#/');
+      await leaveSplash(page);
+      await page.locator('.feed-row').first().waitFor({ timeout: 15000 });
+      // Counts, frame by frame for a while after the tap, the animations running on pages.
+      const watchSlides = () => page.evaluate(() => new Promise<number>((done) => {
+        let seen = 0;
+        const end = performance.now() + 900;
+        const tick = () => {
+          seen += document.getAnimations().filter((a) => {
+            const t = (a.effect as KeyframeEffect | null)?.target as Element | null;
+            // What lasts a moment (the 0.01 ms the reduced-motion style leaves a transition) is no slide.
+            const lasts = Number(a.effect?.getComputedTiming().duration) > 1;
+            return a.playState === 'running' && lasts && !!t && !!(t.closest('ion-router-outlet') || t.classList.contains('ion-page'));
+          }).length;
+          if (performance.now() < end) requestAnimationFrame(tick);
+          else done(seen);
+        };
+        requestAnimationFrame(tick);
+      }));
+      const row = await feedRow(page, '城市书房延时开放至晚十点');
+      const slides = watchSlides();
+      await row.click();
+      expect((await slides) > 0).toBe(moves);
+      await arrived(page, '/detail');
+
+      await openAddress(page, '/magazine');
+      await arrived(page, '/magazine');
+      await page.locator('.cover-slide.swiper-slide-next').first().waitFor({ state: 'attached', timeout: 10000 });
+      const turn = await page.locator('.cover-slide.swiper-slide-next').first().evaluate((el) => {
+        const m = new DOMMatrix(getComputedStyle(el).transform);
+        return Math.abs(m.m13) + Math.abs(m.m31) + Math.abs(m.m43);
+      });
+      expect(turn > 0.01).toBe(moves);
+    } finally {
+      await context.close();
+    }
+  }, 60000);
 });

@@ -30,6 +30,7 @@ import { viewStacksOf } from './shell/ionicInternals';
 import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
 import { installTestHooks, testTimeLimit } from './shell/testHooks';
+import { reducedMotion } from './shell/motion';
 import { afterFirstPaint, openingModules, preloadOpening } from './shell/preload';
 
 // Only the browser tests' build sets this; every other build leaves the hooks out.
@@ -58,7 +59,16 @@ async function start() {
   if (TEST_HOOKS) installTestHooks(window, router);
 
   const app = createApp(App)
-    .use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })
+    // After every page transition Ionic's focus manager moves the focus to the new screen's title
+    // (its heading), or back to the control it was on when the reader returns to a screen, so that
+    // a screen reader starts reading where the reader is.
+    .use(IonicVue, {
+      mode: 'ios',
+      hardwareBackButton: true,
+      swipeBackEnabled: false,
+      focusManagerPriority: ['heading', 'banner', 'content'],
+      ...(reducedMotion() ? { animated: false } : {}),
+    })
     .use(router);
   provideServices(app, root.services, (route) => root.nav.entryFor(route));
   app.provide(splashKey, root.splash);
