@@ -256,6 +256,8 @@ describe('screen readers and motion', () => {
       return { tag: el?.tagName.toLowerCase() ?? '', text: (el?.innerText ?? '').trim() };
     });
     try {
+      // At the normal text size nothing is marked large.
+      expect(await page.evaluate(() => document.documentElement.classList.contains('lumora-large-text'))).toBe(false);
       await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
       await arrived(page, '/mine');
       // Ionic puts the tab role and its selected state on the button inside each tab.
@@ -324,6 +326,79 @@ describe('screen readers and motion', () => {
         return Math.abs(m.m13) + Math.abs(m.m31) + Math.abs(m.m43);
       });
       expect(turn > 0.01).toBe(moves);
+    } finally {
+      await context.close();
+    }
+  }, 60000);
+});
+
+/**
+ * Text in `root` that the layout cuts or lets overlap: a box that hides overflow with more inside
+ * than it shows, a line height smaller than its text, a row wider than the screen.
+ */
+async function cutText(root: Locator): Promise<string[]> {
+  return root.evaluateAll((roots) => {
+    const out: string[] = [];
+    for (const r of roots) {
+      if ((r as HTMLElement).offsetParent === null) continue;
+      if (r.scrollWidth > r.clientWidth + 1) out.push(`${r.className}: ${r.scrollWidth} px wide in ${r.clientWidth}`);
+      for (const el of [r, ...r.querySelectorAll('*')] as HTMLElement[]) {
+        const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        if (!text || el.offsetParent === null) continue;
+        const cs = getComputedStyle(el);
+        const what = `${el.className || el.tagName} "${el.textContent!.trim().slice(0, 16)}"`;
+        if (cs.overflow !== 'visible' || cs.textOverflow === 'ellipsis') {
+          if (el.scrollHeight > el.clientHeight + 1) out.push(`${what}: ${el.scrollHeight} px of text in ${el.clientHeight}`);
+          if (el.scrollWidth > el.clientWidth + 1) out.push(`${what}: ${el.scrollWidth} px of text in ${el.clientWidth} wide`);
+        }
+        const line = parseFloat(cs.lineHeight);
+        if (Number.isFinite(line) && line < parseFloat(cs.fontSize)) out.push(`${what}: lines of ${line} px for ${cs.fontSize} text`);
+      }
+    }
+    return out;
+  });
+}
+
+describe('the phone\'s text size at twice the normal', () => {
+  // What the text size setting does to the web view (iOS's Dynamic Type through the text zoom
+  // plugin, Android's font scale): every text drawn twice as large, the page as wide as before.
+  it.each([
+    [undefined, 32],
+    [24, 48],
+  ] as const)('stored font size %s: feed rows and the article show all their text; body paragraphs at %s px', async (font, bodyPx) => {
+    const context = await browser.newContext(phoneOptions);
+    try {
+      await context.addInitScript((seed: [string, string][]) => {
+        // Where iOS's text zoom writes it, once the app runs (Ionic's own style says "none" there).
+        document.addEventListener('DOMContentLoaded', () => {
+          document.body.style.setProperty('text-size-adjust', '200%');
+          document.body.style.setProperty('-webkit-text-size-adjust', '200%');
+        });
+        const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+        w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
+        if (sessionStorage.getItem('__lumora_seeded')) return;
+        sessionStorage.setItem('__lumora_seeded', '1');
+        for (const [k, v] of seed) localStorage.setItem(k, v);
+      }, font === undefined ? [] : [['lumora.font', JSON.stringify(font)]] as [string, string][]);
+      const page = await context.newPage();
+      await page.goto(appUrl() + '#/');
+      await leaveSplash(page);
+      const rows = page.locator('.home-page:not(.off) .feed-row');
+      await rows.first().waitFor({ timeout: 15000 });
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('lumora-large-text'))).toBe(true);
+      expect(await rows.locator('.feed-title').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('34px');
+      expect(await rows.count()).toBeGreaterThan(3);
+      expect(await cutText(rows)).toEqual([]);
+      expect(await cutText(page.locator('.home-page:not(.off) .carousel .swiper-slide-active'))).toEqual([]);
+
+      await tapFeedRow(page, '《流明》创刊十周年：与读者同行的十年');
+      await arrived(page, '/detail');
+      const article = page.locator('.ion-page.detail:not(.ion-page-hidden) .article');
+      await article.locator('.article-body p').first().waitFor({ timeout: 10000 });
+      expect(await cutText(article)).toEqual([]);
+      expect(await cutText(page.locator('.ion-page.detail:not(.ion-page-hidden) ion-footer'))).toEqual([]);
+      expect(await article.locator('.article-body p').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe(`${bodyPx}px`);
     } finally {
       await context.close();
     }

@@ -31,6 +31,7 @@ import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
 import { installTestHooks, testTimeLimit } from './shell/testHooks';
 import { reducedMotion } from './shell/motion';
+import { followTextScale } from './shell/textScale';
 import { afterFirstPaint, openingModules, preloadOpening } from './shell/preload';
 
 // Only the browser tests' build sets this; every other build leaves the hooks out.
@@ -75,6 +76,7 @@ async function start() {
   installMarkers(app, root.services);
   installStackCap(app, router, root.nav);
   releaseFocusOfLeavingOverlays(document);
+  followTextScale(document);
   transitions.attach(viewStacksOf(app));
 
   // 3. The home screen, under the splash layer.
