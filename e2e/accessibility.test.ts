@@ -404,3 +404,73 @@ describe('the phone\'s text size at twice the normal', () => {
     }
   }, 60000);
 });
+
+/** Visible controls smaller than 48 × 48 px in the shown page and the tab bar. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    const roots = [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean) as Element[];
+    const out: string[] = [];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll('ion-button, button, [role="button"], [role="radio"], ion-tab-button, ion-toggle, ion-item[button]')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+        if (r.width < 47.5 || r.height < 47.5) out.push(`${el.tagName.toLowerCase()}.${el.className} "${(el as HTMLElement).innerText.trim().slice(0, 10) || el.getAttribute('aria-label')}": ${Math.round(r.width)} × ${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+describe('care mode', () => {
+  it('"关怀模式" under "字体大小": larger text, touch targets of 48 px, the feed one row per line with its picture; remembered', async () => {
+    const { context, page } = await newPhone({});
+    try {
+      const thumbRow = page.locator('.home-page:not(.off) .feed-row').filter({ has: page.locator('.feed-side') }).first();
+      const look = async () => ({
+        title: await thumbRow.locator('.feed-title').evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+        thumb: await thumbRow.locator('.feed-thumb').evaluate((el) => Math.round(el.getBoundingClientRect().width)),
+        care: await page.evaluate(() => document.documentElement.classList.contains('lumora-care')),
+      });
+      await thumbRow.waitFor({ timeout: 10000 });
+      expect(await look()).toEqual({ title: 17, thumb: 117, care: false });
+
+      await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+      await arrived(page, '/mine');
+      const entries = await page.locator('.entries ion-item').filter({ visible: true }).allInnerTexts();
+      expect(entries.map((t) => t.trim().split('\n')[0]).slice(3, 5)).toEqual(['字体大小', '关怀模式']);
+      const toggle = page.getByRole('switch', { name: '关怀模式' });
+      expect(await toggle.isChecked()).toBe(false);
+      await toggle.click();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('lumora.care'))).toBe('true');
+      await page.waitForTimeout(300);
+      expect(await smallTargets(page)).toEqual([]);
+
+      await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
+      await arrived(page, '/');
+      const on = await look();
+      expect(on.care).toBe(true);
+      expect(on.title).toBeGreaterThanOrEqual(17 * 1.3 - 0.5);
+      // The picture across the row (375 less the row's padding), the title under it.
+      expect(on.thumb).toBeGreaterThan(330);
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await cutText(page.locator('.home-page:not(.off) .feed-row'))).toEqual([]);
+
+      // A new start keeps it.
+      await page.reload();
+      await leaveSplash(page);
+      await thumbRow.waitFor({ timeout: 10000 });
+      expect((await look()).care).toBe(true);
+      await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+      await arrived(page, '/mine');
+      expect(await toggle.isChecked()).toBe(true);
+      await toggle.click();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('lumora.care'))).toBe('false');
+      await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
+      await arrived(page, '/');
+      expect(await look()).toEqual({ title: 17, thumb: 117, care: false });
+    } finally {
+      await context.close();
+    }
+  }, 90000);
+});

@@ -1,5 +1,5 @@
 // App entry: open the store, build the services, open the home screen, then wait for the platform.
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 
@@ -76,7 +76,9 @@ async function start() {
   installMarkers(app, root.services);
   installStackCap(app, router, root.nav);
   releaseFocusOfLeavingOverlays(document);
-  followTextScale(document);
+  const textScale = followTextScale(document);
+  // Care mode, as stored and whenever the reader switches it.
+  watchEffect(() => textScale.setCare(root.services.session.careMode));
   transitions.attach(viewStacksOf(app));
 
   // 3. The home screen, under the splash layer.

@@ -77,6 +77,8 @@ export interface Session {
   currentPush: PushRecord;
   /** Reading-size label shown on the me screen. */
   sizeLabel: '大' | '中' | '小';
+  /** Care mode (关怀模式): larger text and touch targets, the feed one row per line. */
+  careMode: boolean;
   /** Installed application version number. */
   appVersion: string;
 }

@@ -23,18 +23,74 @@ export function markLargeText(doc: Document, scale: number): void {
   doc.documentElement.classList.toggle(LARGE_TEXT_CLASS, scale >= LARGE_TEXT);
 }
 
+export const CARE_CLASS = 'lumora-care';
+/** Care mode's text: at least this many times the normal size. */
+export const CARE_TEXT = 1.3;
+
+const ADJUST = ['-webkit-text-size-adjust', 'text-size-adjust'] as const;
+const percentOf = (v: string): number | undefined => {
+  const m = /^(\d+(?:\.\d+)?)%$/.exec(v.trim());
+  return m ? Number(m[1]) : undefined;
+};
+
+export interface TextScale {
+  /** Care mode on or off: the class on the document, and text at least CARE_TEXT times the normal. */
+  setCare(on: boolean): void;
+}
+
 /**
  * Marks the document now and again whenever the zoom may have changed: the window's size, the app
  * coming back to the front (the reader may have changed the setting meanwhile), a text size
- * adjustment written on the root or the body.
+ * adjustment written on the root or the body (iOS's text zoom writes it on the body). Care mode
+ * raises the body's adjustment to CARE_TEXT where the phone's own is smaller, and again after the
+ * phone's is written anew.
  */
-export function followTextScale(doc: Document): () => void {
-  const apply = () => markLargeText(doc, measureTextScale(doc));
+export function followTextScale(doc: Document): TextScale {
+  let care = false;
+  /** The body's own adjustment (the phone's), as it was before care mode raised it. */
+  let own: string | undefined;
+  const body = () => doc.body as HTMLElement | null;
+  const current = () => body()?.style.getPropertyValue(ADJUST[0]) || body()?.style.getPropertyValue(ADJUST[1]) || '';
+  const write = (value: string) => {
+    const b = body();
+    if (!b || current() === value) return;
+    for (const p of ADJUST) {
+      if (value) b.style.setProperty(p, value);
+      else b.style.removeProperty(p);
+    }
+  };
+  let raised = '';
+  const applyCare = () => {
+    if (!care) return;
+    const now = current();
+    // Written by someone else since care mode raised it: that is the phone's own now.
+    if (now !== raised) own = now;
+    raised = `${Math.max(percentOf(own ?? '') ?? 100, CARE_TEXT * 100)}%`;
+    write(raised);
+  };
+  const apply = () => {
+    applyCare();
+    markLargeText(doc, measureTextScale(doc));
+  };
   apply();
   doc.defaultView?.addEventListener('resize', apply);
   doc.addEventListener('visibilitychange', apply);
   const watch = new MutationObserver(apply);
   watch.observe(doc.documentElement, { attributes: true, attributeFilter: ['style'] });
   if (doc.body) watch.observe(doc.body, { attributes: true, attributeFilter: ['style'] });
-  return apply;
+  return {
+    setCare(on) {
+      if (on === care) return;
+      care = on;
+      doc.documentElement.classList.toggle(CARE_CLASS, on);
+      if (on) {
+        own = current();
+        raised = '';
+      } else {
+        write(own ?? '');
+        own = undefined;
+      }
+      apply();
+    },
+  };
 }
