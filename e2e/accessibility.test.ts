@@ -474,3 +474,30 @@ describe('care mode', () => {
     }
   }, 90000);
 });
+
+describe('the publisher\'s colours in an article body', () => {
+  // Markup as publishers write it for a white page, put into the shown body as the body's own
+  // markup would be: kept in the light palette, the theme's text on no background in the dark.
+  it.each([
+    ['light', 'rgb(51, 51, 51)', 'rgb(255, 255, 255)'],
+    ['dark', 'rgb(232, 232, 232)', 'rgba(0, 0, 0, 0)'],
+  ] as const)('%s: grey text and a white box read as %s on %s', async (scheme, color, background) => {
+    const { context, page } = await newPhone({});
+    try {
+      await page.emulateMedia({ colorScheme: scheme });
+      await tapFeedRow(page, '《流明》创刊十周年：与读者同行的十年');
+      await arrived(page, '/detail');
+      const body = page.locator('.ion-page.detail:not(.ion-page-hidden) .article-body .rich-text');
+      await body.locator('p').first().waitFor({ timeout: 10000 });
+      const seen = await body.evaluate((el) => {
+        el.insertAdjacentHTML('beforeend', '<p id="publisher" style="color:#333333;background-color:#ffffff">编者按</p><p><font id="old" color="#333333">旧式标记</font></p>');
+        const p = getComputedStyle(el.querySelector('#publisher')!);
+        const f = getComputedStyle(el.querySelector('#old')!);
+        return [p.color, p.backgroundColor, f.color];
+      });
+      expect(seen).toEqual([color, background, color]);
+    } finally {
+      await context.close();
+    }
+  }, 60000);
+});
