@@ -228,9 +228,9 @@ describe('the publisher\'s colour and dark mode', () => {
     await openApp(page);
     await skipSplash(page);
     await rows().first().waitFor({ timeout: 15000 });
-    expect(await primary()).toBe('rgb(229, 72, 77)');
+    expect(await primary()).toBe('rgb(255, 112, 112)');
     expect(await themeColour('--ion-background-color')).toBe('rgb(0, 0, 0)');
-    expect(await selectedTabColour()).toBe('rgb(229, 72, 77)');
+    expect(await selectedTabColour()).toBe('rgb(255, 112, 112)');
     const title = shownPage().locator('.feed-title').first();
     expect(await title.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(232, 232, 232)');
     expect(await rows().first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 0, 0)');

@@ -62,6 +62,7 @@ export const nativeFeatures: NativeFeature[] = [
   { feature: 'hardware back button, exit, installed version', plugins: ['@capacitor/app'] },
   { feature: 'keyboard and status bar', plugins: ['@capacitor/keyboard', '@capacitor/status-bar'] },
   { feature: 'reading an article aloud', plugins: ['@capacitor-community/text-to-speech'] },
+  { feature: 'the phone\'s text size', plugins: ['@capacitor/text-zoom'] },
   {
     feature: 'photo report: taking a photograph (a copy goes to the album)',
     plugins: ['@capacitor/camera'],

@@ -1,5 +1,5 @@
 // App entry: open the store, build the services, open the home screen, then wait for the platform.
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 
@@ -30,6 +30,8 @@ import { viewStacksOf } from './shell/ionicInternals';
 import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
 import { installTestHooks, testTimeLimit } from './shell/testHooks';
+import { reducedMotion } from './shell/motion';
+import { followTextScale } from './shell/textScale';
 import { afterFirstPaint, openingModules, preloadOpening } from './shell/preload';
 
 // Only the browser tests' build sets this; every other build leaves the hooks out.
@@ -58,7 +60,16 @@ async function start() {
   if (TEST_HOOKS) installTestHooks(window, router);
 
   const app = createApp(App)
-    .use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })
+    // After every page transition Ionic's focus manager moves the focus to the new screen's title
+    // (its heading), or back to the control it was on when the reader returns to a screen, so that
+    // a screen reader starts reading where the reader is.
+    .use(IonicVue, {
+      mode: 'ios',
+      hardwareBackButton: true,
+      swipeBackEnabled: false,
+      focusManagerPriority: ['heading', 'banner', 'content'],
+      ...(reducedMotion() ? { animated: false } : {}),
+    })
     .use(router);
   provideServices(app, root.services, (route) => root.nav.entryFor(route));
   app.provide(splashKey, root.splash);
@@ -66,6 +77,9 @@ async function start() {
   installMarkers(app, root.services);
   installStackCap(app, router, root.nav);
   releaseFocusOfLeavingOverlays(document);
+  const textScale = followTextScale(document);
+  // Care mode, as stored and whenever the reader switches it.
+  watchEffect(() => textScale.setCare(root.services.session.careMode));
   transitions.attach(viewStacksOf(app));
 
   // 3. The home screen, under the splash layer.

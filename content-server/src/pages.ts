@@ -10,7 +10,7 @@ function frame(title: string, body: string): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title>
 <style>body{font-family:sans-serif;margin:0;padding:16px;line-height:1.7;color:#222}h1{font-size:22px}img{max-width:100%}
-.meta{color:#888;font-size:13px}footer{margin-top:32px;color:#aaa;font-size:12px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:4px}</style>
+.meta{color:#595959;font-size:13px}footer{margin-top:32px;color:#6b6b6b;font-size:12px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:4px}</style>
 </head><body>${body}<footer>《流明》· 流明传媒 版权所有</footer></body></html>`;
 }
 

@@ -54,6 +54,16 @@ export interface StatusBarService {
   styleDefault(): Promise<void>;
 }
 
+/**
+ * The phone's text size setting (Android's font scale, iOS's Dynamic Type) applied to the web
+ * view's text, so that the app reads at the size the reader chose for every app.
+ */
+export interface TextSizeService {
+  readonly available: boolean;
+  /** Sizes the text as the phone's setting asks, at most `max` times the normal size. */
+  followSystem(max: number): Promise<void>;
+}
+
 export interface BackgroundMode {
   setDefaults(options: { silent: boolean }): void;
   enable(): void;
@@ -167,6 +177,7 @@ export interface Platform {
   backButton: BackButton;
   keyboard: KeyboardService;
   statusBar: StatusBarService;
+  textSize: TextSizeService;
   background: BackgroundMode;
   network: NetworkService;
   files: FileService;

@@ -91,6 +91,8 @@ export interface Session {
   currentPush: PushRecord;
   /** Reading-size label shown on the me screen. */
   sizeLabel: '大' | '中' | '小';
+  /** Care mode (关怀模式): larger text and touch targets, the feed one row per line. */
+  careMode: boolean;
   /** Installed application version number. */
   appVersion: string;
   /** The screen to come back to once the reader has signed in (set where signing in was offered). */

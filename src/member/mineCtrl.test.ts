@@ -35,6 +35,24 @@ describe('me screen', () => {
     expect(mineCtrl(s).state.sizeLabel).toBe(label);
   });
 
+  it('关怀模式: the switch shows the session\'s state, and a change is stored and shared', () => {
+    const s = fakeServices();
+    const m = mineCtrl(s);
+    expect(m.state.careMode).toBe(false);
+    m.setCare(true);
+    expect([m.state.careMode, s.session.careMode, s.store.get('care')]).toEqual([true, true, true]);
+    m.setCare(false);
+    expect([m.state.careMode, s.session.careMode, s.store.get('care')]).toEqual([false, false, false]);
+  });
+
+  it.each([
+    [true, true], [false, false], [undefined, false], ['true', false], [1, false], [{}, false],
+  ])('stored care %j reads as on: %s', async (stored, on) => {
+    const { storedCare } = await import('./careMode');
+    const s = fakeServices({ storeData: stored === undefined ? {} : { care: stored } });
+    expect(storedCare(s.store)).toBe(on);
+  });
+
   it('"检测更新" only on Android', () => {
     const s = fakeServices();
     const m = mineCtrl(s);

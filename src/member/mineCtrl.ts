@@ -5,6 +5,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { DEFAULT_AVATAR, publishProfile, readProfile, signOut } from '../account/profileStore';
 import { derive } from '../common/derive';
 import { storedSizeLabel } from './fontSize';
+import { setCare } from './careMode';
 import { updateCheck } from './updateCheck';
 
 /** How long a tap on the WeChat or QQ button damps the next ones. */
@@ -61,6 +62,7 @@ export function mineCtrl(services: Services, _params: EntryParams = {}) {
   const avatar = computed(() => String(profile.value?.avaterBase64 ?? DEFAULT_AVATAR));
   const nickname = computed(() => String(profile.value?.nickname ?? ''));
   const sizeLabel = computed(() => session.sizeLabel);
+  const careMode = computed(() => session.careMode);
   const offersUpdate = computed(() => session.platform === 'android');
 
   const open = (target: MineTarget) => {
@@ -68,7 +70,8 @@ export function mineCtrl(services: Services, _params: EntryParams = {}) {
   };
 
   return {
-    state: derive(reactive({ download: update.state.overlay }), { profile, avatar, nickname, sizeLabel, offersUpdate }),
+    state: derive(reactive({ download: update.state.overlay }), { profile, avatar, nickname, sizeLabel, careMode, offersUpdate }),
+    setCare: (on: boolean) => setCare(services.store, session, on),
     wechat,
     qq,
     phone: () => open('phonelogin'),

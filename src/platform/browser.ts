@@ -20,7 +20,7 @@
 // Test hook: window.__lumoraDevice (see DeviceHook): pressBack() raises the platform back-button
 // event, regainNetwork() the network-regained event, exited turns true on exitApp, shares / downloads / opened / background record what the
 // app asked of the phone.
-import type { BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, PickedImage, Platform, StatusBarService } from '../contracts';
+import type { BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, PickedImage, Platform, StatusBarService, TextSizeService } from '../contracts';
 import { version } from '../../package.json';
 import { newDeviceHook, type BrowserEnv, type DeviceHook, type EventSourceLike } from './browserEnv';
 import { registerIonicBackButton } from './events';
@@ -87,6 +87,8 @@ export function browserKeyboard(env: BrowserEnv): KeyboardService {
 }
 
 export const browserStatusBar: StatusBarService = { available: false, styleDefault: async () => {} };
+/** A browser sizes text by its own setting; nothing to apply. */
+export const browserTextSize: TextSizeService = { available: false, followSystem: async () => {} };
 
 export function browserBackground(env: BrowserEnv): BackgroundMode {
   return {
@@ -259,6 +261,7 @@ export function createBrowserPlatform(store: LocalStore, options: BrowserOptions
     backButton: browserBackButton(env),
     keyboard: browserKeyboard(env),
     statusBar: browserStatusBar,
+    textSize: browserTextSize,
     background: browserBackground(env),
     network: browserNetwork(env),
     files: browserFiles(env),

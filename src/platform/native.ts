@@ -1,10 +1,11 @@
 // The phone's own services through Capacitor plugins, and the vendor SDKs through their Cordova
 // plugins (nativeVendors.ts).
-import type { BackButton, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, Platform, StatusBarService } from '../contracts';
+import type { BackButton, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, Platform, StatusBarService, TextSizeService } from '../contracts';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { Network } from '@capacitor/network';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
@@ -89,6 +90,24 @@ function nativeStatusBar(): StatusBarService {
     available,
     // Style.Light is dark text on a light bar.
     styleDefault: async () => (available ? StatusBar.setStyle({ style: Style.Light }) : undefined),
+  };
+}
+
+/** The zoom to give the web view for the phone's preferred one: at most `max`; undefined when it is no number. */
+export function cappedTextZoom(preferred: unknown, max: number): number | undefined {
+  if (typeof preferred !== 'number' || !Number.isFinite(preferred) || preferred <= 0) return undefined;
+  return Math.min(preferred, max);
+}
+
+function nativeTextSize(): TextSizeService {
+  const available = Capacitor.isPluginAvailable('TextZoom');
+  return {
+    available,
+    async followSystem(max) {
+      if (!available) return;
+      const zoom = cappedTextZoom((await TextZoom.getPreferred()).value, max);
+      if (zoom !== undefined) await TextZoom.set({ value: zoom });
+    },
   };
 }
 
@@ -226,6 +245,7 @@ export function createNativePlatform(store: LocalStore, win: PluginWindow = wind
     backButton: nativeBackButton(),
     keyboard: nativeKeyboard(),
     statusBar: nativeStatusBar(),
+    textSize: nativeTextSize(),
     background: nativeBackground(win),
     network: nativeNetwork(),
     files: nativeFiles(),

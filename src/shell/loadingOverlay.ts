@@ -66,6 +66,8 @@ export function plainLoading(doc: Document): LoadingFactory {
   // depend on them (the app's root is its last child) need no second look.
   const host = doc.body.appendChild(doc.createElement('div'));
   host.className = 'loading-host';
+  // A live region from the start, so that a screen reader says "加载中" when the overlay comes up.
+  host.setAttribute('role', 'status');
   return {
     async create() {
       const el = doc.createElement('div');

@@ -17,6 +17,9 @@ describe('the plain loading indicator', () => {
     await settle();
     expect(shown()).toHaveLength(1);
     expect(shown()[0].getAttribute('role')).toBe('progressbar');
+    // Announced: it appears inside a live region that was in the page before it.
+    expect(shown()[0].parentElement?.getAttribute('role')).toBe('status');
+    expect(shown()[0].getAttribute('aria-label')).toBe('加载中');
     expect(shown()[0].querySelector('ion-spinner')).not.toBeNull();
     expect(overlay.isUp()).toBe(true);
     events.emit('loading:hide');

@@ -10,6 +10,7 @@ import { createJgTokenService } from '../push/jgTokenService';
 import { installPush, restoreInbox } from '../push/push';
 import { createEventBus } from './events';
 import { createSession } from './session';
+import { storedCare } from '../member/careMode';
 import { createNavigator, screenOf, type AppNavigator } from './nav';
 import { createBaseCtrl } from './baseCtrl';
 import { createModalPresenter } from './modalPresenter';
@@ -37,6 +38,7 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   const { config, platform, router } = deps;
   const store = platform.store;
   const session = createSession();
+  session.careMode = storedCare(store);
   const events = createEventBus();
   const nav = createNavigator(router);
   const ui = createUi();

@@ -14,6 +14,7 @@ export function createSession(): Session {
     inbox: [],
     currentPush: {},
     sizeLabel: '小',
+    careMode: false,
     appVersion: '',
     signInReturn: undefined,
   }) as Session;

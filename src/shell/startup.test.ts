@@ -14,24 +14,27 @@ describe('platform ready', () => {
     s.platform.keyboard.hideAccessoryBar = async () => { order.push('accessory bar'); };
     s.platform.keyboard.disableScroll = async () => { order.push('no scroll'); };
     s.platform.statusBar.styleDefault = async () => { order.push('status bar'); };
+    s.platform.textSize.followSystem = async (max) => { order.push('text size ' + max); };
     const splash = createSplash({ session: s.session, nav: s.nav, base: s.config.url });
     onPlatformReady(s, splash, {
       restoreInbox: () => order.push('inbox'),
       installPush: (x) => order.push('push ' + x.session.platform),
       installBackButton: () => order.push('back'),
     });
-    expect(order).toEqual(['background {"silent":true}', 'inbox', 'getAdImg', 'accessory bar', 'no scroll', 'status bar', 'push ios', 'back']);
+    expect(order).toEqual(['background {"silent":true}', 'inbox', 'getAdImg', 'accessory bar', 'no scroll', 'status bar', 'text size 2', 'push ios', 'back']);
     await tick();
     expect(splash.state.phase).toBe('finished');
   });
 
-  it('skips keyboard and status bar where the device has none, and a failing step stops nothing', () => {
+  it('skips keyboard, status bar and text size where the device has none, and a failing step stops nothing', () => {
     const s = fakeServices();
     const order: string[] = [];
     (s.platform as { keyboard: { available: boolean } }).keyboard.available = false;
     (s.platform as { statusBar: { available: boolean } }).statusBar.available = false;
+    (s.platform as { textSize: { available: boolean } }).textSize.available = false;
     s.platform.keyboard.hideAccessoryBar = async () => { order.push('accessory bar'); };
     s.platform.statusBar.styleDefault = async () => { order.push('status bar'); };
+    s.platform.textSize.followSystem = async () => { order.push('text size'); };
     s.platform.background.setDefaults = () => { throw new Error('no plugin'); };
     onPlatformReady(s, createSplash({ session: s.session, nav: s.nav, base: s.config.url }), {
       restoreInbox: () => order.push('inbox'),
@@ -40,6 +43,24 @@ describe('platform ready', () => {
     });
     expect(order).toEqual(['inbox', 'push', 'back']);
     expect(s.session.platform).toBe('android');
+  });
+});
+
+describe('the phone\'s text size', () => {
+  it.each([
+    [1, 1],
+    [0.85, 0.85],
+    [1.3, 1.3],
+    [2, 2],
+    [3.2, 2],
+    [0, undefined],
+    [-1, undefined],
+    [Number.NaN, undefined],
+    ['1.5', undefined],
+    [undefined, undefined],
+  ])('preferred %s: the web view zooms its text %s', async (preferred, zoom) => {
+    const { cappedTextZoom } = await import('../platform/native');
+    expect(cappedTextZoom(preferred, 2)).toBe(zoom);
   });
 });
 

@@ -46,6 +46,10 @@ export function onPlatformReady(services: Services, splash: Splash, steps: Ready
   step('status bar', () => {
     if (platform.statusBar.available) quietly('status bar', platform.statusBar.styleDefault());
   });
+  // The phone's text size, up to twice the normal size (the layouts hold up to that).
+  step('text size', () => {
+    if (platform.textSize.available) quietly('text size', platform.textSize.followSystem(2));
+  });
   step('platform', () => { session.platform = platformFromUserAgent(platform.device.userAgent()); });
   step('push', () => steps.installPush(services));
   step('back button', () => steps.installBackButton(services));

@@ -159,6 +159,7 @@ function fakePlatform(store: LocalStore) {
       isOpen: () => false,
     },
     statusBar: { available: true, styleDefault: async () => rec('statusBar.styleDefault')() },
+    textSize: { available: true, followSystem: async (max: number) => rec('textSize.followSystem')(max) },
     background: { setDefaults: rec('background.setDefaults'), enable: rec('background.enable') },
     network: {
       onRegained(handler) {
