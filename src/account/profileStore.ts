@@ -44,6 +44,23 @@ export function tokenSubject(token: unknown): string | undefined {
   return sub === undefined || sub === null ? undefined : String(sub);
 }
 
+// Three base64url segments: header and payload never empty, the signature may be.
+const JWT_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/;
+
+/**
+ * True for a text of the token's form whose payload decodes to a JSON object: what a token
+ * answer must be before it may replace the stored bearer credential.
+ */
+export function isTokenText(token: unknown): token is string {
+  if (typeof token !== 'string' || !JWT_FORM.test(token)) return false;
+  try {
+    tokenSubject(token);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface CompletionOptions {
   /** WeChat and QQ: the user id is the token's `sub`, replacing any body `userid`. */
   decodeUserId: boolean;
