@@ -25,6 +25,7 @@ export const memberRoutes: Route[] = [
     path: 'api/v1/comment',
     tenant: 'body',
     auth: true,
+    creates: true,
     handle: (c, app) => {
       const b = c.body();
       const articleId = text(b.articleId, 'articleId');
@@ -180,6 +181,7 @@ export const memberRoutes: Route[] = [
     path: 'api/v1/post',
     tenant: 'body',
     auth: true,
+    creates: true,
     handle: (c, app) => {
       const b = c.body();
       const title = short(b.title, 'title', 200, true);
@@ -260,6 +262,7 @@ export const memberRoutes: Route[] = [
     path: 'api/v1/sub',
     tenant: 'body',
     auth: true,
+    creates: true,
     handle: (c, app) => {
       const b = c.body();
       const num = Number(b.num);
@@ -296,6 +299,7 @@ export const memberRoutes: Route[] = [
     path: 'api/v1/feedback',
     tenant: 'body',
     auth: true,
+    creates: true,
     handle: (c, app) => {
       const b = c.body();
       const content = short(b.content, 'content', 2000).trim();
