@@ -31,7 +31,7 @@ export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
     req.loginType = loginTypeOf(type);
     try {
       const res = await ds.register(req);
-      if (res.status === 200 && completeSignIn(services, res.data, PHONE_PATH)) await nav.go('mine');
+      if (res.status === 200 && (await completeSignIn(services, res.data, PHONE_PATH)) === 'stored') await nav.go('mine');
     } catch (e) {
       console.warn('registration failed', (e as Error)?.message);
     }
