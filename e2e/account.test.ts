@@ -207,6 +207,12 @@ describe('a full store', () => {
   it('full beside the feed snapshot: the snapshot gives way, the reader is signed in and still is after a restart', async () => {
     await openMine();
     await expect.poll(snapshotStored, { timeout: 10000 }).toBe(true);
+    // The snapshot as a long read leaves it: many pages of its first column.
+    await page.evaluate(() => {
+      const columns = JSON.parse(localStorage.getItem('lumora.columns')!) as { articles?: unknown[] }[];
+      columns[0].articles = Array.from({ length: 40 }, () => columns[0].articles ?? []).flat();
+      localStorage.setItem('lumora.columns', JSON.stringify(columns));
+    });
     await fillStorage();
     await phoneSignIn(DEMO_MOBILE, DEMO_PASSWORD);
     await at('/mine');

@@ -166,10 +166,16 @@ describe('login gate', () => {
     const tab = (t: string) => tabBar().getByText(t, { exact: true }).dispatchEvent('click');
     for (const t of ['随手拍', '订阅', '随手拍', '订阅', '随手拍']) await tab(t);
     await visibleText(page, '登陆后更精彩').first().waitFor({ timeout: 5000 });
-    // Every modal the taps may still bring has had time to come.
-    await page.waitForTimeout(1500);
-    // (the app keeps a login modal made ahead, hidden, for the next time)
+    // The screens slide in one after another, each bringing the gate: wait until the last has come.
+    // Hidden modals stay in the page; the shown ones count.
     const modals = () => page.locator('ion-modal').filter({ hasText: '登陆后更精彩', visible: true }).count();
+    let last = '';
+    for (let still = 0; still < 4; await page.waitForTimeout(300)) {
+      expect(await modals()).toBeLessThanOrEqual(1);
+      still = appPath(page) === last ? still + 1 : 0;
+      last = appPath(page);
+    }
+    expect(last).toBe('/submission');
     expect(await modals()).toBe(1);
     await page.getByLabel('关闭').filter({ visible: true }).click();
     await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });

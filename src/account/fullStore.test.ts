@@ -9,6 +9,7 @@ import { phoneloginCtrl } from './phoneloginCtrl';
 import { registerPwdCtrl } from './registerPwdCtrl';
 import { registerCtrl } from './registerCtrl';
 import { fakeJwt } from './jwt.fixture';
+import { nicknameCtrl } from './nicknameCtrl';
 
 const QUOTA = 6000;
 const body = { userid: 'u9', jwtToken: fakeJwt({ sub: 'u9' }), nickname: '读者', avaterBase64: '', loginType: 'MOBILE' };
@@ -101,5 +102,26 @@ describe.each(paths)('$name with the device store full', ({ run, signedInGoesTo 
     expect(said.at(-1)).toBe('登录失败：本机存储空间不足');
     expect(s.nav.calls.map((c) => c.state)).not.toContain('mine');
     expect(s.jg.setJgTags).not.toHaveBeenCalled();
+  });
+});
+
+describe('a profile write after sign-in with the device full of the feed snapshot', () => {
+  it('the nickname change: the snapshot gives way and the device holds the new token', async () => {
+    const before = { userid: 'u9', jwtToken: fakeJwt({ sub: 'u9', nickname: '旧名' }), nickname: '旧名' };
+    const fresh = fakeJwt({ sub: 'u9', nickname: '新名' });
+    const ds = fakeDataService({ changeNickname: () => ({ status: 200, data: { errcode: 'E1' } }), refreshToken: () => ({ status: 200, data: { jwtToken: fresh } }) });
+    const s = fakeServices({ ds, storeData: { profile: before }, storeQuota: QUOTA });
+    await s.store.flush();
+    // The snapshot takes all but a little of the room left.
+    const used = [...s.store.backend.raw].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    s.store.set('columns', [{ columnName: '推荐', articles: [{ id: 'a', title: '长'.repeat(QUOTA - used - 100) }] }]);
+    await s.store.flush();
+    expect(s.store.backend.raw.has('lumora.columns')).toBe(true);
+    const ctrl = nicknameCtrl(s, {});
+    ctrl.state.nickname = '新名'.repeat(40);
+    await ctrl.submit();
+    await s.store.flush();
+    expect(JSON.parse(s.store.backend.raw.get('lumora.profile')!)).toMatchObject({ jwtToken: fresh, nickname: '新名'.repeat(40) });
+    expect(s.store.backend.raw.has('lumora.columns')).toBe(false);
   });
 });
