@@ -171,6 +171,63 @@ describe('phone accounts', () => {
   });
 });
 
+describe('a full store', () => {
+  /** Fills the origin's storage with other data until not even a short value fits. */
+  const fillStorage = () => page.evaluate(() => {
+    let n = 0;
+    for (let size = 1 << 22; size >= 8; size >>= 1) {
+      const v = 'x'.repeat(size);
+      for (;;) {
+        try { localStorage.setItem(`other.filler.${n++}`, v); } catch { break; }
+      }
+    }
+  });
+  const snapshotStored = () => page.evaluate(() => localStorage.getItem('lumora.columns') !== null);
+
+  it('full of other data: the sign-in fails and says so; after a restart the reader is still signed out', async () => {
+    await openMine();
+    // Before anything of the reader's is written: the snapshot written at start did not fit either.
+    await page.evaluate(() => localStorage.removeItem('lumora.columns'));
+    await fillStorage();
+    await phoneSignIn(DEMO_MOBILE, DEMO_PASSWORD);
+    await visibleText(page, '登录失败：本机存储空间不足').waitFor({ timeout: 5000 });
+    await shot(page, 'account-phonelogin-store-full');
+    expect(appPath(page)).toBe('/phonelogin');
+    // What the reader typed stays for another try.
+    expect(await field('请输入手机号').inputValue()).toBe(DEMO_MOBILE);
+    expect(await stored('profile')).toBeNull();
+    await page.reload();
+    await skipSplash(page);
+    await page.locator('ion-tab-bar').filter({ visible: true }).getByText('我', { exact: true }).click();
+    await at('/mine');
+    await page.getByLabel('微信登录', { exact: true }).filter({ visible: true }).waitFor({ timeout: 5000 });
+    expect(await visibleText(page, DEMO_NICKNAME).count()).toBe(0);
+  });
+
+  it('full beside the feed snapshot: the snapshot gives way, the reader is signed in and still is after a restart', async () => {
+    await openMine();
+    await expect.poll(snapshotStored, { timeout: 10000 }).toBe(true);
+    // The snapshot as a long read leaves it: many pages of its first column.
+    await page.evaluate(() => {
+      const columns = JSON.parse(localStorage.getItem('lumora.columns')!) as { articles?: unknown[] }[];
+      columns[0].articles = Array.from({ length: 40 }, () => columns[0].articles ?? []).flat();
+      localStorage.setItem('lumora.columns', JSON.stringify(columns));
+    });
+    await fillStorage();
+    await phoneSignIn(DEMO_MOBILE, DEMO_PASSWORD);
+    await at('/mine');
+    await visibleText(page, DEMO_NICKNAME).waitFor({ timeout: 5000 });
+    expect((await stored('profile')).mobile).toBe(DEMO_MOBILE);
+    expect(await snapshotStored()).toBe(false);
+    expect(await visibleText(page, '登录失败：本机存储空间不足').count()).toBe(0);
+    await page.reload();
+    await skipSplash(page);
+    await page.locator('ion-tab-bar').filter({ visible: true }).getByText('我', { exact: true }).click();
+    await at('/mine');
+    await visibleText(page, DEMO_NICKNAME).waitFor({ timeout: 5000 });
+  });
+});
+
 describe('WeChat and QQ', () => {
   it('WeChat sign-in of an unknown identity joins it to an existing account through mobile verification', async () => {
     await openMine({ sim: { wechatOpenid: 'wx-e2e-unknown' } });

@@ -2,7 +2,7 @@
 // image viewer, the font size, collecting, sharing, the attachment, bodies from strangers.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoProfile, dev, device, openApp, phonePerTest, serverUrl, shot, visibleText, type Phone } from './harness';
+import { demoProfile, dev, device, launchPhone, openApp, phonePerTest, serverUrl, shot, visibleText, type Phone } from './harness';
 import { at, openFromFeed, received, top } from './reading';
 
 let phone: Phone;
@@ -343,6 +343,51 @@ describe('sharing and the attachment', () => {
     expect(hook.downloads[0].size).toBeGreaterThan(100);
     expect(hook.opened).toEqual([{ path: 'Download/2025年读者指南.pdf', mimeType: 'application/pdf' }]);
     await (await opened).close();
+  });
+});
+
+describe('an attachment the server names as a page', () => {
+  // A page that runs script where a viewer renders it; it says so, and what it could read.
+  const page_ = (ran: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>报告</title></head><body><p>报告</p>
+<script>console.info('${ran} ' + location.origin + ' ' + (localStorage.getItem('lumora.profile') ? 'token' : 'none'));</script></body></html>`;
+
+  it.each([
+    ['xhtml+xml', 'on'],
+    ['xhtml+xml', 'off'],
+    ['xml', 'on'],
+    ['xml', 'off'],
+  ])('files/report.%s with the page\'s security policy %s: saved as plain bytes, its script never runs', async (ext, policyState) => {
+    const policy = policyState === 'on';
+    const ran = `[attachment script ran ${ext}]`;
+    const attach = `files/report.${ext}`;
+    await dev('fail', { path: 'oss/cdn/' + attach, mode: 'status', status: 200, body: page_(ran), contentType: ext === 'xml' ? 'application/xml' : 'application/xhtml+xml' });
+    const own = await launchPhone({ bypassCSP: !policy });
+    try {
+      const said: string[] = [];
+      own.context.on('console', (m) => said.push(m.text()));
+      const windows: string[] = [];
+      own.context.on('page', (p) => windows.push(p.url()));
+      // The server's lists name this attachment for the reader's guide.
+      await own.page.route(/\/api\/open\/v1\//, async (route) => {
+        const res = await route.fetch();
+        const text = (await res.text()).split('files/reader-guide-2025.pdf').join(attach);
+        await route.fulfill({ response: res, body: text });
+      });
+      await openApp(own.page, { store: await signedIn() });
+      await openFromFeed(own.page, '《2025年读者指南》发布');
+      await top(own.page, 'detail').getByText('2025年读者指南.pdf', { exact: true }).click();
+      await visibleText(own.page, '下载成功，请至“/sdcard/Download”文件夹下查看!').waitFor({ timeout: 10000 });
+      await expect.poll(() => windows.length, { timeout: 5000 }).toBe(1);
+      // Time for a rendered document to run its script.
+      await own.page.waitForTimeout(2000);
+      expect(said.filter((t) => t.startsWith(ran))).toEqual([]);
+      const hook = await device<{ downloads: { url: string }[]; opened: { mimeType: string }[] }>(own.page);
+      expect(hook.downloads.map((d) => d.url)).toEqual([cdn(attach)]);
+      expect(hook.opened.map((o) => o.mimeType)).toEqual(['application/octet-stream']);
+    } finally {
+      await own.browser.close();
+    }
   });
 });
 

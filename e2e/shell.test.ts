@@ -97,6 +97,33 @@ describe('splash advertisement', () => {
     expect(await splashLayer().count()).toBe(0);
   });
 
+  it('a stalled server: "跳过" stands above the loading overlay and ends the splash at once', async () => {
+    // Nothing public answers, so the overlay stays up for the whole request time limit.
+    await dev('fail', { path: 'api/open/v1/', mode: 'hold' });
+    await openApp(page);
+    await visibleText(page, '跳过').waitFor({ timeout: 15000 });
+    await loading().first().waitFor({ state: 'attached', timeout: 5000 });
+    await page.waitForTimeout(300);
+    if (await loading().count() === 0) throw new Error('the loading overlay went before the test could tap');
+    // The overlay lies over the layer, but the button's middle is the button's own.
+    const box = (await visibleText(page, '跳过').boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent ?? '', [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toBe('跳过');
+    expect(box.x + box.width).toBeGreaterThan(300);
+    expect(box.y).toBeLessThan(60);
+    await shot(page, 'home-splash-stalled');
+    const tapped = Date.now();
+    await visibleText(page, '跳过').click({ timeout: 3000 });
+    await splashLayer().waitFor({ state: 'detached', timeout: 2000 });
+    await tabBar().waitFor({ timeout: 2000 });
+    expect(Date.now() - tapped).toBeLessThan(3000);
+    expect(await visibleText(page, '跳过').count()).toBe(0);
+    // The overlay itself stays for the pending requests, over everything, as before.
+    expect(await loading().count()).toBe(1);
+    await dev('fail', undefined, 'DELETE');
+    await dev('release', {});
+  });
+
   it('the server unreachable: the white layer with "跳过" stays until tapped', async () => {
     await dev('fail', { path: AD, mode: 'drop' });
     await openApp(page);
@@ -131,6 +158,28 @@ describe('login gate', () => {
     await page.getByLabel('关闭').filter({ visible: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden' });
     await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+  });
+
+  it('quick taps on the locked tabs and back again bring one login modal, whatever their order', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    const tab = (t: string) => tabBar().getByText(t, { exact: true }).dispatchEvent('click');
+    for (const t of ['随手拍', '订阅', '随手拍', '订阅', '随手拍']) await tab(t);
+    await visibleText(page, '登陆后更精彩').first().waitFor({ timeout: 5000 });
+    // The screens slide in one after another, each bringing the gate: wait until the last has come.
+    // Hidden modals stay in the page; the shown ones count.
+    const modals = () => page.locator('ion-modal').filter({ hasText: '登陆后更精彩', visible: true }).count();
+    let last = '';
+    for (let still = 0; still < 4; await page.waitForTimeout(300)) {
+      expect(await modals()).toBeLessThanOrEqual(1);
+      still = appPath(page) === last ? still + 1 : 0;
+      last = appPath(page);
+    }
+    expect(last).toBe('/submission');
+    expect(await modals()).toBe(1);
+    await page.getByLabel('关闭').filter({ visible: true }).click();
+    await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+    await expect.poll(modals, { timeout: 3000 }).toBe(0);
   });
 
   it('with a stored profile: no modal', async () => {

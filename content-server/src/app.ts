@@ -1,6 +1,6 @@
 // What every handler shares: the store, the server's own address, tokens, passwords and the
 // short-lived codes of the sign-in flows.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Store } from './db';
 import { BASE } from './seed';
@@ -74,6 +74,37 @@ export class Codes {
   }
 }
 
+/** How long a create is remembered: a second identical one within it is a repeat. */
+export const REPEAT_MS = 5000;
+
+/** The creates accepted lately, by operation, reader and body; kept in memory, cleared by a reset. */
+export class RecentCreates {
+  private readonly seen = new Map<string, number>();
+
+  private static key(operation: string, userId: string, body: string): string {
+    return `${operation}\n${userId}\n${createHash('sha256').update(body).digest('hex')}`;
+  }
+
+  /** True when the same create was accepted less than REPEAT_MS ago. */
+  isRepeat(operation: string, userId: string, body: string): boolean {
+    const now = Date.now();
+    for (const [k, at] of this.seen) if (now - at >= REPEAT_MS) this.seen.delete(k);
+    return this.seen.has(RecentCreates.key(operation, userId, body));
+  }
+
+  accepted(operation: string, userId: string, body: string): void {
+    this.seen.set(RecentCreates.key(operation, userId, body), Date.now());
+  }
+
+  forget(operation: string, userId: string, body: string): void {
+    this.seen.delete(RecentCreates.key(operation, userId, body));
+  }
+
+  clear(): void {
+    this.seen.clear();
+  }
+}
+
 export function newId(): string {
   return randomBytes(12).toString('hex');
 }
@@ -95,6 +126,7 @@ export function checkPassword(pw: string, stored: string): boolean {
 export class App {
   baseUrl = '';
   readonly codes = new Codes();
+  readonly creates = new RecentCreates();
   version: VersionInfo = { ...DEFAULT_VERSION };
   private readonly secret: Uint8Array;
 

@@ -178,7 +178,21 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
       c.params = params;
       if (r.auth) c.userId = await app.bearer(c.req.headers.authorization);
       tenantOk(r, c);
-      return r.handle(c, app);
+      if (!r.creates) return r.handle(c, app);
+      const operation = `${c.method} ${c.path}`;
+      if (app.creates.isRepeat(operation, c.userId, c.rawBody)) throw new HttpError(409, 'the same request was just received');
+      // Taken before the handler runs, so that a twin arriving meanwhile is refused too; a create
+      // that is refused itself leaves nothing behind and may be sent again.
+      app.creates.accepted(operation, c.userId, c.rawBody);
+      let answer: Answer;
+      try {
+        answer = await r.handle(c, app);
+      } catch (e) {
+        app.creates.forget(operation, c.userId, c.rawBody);
+        throw e;
+      }
+      if ((answer.status ?? 200) >= 300) app.creates.forget(operation, c.userId, c.rawBody);
+      return answer;
     }
     if (c.method === 'GET' || c.method === 'HEAD') return serveOther(c);
     throw new HttpError(404, 'no such operation');
@@ -310,6 +324,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
     rmSync(join(mediaDir, 'upload'), { recursive: true, force: true });
     writeSeedMedia(mediaDir);
     app.codes.clear();
+    app.creates.clear();
     app.version = { ...DEFAULT_VERSION };
     log = [];
     logChars = 0;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from 'pngjs';
 import { serverForFile, startTemp, T } from './helpers';
 
@@ -127,6 +127,57 @@ describe('submissions, details, orders, feedback', () => {
     const empty = await c.put('api/v1/feedback', { content: '  ', mobile: '', backgroupid: T }, token);
     expect(empty.status).toBe(400);
     expect(empty.data.success).toBe(false);
+  });
+});
+
+describe('a create sent twice', () => {
+  const creates: [string, string, Record<string, unknown>, string][] = [
+    ['a comment', 'api/v1/comment', { articleId: ID(1001), content: '写得好', url: '/2025/06/a.html', title: '标题', backgroupid: T }, `api/v1/comment?pageNo=0&pageSize=50&backgroupid=${T}`],
+    ['a photo report', 'api/v1/post', { content: '正文', title: '重发的随手拍', author: '林晓', imageIds: [], imageNum: 0, backgroupid: T }, `api/v1/post?pageNo=0&pageSize=50&backgroupid=${T}`],
+    ['an order', 'api/v1/sub', { type: 1, num: 2, transferCode: 'R1', transfertype: '0', issue: '2026', transferTime: '2025-07-01', address: '上海市', transferType: '0', name: '林晓', backgroupid: T }, `api/v1/sub?pageNo=0&pageSize=200&backgroupid=${T}`],
+    ['feedback', 'api/v1/feedback', { content: '重发的建议', mobile: '13800138000', backgroupid: T }, '__dev/feedback'],
+  ];
+  const count = async (list: string) => ((await c.get(list, token)).data as unknown[]).length;
+
+  it.each(creates)('%s: the same body again within seconds is refused with 409 and stored once; a different one is taken', async (_n, path, body, list) => {
+    const before = await count(list);
+    const first = await c.put(path, body, token);
+    expect(first.status).toBe(200);
+    const again = await c.put(path, body, token);
+    expect(again.status).toBe(409);
+    expect(again.data).toEqual({ error: 'the same request was just received' });
+    expect(await count(list)).toBe(before + 1);
+    // Another text is another create.
+    const other = { ...body, content: String(body.content ?? '') + '。', num: body.num === undefined ? undefined : 3 };
+    expect((await c.put(path, other, token)).status).toBe(200);
+    expect(await count(list)).toBe(before + 2);
+  });
+
+  it('two identical creates at the same moment store one', async () => {
+    const [path, body, list] = [creates[0][1], creates[0][2], creates[0][3]];
+    const before = await count(list);
+    const statuses = (await Promise.all([c.put(path, body, token), c.put(path, body, token), c.put(path, body, token)])).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 409, 409]);
+    expect(await count(list)).toBe(before + 1);
+  });
+
+  it('is taken again after a few seconds, from another reader at once, and after a refusal of its own', async () => {
+    const [path, body, list] = [creates[0][1], creates[0][2], creates[0][3]];
+    expect((await c.put(path, body, token)).status).toBe(200);
+    const other = await c.signIn('13800138001');
+    expect((await c.put(path, body, other.jwtToken)).status).toBe(200);
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 5000);
+    try {
+      expect((await c.put(path, body, token)).status).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(await count(list)).toBeGreaterThanOrEqual(2);
+    // A create the server refused is not remembered: sent again, it is refused for its own reason.
+    const empty = { content: '  ', mobile: '', backgroupid: T };
+    expect((await c.put('api/v1/feedback', empty, token)).status).toBe(400);
+    expect((await c.put('api/v1/feedback', empty, token)).status).toBe(400);
   });
 });
 

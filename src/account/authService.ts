@@ -10,13 +10,13 @@ export type VendorDeps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'stor
  * The server's answer to a WeChat (type 1) or QQ (type 2) sign-in: 424 sends the identity to
  * mobile verification to be joined to an account, 200 completes the sign-in, anything else ends it.
  */
-export function vendorAnswer(deps: VendorDeps, res: RequestResult, type: 1 | 2): SignInOutcome {
+export async function vendorAnswer(deps: VendorDeps, res: RequestResult, type: 1 | 2): Promise<SignInOutcome> {
   if (res.status === 424) {
     const openid = textOf(isRecord(res.data) ? res.data.openid : undefined);
     void deps.nav.go('register', { openid, type, resource: '0' }).catch((e) => console.warn('navigation failed', e));
     return { ok: false, openid };
   }
-  if (res.status === 200) return { ok: completeSignIn(deps, res.data, VENDOR_PATH) };
+  if (res.status === 200) return { ok: (await completeSignIn(deps, res.data, VENDOR_PATH)) === 'stored' };
   return { ok: false };
 }
 
@@ -36,7 +36,7 @@ export function createAuthService(services: VendorDeps): AuthService {
       return { ok: false }; // refused or cancelled: nothing shown
     }
     try {
-      return vendorAnswer(services, await ds.reqToken(code), 1);
+      return await vendorAnswer(services, await ds.reqToken(code), 1);
     } catch (e) {
       console.warn('WeChat sign-in got no answer', (e as Error)?.message);
       return { ok: false };

@@ -6,9 +6,22 @@ export const PHONELOGIN_DELAY_MS = 10;
 export const LOGIN_LAYOUT = 'templates/login';
 export const LOGIN_CTRL = 'loginCtrl';
 
-/** Shows the login modal; yields its result (what happens after the close is the opener's business). */
+// The login modal that is up (or on its way up), per presenter: quick taps on several locked
+// places must not stack one modal over another.
+const upNow = new WeakMap<ModalService, Promise<unknown>>();
+
+/**
+ * Shows the login modal; yields its result (what happens after the close is the opener's
+ * business). While one is up, a second call shows nothing and yields that modal's result.
+ */
 export function showLoginModal($modal: ModalService): Promise<unknown> {
-  return $modal.show(LOGIN_LAYOUT, LOGIN_CTRL, { login: true });
+  const up = upNow.get($modal);
+  if (up) return up;
+  const shown = $modal.show(LOGIN_LAYOUT, LOGIN_CTRL, { login: true });
+  upNow.set($modal, shown);
+  const gone = () => { if (upNow.get($modal) === shown) upNow.delete($modal); };
+  shown.then(gone, gone);
+  return shown;
 }
 
 export function loginCtrl(services: Pick<Services, 'nav' | '$Auth' | '$qq'>, context: Pick<ModalContext, 'closeModal'>) {

@@ -2,7 +2,7 @@
 import type { EntryParams, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
-import { publishProfile, readProfile, storeProfile } from './profileStore';
+import { isTokenText, publishProfile, readProfile, storeProfile } from './profileStore';
 import { isBlank } from '../server/values';
 
 function field(data: unknown, name: string): unknown {
@@ -23,11 +23,13 @@ export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
       const refreshed = await ds.refreshToken({ errcode: field(renamed.data, 'errcode') });
       if (isBlank(refreshed.data)) return;
       const token = field(refreshed.data, 'jwtToken');
-      if (!isBlank(token)) {
+      // Only a token of the token's form replaces the stored one: anything else (an object, a
+      // number, an empty text) would be sent as the bearer credential of every request after.
+      if (isTokenText(token)) {
         const p = readProfile(store);
         if (p) {
           p.nickname = nickname;
-          p.jwtToken = String(token);
+          p.jwtToken = token;
           storeProfile(store, p);
           publishProfile(store, session);
         }

@@ -38,11 +38,12 @@ export function phoneloginCtrl(services: Services, _params: EntryParams = {}) {
         ui.toast('密码错误！');
         clearFields();
       } else if (res.status === 200) {
-        if (completeSignIn(services, res.data, PHONE_PATH)) {
+        const done = await completeSignIn(services, res.data, PHONE_PATH);
+        if (done === 'stored') {
           // The page stays alive beneath the me screen: no password is left in it for the next reader.
           clearFields();
           await goAfterSignIn(services);
-        } else {
+        } else if (done === 'refused') {
           ui.toast('登录失败');
         }
       } else {

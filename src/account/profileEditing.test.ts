@@ -4,6 +4,7 @@ import { fakeDataService, fakeServices, enterScreen, never } from '../testing/fa
 import { accountCtrl } from './accountCtrl';
 import { nicknameCtrl } from './nicknameCtrl';
 import { contactOk, myinfoCtrl } from './myinfoCtrl';
+import { fakeJwt } from './jwt.fixture';
 
 type Answers = Parameters<typeof fakeDataService>[0];
 type Answer = () => RequestResult | Promise<RequestResult>;
@@ -109,11 +110,13 @@ describe('nickname change', () => {
     return { s, ds, ctrl };
   }
 
+  const newToken = fakeJwt({ sub: 'u1', nickname: '新名' });
+
   it('renames, refreshes the token, publishes and opens the me screen', async () => {
-    const { s, ds, ctrl } = setup(() => ({ status: 200, data: { jwtToken: 'new-token' } }));
+    const { s, ds, ctrl } = setup(() => ({ status: 200, data: { jwtToken: newToken } }));
     await ctrl.submit();
     expect(ds.calls.map((c) => [c.op, c.args[0]])).toEqual([['changeNickname', { nickname: '新名' }], ['refreshToken', { errcode: 'E1' }]]);
-    expect(s.store.get('profile')).toEqual({ ...stored, nickname: '新名', jwtToken: 'new-token' });
+    expect(s.store.get('profile')).toEqual({ ...stored, nickname: '新名', jwtToken: newToken });
     expect(s.session.currentProfile).toMatchObject({ nickname: '新名' });
     expect(s.nav.calls).toEqual([{ state: 'mine', params: undefined }]);
   });
@@ -122,6 +125,27 @@ describe('nickname change', () => {
     const { s, ctrl } = setup(() => ({ status: 400, data: { error: 'no' } }));
     await ctrl.submit();
     expect(s.store.get('profile')).toEqual(stored);
+    expect(s.nav.calls).toEqual([{ state: 'mine', params: undefined }]);
+  });
+
+  // The stored credential is sent with every member request: only a token replaces it.
+  it.each([
+    ['an object', { a: 1 }],
+    ['a list', [newToken]],
+    ['a number', 12345],
+    ['true', true],
+    ['an empty text', ''],
+    ['a blank text', '   '],
+    ['a text of another form', 'new-token'],
+    ['two segments', newToken.split('.').slice(0, 2).join('.')],
+    ['a token with a line break', newToken + '\n'],
+    ['a payload that is not JSON', 'eyJhbGciOiJIUzI1NiJ9.bm90IGpzb24.c2ln'],
+  ])('a refresh whose jwtToken is %s leaves the stored profile as it was and still opens the me screen', async (_n, token) => {
+    const { s, ctrl } = setup(() => ({ status: 200, data: { jwtToken: token } }));
+    s.session.currentProfile = { ...stored };
+    await ctrl.submit();
+    expect(s.store.get('profile')).toEqual(stored);
+    expect(s.session.currentProfile).toEqual(stored);
     expect(s.nav.calls).toEqual([{ state: 'mine', params: undefined }]);
   });
 

@@ -20,9 +20,9 @@ describe('sign-in completion', () => {
     ['WeChat, body userid replaced by sub', VENDOR_PATH, { avaterBase64: 'AAAA', userid: 'other', jwtToken: token }, 'data:image/png;base64,AAAA', 'u-from-token', true],
     ['QQ, no body userid', VENDOR_PATH, { jwtToken: token, loginType: 'QQ' }, 'img/avater.jpg', 'u-from-token', true],
     ['phone, no userid: taken from the token', PHONE_PATH, { jwtToken: token }, 'img/avater.jpg', 'u-from-token', false],
-  ])('%s', (_name, opts, body, avatar, userid, tagged) => {
+  ])('%s', async (_name, opts, body, avatar, userid, tagged) => {
     const { s, setJgTags } = setup();
-    expect(completeSignIn(s, body, opts)).toBe(true);
+    expect(await completeSignIn(s, body, opts)).toBe('stored');
     const stored = s.store.get<Record<string, unknown>>('profile')!;
     expect(stored.avaterBase64).toBe(avatar);
     expect(stored.userid).toBe(userid);
@@ -32,9 +32,9 @@ describe('sign-in completion', () => {
     if (tagged) expect(setJgTags.mock.calls[0][0].userid).toBe('u-from-token');
   });
 
-  it('keeps every other field of the body', () => {
+  it('keeps every other field of the body', async () => {
     const { s } = setup();
-    completeSignIn(s, { userid: 'u1', jwtToken: token, extra: { deep: [1, 2] }, openidQQ: null }, PHONE_PATH);
+    await completeSignIn(s, { userid: 'u1', jwtToken: token, extra: { deep: [1, 2] }, openidQQ: null }, PHONE_PATH);
     expect(s.store.get('profile')).toMatchObject({ extra: { deep: [1, 2] }, openidQQ: null });
   });
 
@@ -43,22 +43,63 @@ describe('sign-in completion', () => {
     ['two segments', 'abc.def'],
     ['payload not JSON', 'aGVhZA.bm90IGpzb24.c2ln'],
     ['payload not base64', 'aGVhZA.!!!!.c2ln'],
-  ])('an undecodable token (%s) on a vendor path stores nothing', (_n, jwtToken) => {
+  ])('an undecodable token (%s) on a vendor path stores nothing', async (_n, jwtToken) => {
     const before = { userid: 'old', jwtToken: token, nickname: '老用户' };
     const { s, setJgTags } = setup({ profile: before });
     publishProfile(s.store, s.session);
-    expect(completeSignIn(s, { jwtToken, userid: 'x' }, VENDOR_PATH)).toBe(false);
+    expect(await completeSignIn(s, { jwtToken, userid: 'x' }, VENDOR_PATH)).toBe('refused');
     expect(s.store.get('profile')).toEqual(before);
     expect(s.session.currentProfile).toEqual(before);
     expect(setJgTags).not.toHaveBeenCalled();
     expect(s.ui.toasts).toEqual([]);
   });
 
-  it('replaces another account without a sign-out', () => {
+  it('replaces another account without a sign-out', async () => {
     const { s } = setup({ profile: { userid: 'A', jwtToken: 'a' } });
-    completeSignIn(s, { jwtToken: fakeJwt({ sub: 'B' }) }, VENDOR_PATH);
+    await completeSignIn(s, { jwtToken: fakeJwt({ sub: 'B' }) }, VENDOR_PATH);
     expect(s.store.get<{ userid: string }>('profile')!.userid).toBe('B');
     expect(s.ui.confirms).toEqual([]);
+  });
+
+  // A device store of QUOTA characters; the snapshot of a long feed fills most of it.
+  const QUOTA = 4000;
+  const snapshot = [{ columnName: '推荐', articles: [{ id: 'a1', title: '长'.repeat(QUOTA - 150) }] }];
+  const body = { userid: 'u1', jwtToken: token, nickname: '读者', avaterBase64: '' };
+
+  it('a full device: the feed snapshot gives way and the profile is stored on the device', async () => {
+    const s = fakeServices({ storeData: { columns: snapshot, history: [] }, storeQuota: QUOTA });
+    await s.store.flush();
+    expect(s.store.backend.raw.has('lumora.columns')).toBe(true);
+    expect(await completeSignIn(s, body, PHONE_PATH)).toBe('stored');
+    await s.store.flush();
+    expect(JSON.parse(s.store.backend.raw.get('lumora.profile')!)).toMatchObject({ userid: 'u1', jwtToken: token });
+    expect(s.store.backend.raw.has('lumora.columns')).toBe(false);
+    expect(s.store.get('columns')).toBeUndefined();
+    expect(s.store.backend.raw.get('lumora.history')).toBe('[]');
+    expect(s.session.currentProfile).toMatchObject({ userid: 'u1' });
+    expect(s.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['phone', PHONE_PATH, undefined],
+    ['WeChat or QQ', VENDOR_PATH, undefined],
+    ['phone, over another account', PHONE_PATH, { userid: 'old', jwtToken: 'old-token' }],
+  ])('a device full of what is not the app\'s (%s): a failed sign-in, said; nothing stored or published', async (_n, opts, before) => {
+    const s = fakeServices({ storeData: before ? { profile: before } : {}, storeQuota: QUOTA });
+    await s.store.flush();
+    // Someone else's data fills the rest of the device.
+    const others = before ? QUOTA - 200 : QUOTA - 30;
+    s.store.backend.raw.set('other.app', 'x'.repeat(others));
+    const setJgTags = vi.fn();
+    s.jg = { setJgTags };
+    expect(await completeSignIn(s, body, opts)).toBe('notStored');
+    expect(s.store.get('profile')).toEqual(before);
+    expect(isSignedIn(s.store)).toBe(before !== undefined);
+    expect(s.session.currentProfile).toBeNull();
+    expect(setJgTags).not.toHaveBeenCalled();
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['登录失败：本机存储空间不足']);
+    await s.store.flush();
+    expect(s.store.backend.raw.get('lumora.profile')).toBe(before ? JSON.stringify(before) : undefined);
   });
 
   it('reads the sub of a token with non-ASCII claims and no padding', () => {

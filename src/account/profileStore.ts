@@ -4,6 +4,7 @@
 import type { ConfirmOptions, JgTokenService, LocalStore, Profile, Session, Ui } from '../contracts';
 import { jwtDecode } from 'jwt-decode';
 import { isBlank, isRecord } from '../server/values';
+import { SNAPSHOT_KEY } from '../reading/indexCtrl';
 
 export const PROFILE_KEY = 'profile';
 export const DEFAULT_AVATAR = 'img/avater.jpg';
@@ -22,9 +23,29 @@ export function isSignedIn(store: LocalStore): boolean {
   return readProfile(store) !== undefined;
 }
 
-/** Replaces the stored record (writers that do not publish). */
+/**
+ * Replaces the stored record at once, for the writers after sign-in (nickname, personal details,
+ * unbinding); the feed snapshot gives way when the device is full (see saveProfile).
+ */
 export function storeProfile(store: LocalStore, profile: Profile): void {
-  store.set(PROFILE_KEY, profile);
+  void saveProfile(store, profile);
+}
+
+/** What a sign-in whose profile the device would not keep says to the reader. */
+export const PROFILE_NOT_STORED = '登录失败：本机存储空间不足';
+
+/**
+ * Replaces the stored record and resolves once the device holds it: false when it would not
+ * (the web quota), and the record is then as it was. The feed snapshot, the app's own large value
+ * and fetched again by the home screen, gives way to the profile: when the device is full it is
+ * dropped and the profile written again.
+ */
+export async function saveProfile(store: LocalStore, profile: Profile): Promise<boolean> {
+  if (await store.save(PROFILE_KEY, profile)) return true;
+  if (!store.has(SNAPSHOT_KEY)) return false;
+  console.warn('store: the device is full; the feed snapshot gives way to the profile');
+  store.remove(SNAPSHOT_KEY);
+  return store.save(PROFILE_KEY, profile);
 }
 
 /** The current profile becomes a copy read back from the store. */
@@ -44,6 +65,23 @@ export function tokenSubject(token: unknown): string | undefined {
   return sub === undefined || sub === null ? undefined : String(sub);
 }
 
+// Three base64url segments: header and payload never empty, the signature may be.
+const JWT_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/;
+
+/**
+ * True for a text of the token's form whose payload decodes to a JSON object: what a token
+ * answer must be before it may replace the stored bearer credential.
+ */
+export function isTokenText(token: unknown): token is string {
+  if (typeof token !== 'string' || !JWT_FORM.test(token)) return false;
+  try {
+    tokenSubject(token);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface CompletionOptions {
   /** WeChat and QQ: the user id is the token's `sub`, replacing any body `userid`. */
   decodeUserId: boolean;
@@ -51,18 +89,22 @@ export interface CompletionOptions {
   setTags: boolean;
 }
 
-export interface CompletionDeps { store: LocalStore; session: Session; jg?: JgTokenService }
+export interface CompletionDeps { store: LocalStore; session: Session; ui: Pick<Ui, 'toast'>; jg?: JgTokenService }
 
 /** Sign-in options by path. */
 export const PHONE_PATH: CompletionOptions = { decodeUserId: false, setTags: false };
 export const VENDOR_PATH: CompletionOptions = { decodeUserId: true, setTags: true };
 
 /**
- * Turns an accepted sign-in body into the stored and current profile. Returns false (and stores
- * nothing) when the vendor path's token cannot be decoded.
+ * How a sign-in completion ended: the profile stored and published; refused (not a record, or the
+ * vendor path's token cannot be decoded), nothing stored or said; or not stored because the
+ * device would not keep it, which the completion has said to the reader.
  */
-export function completeSignIn(deps: CompletionDeps, data: unknown, opts: CompletionOptions): boolean {
-  if (!isRecord(data)) return false;
+export type Completion = 'stored' | 'refused' | 'notStored';
+
+/** Turns an accepted sign-in body into the stored and current profile. */
+export async function completeSignIn(deps: CompletionDeps, data: unknown, opts: CompletionOptions): Promise<Completion> {
+  if (!isRecord(data)) return 'refused';
   const body: Profile = { ...data };
   const avatar = body.avaterBase64;
   body.avaterBase64 = isBlank(avatar) ? DEFAULT_AVATAR : AVATAR_PREFIX + String(avatar);
@@ -71,7 +113,7 @@ export function completeSignIn(deps: CompletionDeps, data: unknown, opts: Comple
       body.userid = tokenSubject(body.jwtToken);
     } catch {
       console.warn('sign-in: the token could not be decoded; nothing stored');
-      return false;
+      return 'refused';
     }
   } else if (isBlank(body.userid)) {
     // Everything downstream (nickname change, unbinding, comment marks, push alias) needs the id;
@@ -81,12 +123,18 @@ export function completeSignIn(deps: CompletionDeps, data: unknown, opts: Comple
       if (sub !== undefined) body.userid = sub;
     } catch { /* keep the body as it came */ }
   }
-  storeProfile(deps.store, body);
+  // A profile the device did not keep would sign the reader out at the next start, unseen: the
+  // sign-in has failed, and says so.
+  if (!(await saveProfile(deps.store, body))) {
+    console.warn('sign-in: the profile could not be stored; still signed out');
+    deps.ui.toast(PROFILE_NOT_STORED);
+    return 'notStored';
+  }
   publishProfile(deps.store, deps.session);
   if (opts.setTags && deps.jg) {
     try { deps.jg.setJgTags(body); } catch (e) { console.warn('push tags not set', e); }
   }
-  return true;
+  return 'stored';
 }
 
 /** Asks for confirmation, then forgets the profile. Resolves true when signed out. */

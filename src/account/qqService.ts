@@ -40,7 +40,7 @@ export function createQqService(services: VendorDeps): QqService {
         ui.toast('登陆失败');
         return { ok: false };
       }
-      return vendorAnswer(services, res, 2);
+      return await vendorAnswer(services, res, 2);
     } catch (e) {
       console.warn('QQ sign-in got no answer', (e as Error)?.message);
       return { ok: false };

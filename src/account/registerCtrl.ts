@@ -151,7 +151,7 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
       ? await ds.registerWechat({ mobile, openid, loginType: 'WECHAT' })
       : await ds.registerQQ({ mobile, openid, loginType: 'QQ' });
     if (res.status !== 200) return;
-    if (!completeSignIn(services, res.data, PHONE_PATH)) return;
+    if ((await completeSignIn(services, res.data, PHONE_PATH)) !== 'stored') return;
     await goAfterSignIn(services);
     state.mobile = '';
   }

@@ -32,7 +32,7 @@ export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
     req.loginType = loginTypeOf(type);
     try {
       const res = await ds.register(req);
-      if (res.status === 200 && completeSignIn(services, res.data, PHONE_PATH)) await goAfterSignIn(services);
+      if (res.status === 200 && (await completeSignIn(services, res.data, PHONE_PATH)) === 'stored') await goAfterSignIn(services);
     } catch (e) {
       console.warn('registration failed', (e as Error)?.message);
     }

@@ -15,6 +15,12 @@ export interface LocalStore {
    * piece. The text is taken as it is: it must be valid JSON.
    */
   setJson(key: string, json: string): void;
+  /**
+   * Stores a copy like `set`, and resolves once the device has it: true, or false when the device
+   * refused it (the web quota). Then the key reads as it did before the call, unless it was
+   * stored or removed again meanwhile.
+   */
+  save(key: string, value: unknown): Promise<boolean>;
   remove(key: string): void;
   /** Resolves when every write issued so far has reached the device. */
   flush(): Promise<void>;

@@ -1,3 +1,4 @@
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
 import { browserBackButton, browserFiles, browserNetwork } from './browser';
 import { browserQq, browserWechat } from './browserVendors';
@@ -60,6 +61,35 @@ describe('browser file downloads', () => {
     expect(env.hook.opened).toEqual([{ path, mimeType: 'application/vnd.android.package-archive' }]);
     expect(opened).toHaveLength(1);
     await expect(files.open('Download/other.pdf', 'application/pdf')).rejects.toThrow();
+  });
+});
+
+describe('opening a downloaded file', () => {
+  // The blob: address is of the app's own origin: only inert views may open as themselves.
+  it.each([
+    ['application/pdf', 'application/pdf'],
+    ['image/png', 'image/png'],
+    ['image/jpeg', 'image/jpeg'],
+    ['text/plain', 'text/plain'],
+    ['application/xhtml+xml', 'application/octet-stream'],
+    ['application/xml', 'application/octet-stream'],
+    ['text/xml', 'application/octet-stream'],
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    ['text/plain; charset=utf-8; x=<html>', 'application/octet-stream'],
+    ['application/vnd.android.package-archive', 'application/octet-stream'],
+    ['', 'application/octet-stream'],
+  ])('asked to open as %j, the blob is %s', async (asked, type) => {
+    const opened: string[] = [];
+    const { env } = testEnv(() => new Response('<html xmlns="http://www.w3.org/1999/xhtml"><script>1</script></html>'), {}, { openWindow: (u) => opened.push(u) });
+    const files = browserFiles(env);
+    const path = await files.download(`${BASE}oss/cdn/files/f`, 'f', () => {});
+    await files.open(path, asked);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^blob:/);
+    expect(resolveObjectURL(opened[0])?.type).toBe(type);
+    expect(env.hook.opened).toEqual([{ path, mimeType: asked }]);
   });
 });
 

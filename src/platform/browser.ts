@@ -119,6 +119,17 @@ export function browserNetwork(env: BrowserEnv): NetworkService {
   };
 }
 
+// A blob: address belongs to the app's own origin, so a document opened from it could read the
+// store and its token. Only types the browser shows as inert views open as themselves; anything
+// else (a page, xml, svg, script, or a type it does not know) goes out as bytes, which it saves.
+const SHOWN_AS_THEMSELVES = new Set(['text/plain', 'application/pdf', 'image/jpeg', 'image/png']);
+
+/** The type a downloaded file's blob carries when it is opened. */
+export function blobType(mimeType: string): string {
+  const t = mimeType.trim().toLowerCase();
+  return SHOWN_AS_THEMSELVES.has(t) ? t : 'application/octet-stream';
+}
+
 /** Downloads really fetch the file; the "Download folder" is a map of names to Blob addresses. */
 export function browserFiles(env: BrowserEnv): FileService {
   const saved = new Map<string, Blob>();
@@ -161,7 +172,7 @@ export function browserFiles(env: BrowserEnv): FileService {
       const blob = saved.get(path);
       if (!blob) throw new Error('no such downloaded file');
       env.hook.opened.push({ path, mimeType });
-      env.openWindow(URL.createObjectURL(new Blob([blob], { type: mimeType })));
+      env.openWindow(URL.createObjectURL(new Blob([blob], { type: blobType(mimeType) })));
     },
   };
 }

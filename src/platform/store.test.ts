@@ -86,6 +86,33 @@ describe('local store on the web', () => {
     await store.flush();
     expect(ls.getItem('lumora.font')).toBe('14');
   });
+
+  it('a checked write says whether the device kept it; refused, the key reads as before', async () => {
+    const ls = new FakeLocalStorage(200);
+    const store = webStore(ls);
+    expect(await store.save('profile', { userid: 'u1' })).toBe(true);
+    expect(ls.getItem('lumora.profile')).toBe('{"userid":"u1"}');
+    const saving = store.save('profile', { userid: 'u2', avatar: 'x'.repeat(500) });
+    // Until the device answers, the key reads as written, like any write.
+    expect(store.get('profile')).toMatchObject({ userid: 'u2' });
+    expect(await saving).toBe(false);
+    expect(store.get('profile')).toEqual({ userid: 'u1' });
+    expect(ls.getItem('lumora.profile')).toBe('{"userid":"u1"}');
+    // A key that was absent is absent again.
+    expect(await store.save('search', ['x'.repeat(500)])).toBe(false);
+    expect(store.has('search')).toBe(false);
+  });
+
+  it('a refused checked write does not undo a later write of the same key', async () => {
+    const ls = new FakeLocalStorage(200);
+    const store = webStore(ls);
+    const refused = store.save('profile', { avatar: 'x'.repeat(500) });
+    store.set('profile', { userid: 'later' });
+    expect(await refused).toBe(false);
+    await store.flush();
+    expect(store.get('profile')).toEqual({ userid: 'later' });
+    expect(ls.getItem('lumora.profile')).toBe('{"userid":"later"}');
+  });
 });
 
 /**

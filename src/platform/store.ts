@@ -99,10 +99,15 @@ export interface MemoryBackend extends StoreBackend {
   readonly raw: Map<string, string>;
 }
 
-/** A backend held in memory, named like the web device storage. For tests and tools. */
-export function createMemoryBackend(initial: Record<string, string> = {}): MemoryBackend {
+/**
+ * A backend held in memory, named like the web device storage. For tests and tools. `quota`, as
+ * localStorage has one: a write that would make the keys and texts longer than that many
+ * characters in all fails with a QuotaExceededError and changes nothing.
+ */
+export function createMemoryBackend(initial: Record<string, string> = {}, quota = Infinity): MemoryBackend {
   const raw = new Map<string, string>();
   for (const [k, v] of Object.entries(initial)) raw.set(STORE_PREFIX + k, v);
+  const sizeWithout = (full: string) => [...raw].reduce((n, [k, v]) => (k === full ? n : n + k.length + v.length), 0);
   return {
     raw,
     async keys() {
@@ -112,7 +117,11 @@ export function createMemoryBackend(initial: Record<string, string> = {}): Memor
       return raw.get(STORE_PREFIX + key) ?? null;
     },
     async set(key, value) {
-      raw.set(STORE_PREFIX + key, value);
+      const full = STORE_PREFIX + key;
+      if (quota !== Infinity && sizeWithout(full) + full.length + value.length > quota) {
+        throw new DOMException(`Setting the value of '${full}' exceeded the quota.`, 'QuotaExceededError');
+      }
+      raw.set(full, value);
     },
     async remove(key) {
       raw.delete(STORE_PREFIX + key);
@@ -157,7 +166,7 @@ export function createLocalStore(backend: StoreBackend, options: LocalStoreOptio
 
   // Device writes not started yet, in call order; `text` undefined removes the key. A large write
   // at the head of the queue is 'waiting' for its scheduled run, then 'ready'.
-  type Write = { key: string; text?: string; wait?: 'waiting' | 'ready' };
+  type Write = { key: string; text?: string; wait?: 'waiting' | 'ready'; done?: (ok: boolean) => void };
   const queue: Write[] = [];
   let busy = false;
   let current: Promise<void> = Promise.resolve();
@@ -189,18 +198,21 @@ export function createLocalStore(backend: StoreBackend, options: LocalStoreOptio
         return;
       }
       queue.shift();
+      let ok = true;
       try {
         await (w.text === undefined ? backend.remove(w.key) : backend.set(w.key, w.text));
       } catch (err) {
         // A failed write (the web quota) leaves the device's last good value where it was.
+        ok = false;
         console.warn(`store: writing "${w.key}" failed (${errorName(err)}); the device keeps its previous value`);
       }
+      w.done?.(ok);
     }
     busy = false;
   }
 
-  const enqueue = (key: string, text?: string) => {
-    queue.push({ key, text });
+  const enqueue = (key: string, text?: string, done?: (ok: boolean) => void) => {
+    queue.push({ key, text, done });
     if (!busy) soon(() => void start());
   };
 
@@ -210,10 +222,20 @@ export function createLocalStore(backend: StoreBackend, options: LocalStoreOptio
     enqueue(key);
   };
 
-  const store = (key: string, text: string) => {
+  const store = (key: string, text: string, done?: (ok: boolean) => void) => {
     touched.add(key);
     memory.set(key, text);
-    enqueue(key, text);
+    enqueue(key, text, done);
+  };
+
+  /** The value's JSON text, or null (logged) when it has none or cannot be written as JSON. */
+  const jsonText = (key: string, value: unknown): string | undefined | null => {
+    try {
+      return JSON.stringify(value);
+    } catch (err) {
+      console.warn(`store: the value for "${key}" cannot be written as JSON (${errorName(err)}); nothing stored`);
+      return null;
+    }
   };
 
   return {
@@ -248,19 +270,31 @@ export function createLocalStore(backend: StoreBackend, options: LocalStoreOptio
       return memory.has(key);
     },
     set(key, value) {
-      let text: string | undefined;
-      try {
-        text = JSON.stringify(value);
-      } catch (err) {
-        console.warn(`store: the value for "${key}" cannot be written as JSON (${errorName(err)}); nothing stored`);
-        return;
-      }
+      const text = jsonText(key, value);
+      if (text === null) return;
       // undefined (or a function) has no JSON form: storing it means the key is gone.
       if (text === undefined) {
         remove(key);
         return;
       }
       store(key, text);
+    },
+    save(key, value) {
+      const text = jsonText(key, value);
+      if (text === null || text === undefined) return Promise.resolve(false);
+      const before = memory.get(key);
+      const wasTouched = touched.has(key);
+      return new Promise<boolean>((resolve) => {
+        store(key, text, (ok) => {
+          // Refused: the key reads as the device still has it, unless a later write took it over.
+          if (!ok && memory.get(key) === text && queue.every((w) => w.key !== key)) {
+            if (before === undefined) memory.delete(key);
+            else memory.set(key, before);
+            if (!wasTouched) touched.delete(key);
+          }
+          resolve(ok);
+        });
+      });
     },
     setJson(key, json) {
       store(key, json);
@@ -278,8 +312,8 @@ export function createLocalStore(backend: StoreBackend, options: LocalStoreOptio
 }
 
 /** A store over a memory backend, preloaded without an await: for tests and tools. */
-export function createMemoryStore(values: Record<string, unknown> = {}): LocalStore & { backend: MemoryBackend } {
-  const backend = createMemoryBackend();
+export function createMemoryStore(values: Record<string, unknown> = {}, quota = Infinity): LocalStore & { backend: MemoryBackend } {
+  const backend = createMemoryBackend({}, quota);
   const store = createLocalStore(backend);
   for (const [k, v] of Object.entries(values)) store.set(k, v);
   return Object.assign(store, { backend });

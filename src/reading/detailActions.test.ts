@@ -174,10 +174,20 @@ describe('sharing', () => {
 describe('the attachment', () => {
   it.each([
     ['files/a.PDF', 'application/pdf'],
-    ['files/a.csv', 'application/csv'],
     ['files/a.DocX', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    ['files/a.tar.gz', 'application/gz'],
     ['files/a.jpg?v=2', 'image/jpeg'],
+    ['files/a.rar', 'application/octet-stream'],
+    // Anything the table does not name is plain bytes, above all the types a viewer runs as a page.
+    ['files/a.csv', 'application/octet-stream'],
+    ['files/a.tar.gz', 'application/octet-stream'],
+    ['files/report.xhtml+xml', 'application/octet-stream'],
+    ['files/report.xhtml', 'application/octet-stream'],
+    ['files/report.xml', 'application/octet-stream'],
+    ['files/picture.svg', 'application/octet-stream'],
+    ['files/page.html', 'application/octet-stream'],
+    ['files/run.js', 'application/octet-stream'],
+    ['files/a.constructor', 'application/octet-stream'],
+    ['files/a.__proto__', 'application/octet-stream'],
     ['files/v1.0/readme', 'application/octet-stream'],
   ])('%s opens as %s', (path, mime) => {
     expect(mimeType(cdn(path))).toBe(mime);

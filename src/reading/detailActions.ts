@@ -41,17 +41,20 @@ function lastComponent(address: string): string {
   return path.split('/').pop() ?? '';
 }
 
+/** What a file of no known type is opened as: plain bytes, saved and never rendered. */
+export const UNKNOWN_TYPE = 'application/octet-stream';
+
 /**
  * The MIME type a downloaded attachment is opened with, from the extension of its address
- * (lower-cased). An extension the table lacks gives "application/" and the extension; a file name
- * without one is opened as plain bytes.
+ * (lower-cased). Only the table's own types open as themselves: the extension is the server's
+ * word, and "application/" with any extension would let it name a type a viewer runs as a page
+ * (xhtml+xml, xml, svg+xml), so anything else, and a name without an extension, is plain bytes.
  */
 export function mimeType(address: string): string {
   const name = lastComponent(address);
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  if (ext === '') return 'application/octet-stream';
-  return MIME_TYPES[ext] ?? 'application/' + ext;
+  return Object.hasOwn(MIME_TYPES, ext) ? MIME_TYPES[ext] : UNKNOWN_TYPE;
 }
 
 /**

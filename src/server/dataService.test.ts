@@ -116,6 +116,26 @@ describe('wire form of every operation', () => {
   });
 });
 
+describe('a create whose connection breaks', () => {
+  // The server may have stored it before the connection closed: the pipeline never sends it again.
+  it.each<[string, string, (ds: DataService) => Promise<RequestResult>]>([
+    ['putComment', 'api/v1/comment', (ds) => ds.putComment({ articleId: 'a1', content: '好', url: '/n/a1.html', title: '题' })],
+    ['uploadSub', 'api/v1/post', (ds) => ds.uploadSub({ content: '内容', title: '题', author: '张三', imageIds: [], imageNum: 0 })],
+    ['putDyInfo', 'api/v1/sub', (ds) => ds.putDyInfo({ type: 1, num: 2, transferCode: 'X1', transfertype: 0, issue: '2024', transferTime: '2024-05-01', address: '地址', transferType: 0, name: '张三' })],
+    ['feedback', 'api/v1/feedback', (ds) => ds.feedback({ content: '建议', mobile: '138' })],
+  ])('%s, its connection closed unanswered: sent once, no result', async (_op, path, call) => {
+    const c = createClient(srv.settings);
+    signedIn(c);
+    await srv.fail({ path, mode: 'drop', times: 1 });
+    const before = (await srv.requests()).length;
+    expect(await c.outcome(() => call(c.ds))).toEqual({ result: { status: -1, data: '' } });
+    // Time for a second try to arrive, were one made.
+    await new Promise((r) => setTimeout(r, 300));
+    const log = (await srv.requests()).slice(before);
+    expect(log.map((r) => [r.method, r.path])).toEqual([['PUT', path]]);
+  });
+});
+
 describe('values read at the time of the call', () => {
   it('deviceToken is present without a value until the registration id arrives, then sent', async () => {
     const push = { id: undefined as string | undefined };

@@ -3,6 +3,7 @@ import { fakeServices } from '../testing/fakes';
 import { loginGate } from './gate';
 import { screenByState } from './screens';
 import { createBaseCtrl } from './baseCtrl';
+import { showLoginModal } from '../account/loginCtrl';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -27,6 +28,50 @@ describe('login gate', () => {
     loginGate(s, screenByState('feedback'));
     await tick();
     expect(s.nav.path).toBe('/mine');
+  });
+
+  /** A presenter whose modals stay up until closed, as the real one's do. */
+  function heldModals(s: ReturnType<typeof fakeServices>) {
+    const up: ((v: unknown) => void)[] = [];
+    s.$modal.show = (templateUrl, ctrlName, parameters) => {
+      s.$modal.shown.push({ templateUrl, ctrlName, parameters });
+      return new Promise((resolve) => up.push(resolve));
+    };
+    return { close: (v: unknown) => up.shift()?.(v) };
+  }
+
+  it('locked places reached quickly one after another share one modal; its close leads to the me screen once', async () => {
+    const s = fakeServices();
+    const modals = heldModals(s);
+    for (const state of ['submission', 'subscription', 'submission', 'feedback'] as const) loginGate(s, screenByState(state));
+    // The detail screen's star and the thread's composer open it too.
+    void showLoginModal(s.$modal);
+    await tick();
+    expect(s.$modal.shown).toHaveLength(1);
+    modals.close({ login: false });
+    await tick();
+    expect(s.nav.calls).toEqual([{ state: 'mine', params: undefined }]);
+    // Once it has closed, the next locked screen brings a new one.
+    loginGate(s, screenByState('subscription'));
+    await tick();
+    expect(s.$modal.shown).toHaveLength(2);
+    modals.close(null);
+    await tick();
+    expect(s.nav.calls).toHaveLength(2);
+  });
+
+  it('a modal that failed to show does not keep the next one away', async () => {
+    const s = fakeServices();
+    let fail = true;
+    const show = s.$modal.show;
+    s.$modal.show = (...a) => (fail ? Promise.reject(new Error('no layout')) : show(...a));
+    loginGate(s, screenByState('feedback'));
+    await tick();
+    fail = false;
+    loginGate(s, screenByState('feedback'));
+    await tick();
+    expect(s.$modal.shown).toHaveLength(1);
+    expect(s.nav.calls).toEqual([{ state: 'mine', params: undefined }]);
   });
 
   it('does not move to the me screen when the modal failed to show', async () => {

@@ -11,10 +11,17 @@ export interface GateDeps {
   nav: Pick<Navigator, 'go'>;
 }
 
+// Modals the gate already follows: a second locked screen reached while the modal is up shares
+// it, and its close leads to the me screen once.
+const followed = new WeakSet<Promise<unknown>>();
+
 /** Runs at the start of every navigation; never stops it. */
 export function loginGate(deps: GateDeps, target: ScreenDef | undefined): void {
   if (!target || target.public || isSignedIn(deps.store)) return;
-  showLoginModal(deps.$modal).then(
+  const shown = showLoginModal(deps.$modal);
+  if (followed.has(shown)) return;
+  followed.add(shown);
+  shown.then(
     () => deps.nav.go('mine').catch((err) => console.warn('gate: me screen', err)),
     // A modal that could not be shown: stay where we are.
     (err) => console.warn('gate: login modal', err),

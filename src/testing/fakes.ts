@@ -14,8 +14,8 @@ import { createSession } from '../shell/session';
 import { fakeImages, type FakeImages } from './fakeImages';
 
 /** The real local store over a memory backend (it never throws; a failed device write keeps the last good value). */
-export function memoryStore(initial: Record<string, unknown> = {}): ReturnType<typeof createMemoryStore> {
-  return createMemoryStore(initial);
+export function memoryStore(initial: Record<string, unknown> = {}, quota = Infinity): ReturnType<typeof createMemoryStore> {
+  return createMemoryStore(initial, quota);
 }
 
 /**
@@ -238,9 +238,9 @@ export type FakeServices = Services & {
 };
 
 /** Every service, faked; pass overrides for the ones a test scripts. */
-export function fakeServices(overrides: Partial<Services> & { storeData?: Record<string, unknown> } = {}): FakeServices {
-  const { storeData, ...rest } = overrides;
-  const store = memoryStore(storeData);
+export function fakeServices(overrides: Partial<Services> & { storeData?: Record<string, unknown>; storeQuota?: number } = {}): FakeServices {
+  const { storeData, storeQuota, ...rest } = overrides;
+  const store = memoryStore(storeData, storeQuota);
   const nav: FakeNav & Services['nav'] = {
     calls: [],
     path: '/',

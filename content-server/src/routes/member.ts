@@ -26,6 +26,7 @@ export const memberRoutes: Route[] = [
     path: 'api/v1/comment',
     tenant: 'body',
     auth: true,
+    creates: true,
     handle: (c, app) => {
       const b = c.body();
       const articleId = text(b.articleId, 'articleId');
@@ -181,6 +182,7 @@ export const memberRoutes: Route[] = [
     path: 'api/v1/post',
     tenant: 'body',
     auth: true,
+    creates: true,
     handle: (c, app) => {
       const b = c.body();
       const title = short(b.title, 'title', 200, true);
@@ -261,6 +263,7 @@ export const memberRoutes: Route[] = [
     path: 'api/v1/sub',
     tenant: 'body',
     auth: true,
+    creates: true,
     handle: (c, app) => {
       const b = c.body();
       const num = Number(b.num);
@@ -297,6 +300,7 @@ export const memberRoutes: Route[] = [
     path: 'api/v1/feedback',
     tenant: 'body',
     auth: true,
+    creates: true,
     handle: (c, app) => {
       const b = c.body();
       const content = short(b.content, 'content', 2000).trim();

@@ -9,5 +9,11 @@ export interface Route {
   tenant: 'query' | 'body' | 'none';
   /** Needs a valid bearer token; its subject becomes ctx.userId. */
   auth?: boolean;
+  /**
+   * Creates a record: the same body from the same reader again within REPEAT_MS is refused, so
+   * that a request the browser sent twice (a kept-alive connection that closed unanswered is
+   * resent) stores one record.
+   */
+  creates?: boolean;
   handle(ctx: Ctx, app: App): Answer | Promise<Answer>;
 }
