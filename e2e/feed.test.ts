@@ -455,18 +455,18 @@ describe('read marks', () => {
     await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
     await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
     await page.waitForTimeout(600);
-    expect(await colour(read)).toBe('rgb(112, 112, 112)');
+    expect(await colour(read)).toBe('rgb(107, 107, 107)');
     expect(await colour(other)).toBe('rgb(34, 34, 34)');
     await shot(page, 'read-marks-light');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(() => colour(read), { timeout: 2000 }).toBe('rgb(142, 142, 142)');
+    await expect.poll(() => colour(read), { timeout: 2000 }).toBe('rgb(158, 158, 158)');
     expect(await colour(other)).toBe('rgb(232, 232, 232)');
     await shot(page, 'read-marks-dark');
     // Read at an earlier start: marked as soon as the feed shows.
     await page.reload();
     await skipSplash(page);
     await rows().filter({ hasText: read }).first().waitFor({ timeout: 15000 });
-    expect(await colour(read)).toBe('rgb(142, 142, 142)');
+    expect(await colour(read)).toBe('rgb(158, 158, 158)');
   });
 });
 

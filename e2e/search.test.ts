@@ -198,7 +198,7 @@ describe('read marks in the results', () => {
     await page.keyboard.press('Enter');
     await rows().first().waitFor({ timeout: 5000 });
     const colours = await rows().locator('.picture-row-title').evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).color]));
-    expect(colours.filter(([t]) => t === read.title)).toEqual([[read.title, 'rgb(112, 112, 112)']]);
+    expect(colours.filter(([t]) => t === read.title)).toEqual([[read.title, 'rgb(107, 107, 107)']]);
     const others = colours.filter(([t]) => t !== read.title);
     expect(others.length).toBeGreaterThan(2);
     for (const [, c] of others) expect(c).toBe('rgb(34, 34, 34)');
