@@ -7,8 +7,12 @@ import { isBlank, isRecord } from '../server/values';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { completeSignIn, PHONE_PATH } from './profileStore';
+import { wentThrough } from '../server/outcome';
 import { derive } from '../common/derive';
 
+
+/** A WeChat or QQ identity the server did not join to the number. */
+export const NOT_JOINED = '绑定失败，请重试';
 export const COUNTDOWN_SECONDS = 90;
 export const SEND_LABEL = '发送验证码';
 
@@ -149,8 +153,10 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     const res = type === 1
       ? await ds.registerWechat({ mobile, openid, loginType: 'WECHAT' })
       : await ds.registerQQ({ mobile, openid, loginType: 'QQ' });
-    if (res.status !== 200) return;
-    if (!completeSignIn(services, res.data, PHONE_PATH)) return;
+    if (!wentThrough(type === 1 ? 'registerWechat' : 'registerQQ', res) || !completeSignIn(services, res.data, PHONE_PATH)) {
+      ui.toast(NOT_JOINED);
+      return;
+    }
     await nav.go('mine');
     state.mobile = '';
   }

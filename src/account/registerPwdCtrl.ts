@@ -4,6 +4,9 @@ import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { entryText, entryType, fieldMessages, passwordOk } from './inputRules';
 import { completeSignIn, PHONE_PATH } from './profileStore';
+import { wentThrough } from '../server/outcome';
+
+export const NOT_REGISTERED = '注册失败，请重试';
 
 export function loginTypeOf(type: number | null): 'MOBILE' | 'WECHAT' | 'QQ' {
   return type === 0 ? 'MOBILE' : type === 1 ? 'WECHAT' : 'QQ';
@@ -31,7 +34,9 @@ export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
     req.loginType = loginTypeOf(type);
     try {
       const res = await ds.register(req);
-      if (res.status === 200 && completeSignIn(services, res.data, PHONE_PATH)) await nav.go('mine');
+      // Anything but a profile leaves the fields as typed, and says so.
+      if (wentThrough('register', res) && completeSignIn(services, res.data, PHONE_PATH)) await nav.go('mine');
+      else ui.toast(NOT_REGISTERED);
     } catch (e) {
       console.warn('registration failed', (e as Error)?.message);
     }

@@ -4,6 +4,7 @@ import type { EntryParams, ServerRecord, Services } from '../contracts';
 import { toRaw } from 'vue';
 import { normaliseList, typeCode } from '../server/items';
 import { personalList, PERSONAL_PAGE_SIZE } from './personalList';
+import { wentThrough } from '../server/outcome';
 
 export const LOCKED_STATE = 30;
 
@@ -18,13 +19,14 @@ export function picturesOf(row: ServerRecord): string[] {
 }
 
 export function mysubCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, config, baseCtrl } = services;
+  const { ds, config, baseCtrl, ui } = services;
   const list = personalList({
     label: 'mysub',
     request: (pageNo) => ds.getUploadSub({ pageNo, pageSize: PERSONAL_PAGE_SIZE }),
     rows: (body) => normaliseList(body, 'submission', { base: config.url }),
     remove: (row) => ds.removeSub(row.id),
-    removed: (res) => res.status === 200,
+    removed: (res) => wentThrough('removeSub', res),
+    notRemoved: (text) => ui.toast(text),
   });
 
   // Asked for in any case: without a profile the server refuses it, and nothing shows.

@@ -8,6 +8,7 @@ import { pagedList } from '../common/paginator';
 import { derive } from '../common/derive';
 
 export const PERSONAL_PAGE_SIZE = 10;
+export const REMOVE_FAILED = '删除失败，请重试';
 
 export interface PersonalListRules {
   label: string;
@@ -19,6 +20,8 @@ export interface PersonalListRules {
   remove(row: ServerRecord): Promise<RequestResult>;
   /** Whether the answer to a removal means that the row is gone. */
   removed(res: RequestResult): boolean;
+  /** Tells the reader that a removal did not go through (the row stays). */
+  notRemoved(text: string): void;
 }
 
 /** Stands for the answer to a page asked for before the list started over: it changes nothing. */
@@ -79,7 +82,10 @@ export function personalList(rules: PersonalListRules) {
       }
       pending
         .then((res) => {
-          if (!rules.removed(res)) return;
+          if (!rules.removed(res)) {
+            rules.notRemoved(REMOVE_FAILED);
+            return;
+          }
           const items = list.items;
           const at = items ? items.indexOf(row) : -1;
           if (items && at >= 0) items.splice(at, 1);

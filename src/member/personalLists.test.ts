@@ -1,6 +1,7 @@
 import type { RequestResult } from '../contracts';
 import { describe, expect, it } from 'vitest';
-import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
+import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse, unanswered, writeAnswers } from '../testing/fakes';
+import { REMOVE_FAILED } from './personalList';
 import { collectionCtrl } from './collectionCtrl';
 import { commentCtrl } from './commentCtrl';
 import { mysubCtrl } from './mysubCtrl';
@@ -181,23 +182,21 @@ describe('deleting a row', () => {
     return { s, ds, ctrl };
   }
 
-  it.each([
-    ['collection', answer(200, { success: true }), true],
-    ['collection', answer(404, { error: 'no such item' }), false],
-    ['collection', noResponse(), false],
-    ['comment', answer(200, true), true],
-    ['comment', answer(200, false), false],
-    ['comment', answer(200, 0), false],
-    ['comment', answer(403, { error: 'not yours' }), false],
-    ['comment', noResponse(), false],
-    ['mysub', answer(200, true), true],
-    ['mysub', answer(409, { error: 'under review' }), false],
-  ] as const)('%s: answer %j removes the row: %s', async (name, res, gone) => {
-    const { ctrl } = await setup(name, () => res);
-    ctrl.remove(ctrl.state.rows[1]);
-    await flush();
-    expect(ctrl.state.rows.map((r) => r.id)).toEqual(gone ? ['a', 'c'] : ['a', 'b', 'c']);
-  });
+  const removals = {
+    collection: writeAnswers([['200', () => answer(200, { success: true })], ['204', () => answer(204, '')]], [['a 2xx saying success false', () => answer(200, { success: false })]]),
+    comment: writeAnswers([['the server\'s true', () => answer(200, true)]], [['false', () => answer(200, false)], ['0', () => answer(200, 0)]]),
+    mysub: writeAnswers([['the server\'s true', () => answer(200, true)]], [['409 under review', () => answer(409, { error: 'under review' })]]),
+  };
+  it.each((Object.keys(removals) as (keyof typeof removals)[]).flatMap((name) => removals[name].map((row) => [name, ...row] as const)))(
+    '%s: a removal answered with %s removes the row only when it went through',
+    async (name, _n, res, gone) => {
+      const { ctrl, s } = await setup(name, res);
+      ctrl.remove(ctrl.state.rows[1]);
+      await flush();
+      expect(ctrl.state.rows.map((r) => r.id)).toEqual(gone ? ['a', 'c'] : ['a', 'b', 'c']);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(gone || unanswered(res) ? [] : [REMOVE_FAILED]);
+    },
+  );
 
   it.each([['collection', { articleId: 'b' }], ['comment', { commentId: 'b' }], ['mysub', 'b']] as const)(
     '%s sends the removal of the tapped row', async (name, arg) => {

@@ -62,9 +62,12 @@ describe('the order list', () => {
     fill(t.c);
     t.c.state.form.issue = '2019';
     enterScreen(t.c, true); // back from the personal details screen
+    const kept = { ...t.c.state.form };
     enterScreen(t.c); // and opened again by its tab
     await flush();
     expect(t.asked()).toHaveLength(3);
+    // A return by the back button (an order refused, the reader going back to mend it) keeps what was entered.
+    expect(kept).toMatchObject({ transferTime: '2018-05-03', transferCode: 'YJ123', address: '北京市海淀区' });
     expect({ ...t.c.state.form }).toEqual({ issue: '2019', num: '3', transfertype: '2', transferTime: '', transferCode: '', address: '' });
   });
 });

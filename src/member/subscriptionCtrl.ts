@@ -84,11 +84,17 @@ export function subscriptionCtrl(services: Services) {
     state.orders = Array.isArray(res.data) ? res.data.filter(isRecord).map(card) : [];
   }
 
-  /** At every entry: the three text fields start empty, and the list is asked for again. */
-  function enter() {
-    form.transferTime = '';
-    form.transferCode = '';
-    form.address = '';
+  /**
+   * At every entry the list is asked for again, and the three text fields start empty, except on
+   * a return by the back button: an order the server refused comes back that way, and what the
+   * reader entered stays for one more try.
+   */
+  function enter(returning = false) {
+    if (!returning) {
+      form.transferTime = '';
+      form.transferCode = '';
+      form.address = '';
+    }
     ds.myDySub({ ...LIST_PAGE }).then(show);
   }
 
