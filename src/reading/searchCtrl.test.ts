@@ -170,6 +170,36 @@ describe('searching', () => {
     expect(t.sent()).toHaveLength(2);
   });
 
+  it.each([
+    ['the newer answered first', [1, 0]],
+    ['in order', [0, 1]],
+  ])('two texts answered out of order (%s): the newer text\'s results stay under it; both are recorded', async (_n, order) => {
+    const t = setup();
+    t.searchFor('城市');
+    t.searchFor('阅读');
+    const answers = [answer(200, found(2, 'old')), answer(200, found(3, 'new'))];
+    const waiting = [...t.pending];
+    for (const i of order) {
+      waiting[i](answers[i]);
+      await flush();
+    }
+    expect(t.ctrl.state.text).toBe('阅读');
+    expect(t.ctrl.state.results.map((r) => r.id)).toEqual(['new0', 'new1', 'new2']);
+    expect(t.ctrl.state.history).toEqual(order[0] === 1 ? ['城市', '阅读'] : ['阅读', '城市']);
+  });
+
+  it('an older empty answer arriving last does not put up the no-result hint over the newer results', async () => {
+    const t = setup();
+    t.searchFor('城市');
+    t.searchFor('阅读');
+    const [older, newer] = [...t.pending];
+    newer(answer(200, found(1, 'new')));
+    await flush();
+    older(answer(200, []));
+    await flush();
+    expect([t.ctrl.state.noResult, t.ctrl.state.results.length]).toEqual([false, 1]);
+  });
+
   it('the results are emptied at once when a search goes out', async () => {
     const t = setup();
     t.searchFor('城市');

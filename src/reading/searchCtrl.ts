@@ -93,8 +93,13 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     store.set(SEARCH_KEY, history);
   }
 
-  /** Sends the text with the filter as it stands; every answer is shown, in arrival order. */
+  // Queries are numbered: the answer to an older one, arriving after a newer one was sent, must
+  // not show its results under the newer text.
+  let queries = 0;
+
+  /** Sends the text with the filter as it stands; only the latest query's answer is shown. */
   async function query(text: string, recorded: boolean): Promise<void> {
+    const n = ++queries;
     state.results = [];
     let res: RequestResult;
     try {
@@ -103,8 +108,10 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
       log('request', e);
       return;
     }
-    state.historyShown = false;
+    // The text was searched, answered: it is recorded even when a newer query has taken over.
     if (recorded) record(text);
+    if (n !== queries) return;
+    state.historyShown = false;
     if (!Array.isArray(res.data)) return;
     if (res.data.length === 0) {
       state.noResult = true;
