@@ -83,11 +83,11 @@ describe('subscription orders', () => {
     await visibleText(page, DATE_PICKER.title).waitFor();
     const headings = await picker().locator('.calendar-days-of-week .day-of-week').allTextContents();
     expect(headings).toEqual([...DATE_PICKER.weekDays]);
-    await expect.poll(() => picker().locator('.calendar-month-year').first().textContent()).toContain('2019年1月');
+    await expect.poll(() => picker().locator('.calendar-month-year').first().textContent()).toContain('2019年一月');
     expect(await day(2019, 1, 30).isDisabled()).toBe(false);
     expect(await day(2019, 1, 31).isDisabled()).toBe(true);
     await shot(page, 'subscription-picker');
-    await backToMonth('2018年5月');
+    await backToMonth('2018年五月');
     expect(await day(2018, 5, 6).isDisabled()).toBe(true); // a Sunday
     await day(2018, 5, 3).click();
     await picker().getByText('2018-05-03', { exact: true }).waitFor();
