@@ -6,8 +6,8 @@ import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
 import { wentThrough } from '../server/outcome';
 
 export function collectionCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, store, config, baseCtrl, ui } = services;
-  const list = signedInList(store, {
+  const { ds, store, config, baseCtrl, ui, events } = services;
+  const list = signedInList(store, events, {
     label: 'collection',
     request: (pageNo) => ds.myCollect({ pageSize: PERSONAL_PAGE_SIZE, pageNo }),
     rows: (body) => normaliseList(body, 'collection', { base: config.url }),

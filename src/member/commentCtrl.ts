@@ -8,8 +8,8 @@ import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
 import { wentThrough } from '../server/outcome';
 
 export function commentCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, store, config, baseCtrl, ui } = services;
-  const list = signedInList(store, {
+  const { ds, store, config, baseCtrl, ui, events } = services;
+  const list = signedInList(store, events, {
     label: 'comment',
     request: (pageNo) => ds.myComment({ pageSize: PERSONAL_PAGE_SIZE, pageNo, userid: readProfile(store)?.userid }),
     rows: (body) => normaliseList(body, 'myComments', { base: config.url, avater: readProfile(store)?.avaterBase64 }),

@@ -19,7 +19,7 @@ export function picturesOf(row: ServerRecord): string[] {
 }
 
 export function mysubCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, config, baseCtrl, ui } = services;
+  const { ds, config, baseCtrl, ui, events } = services;
   const list = personalList({
     label: 'mysub',
     request: (pageNo) => ds.getUploadSub({ pageNo, pageSize: PERSONAL_PAGE_SIZE }),
@@ -27,7 +27,7 @@ export function mysubCtrl(services: Services, _params: EntryParams = {}) {
     remove: (row) => ds.removeSub(row.id),
     removed: (res) => wentThrough('removeSub', res),
     notRemoved: (text) => ui.toast(text),
-  });
+  }, events);
 
   // Asked for in any case: without a profile the server refuses it, and nothing shows.
   list.start();
@@ -35,6 +35,7 @@ export function mysubCtrl(services: Services, _params: EntryParams = {}) {
   return {
     state: list.state,
     reopen: list.start,
+    retry: list.start,
     next: list.next,
     remove: (row: ServerRecord) => { if (deletable(row)) list.remove(row); },
     deletable,

@@ -1,5 +1,6 @@
 import type { RequestResult } from '../contracts';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { STALL_MS } from '../common/loadStatus';
 import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse, unanswered, writeAnswers } from '../testing/fakes';
 import { REMOVE_FAILED } from './personalList';
 import { collectionCtrl } from './collectionCtrl';
@@ -65,6 +66,41 @@ describe.each(Object.entries(screens))('%s paging', (_name, { make, op }) => {
     const { ctrl } = setup([res]);
     await flush();
     expect([ctrl.state.rows, ctrl.state.placeholder, ctrl.state.more]).toEqual([[], false, false]);
+  });
+
+  it.each([
+    ['rows', answer(200, items(3)), 'none', false],
+    ['an empty first page', answer(200, []), 'none', true],
+    ['an error record', answer(401, { error: 'no token' }), 'retry', false],
+    ['a 404 page', answer(404, '<html>not found</html>'), 'retry', false],
+    ['a body that does not decode', answer(0, ''), 'retry', false],
+    ['no response', noResponse(), 'retry', false],
+  ] as const)('a first page answered with %s: %s (empty is the placeholder, not the retry)', async (_n, res, filler, placeholder) => {
+    const { ctrl, pages } = setup([res, answer(200, items(2))]);
+    await flush();
+    expect([ctrl.state.filler, ctrl.state.placeholder]).toEqual([filler, placeholder]);
+    if (filler !== 'retry') return;
+    ctrl.retry();
+    await flush();
+    expect(pages()).toEqual([0, 0]);
+    expect([ctrl.state.filler, ctrl.state.rows.length]).toEqual(['none', 2]);
+  });
+
+  it('a first page never answered: loading (unless the request overlay already says so), then the retry after the allowance', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl, s } = setup(['never']);
+      expect(ctrl.state.filler).toBe('loading');
+      s.events.emit('loading:show');
+      expect(ctrl.state.filler).toBe('none');
+      s.events.emit('loading:hide');
+      await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+      expect(ctrl.state.filler).toBe('loading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctrl.state.filler).toBe('retry');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a later page lost to a server error leaves the list and no trigger', async () => {

@@ -8,7 +8,7 @@ import { computed, reactive, toRaw } from 'vue';
 import { asText, normaliseList, typeCode } from '../server/items';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
-import { loadTracker } from '../common/loadStatus';
+import { loadTracker, requestOverlay } from '../common/loadStatus';
 import { onScreenEnd } from '../common/lifetime';
 
 export const DEFAULT_MAGAZINE_CHANNEL_ID = 2;
@@ -49,8 +49,6 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     selected: 0,
     /** The issue bar entry shown as selected; none until the timer or a tap marks one. */
     marked: -1,
-    /** The request overlay is up: it already says that something is loading. */
-    overlayUp: false,
   });
 
   // Loading, done (an empty answer included) or failed (no usable answer, or none within the
@@ -58,8 +56,7 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
   const loads = loadTracker();
   const shelf = {};
   onScreenEnd(() => loads.dispose());
-  onScreenEnd(events.on('loading:show', () => { state.overlayUp = true; }));
-  onScreenEnd(events.on('loading:hide', () => { state.overlayUp = false; }));
+  const overlay = requestOverlay(events);
 
   const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
   /** The covers of the selected column, in answer order. */
@@ -77,7 +74,7 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     const status = column ? loads.status(column) : loads.status(shelf);
     if (status === 'failed') return 'retry';
     if (status === 'done') return 'empty';
-    return state.overlayUp ? 'waiting' : 'loading';
+    return overlay.up ? 'waiting' : 'loading';
   });
 
   /** The answer of a request, or no response when the request failed unexpectedly. */
