@@ -5,6 +5,8 @@ import type { RequestResult, ServerRecord, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import dayjs from 'dayjs';
 import { derive } from '../common/derive';
+import { onScreenEnd } from '../common/lifetime';
+import { loadTracker } from '../common/loadStatus';
 import { isRecord, textOf } from '../server/values';
 import { payLabel, PAYMENTS, stateLabel } from './orderLabels';
 import { dayText, inRange, pickable } from './remitDatePicker';
@@ -50,6 +52,9 @@ export function copiesOf(text: string): number {
 
 export function subscriptionCtrl(services: Services) {
   const { ds, nav } = services;
+  const loads = loadTracker();
+  const orderList = {};
+  onScreenEnd(() => loads.dispose());
   // Fixed when the screen is built: the two years offered and the picker's opening day.
   const built = dayjs();
   const thisYear = String(built.year());
@@ -78,11 +83,17 @@ export function subscriptionCtrl(services: Services) {
     form.transferTime.trim() !== '' && form.transferCode.trim() !== '' && form.address.trim() !== '' && copiesOk.value);
   const messages = computed(() => (copiesOk.value ? [] : [MSG_COPIES]));
 
-  function show(res: RequestResult) {
-    // No result at all: the cards shown before stay.
-    if (res.status === -1) return;
-    state.orders = Array.isArray(res.data) ? res.data.filter(isRecord).map(card) : [];
+  /**
+   * The orders answered replace the cards; an answer that is no list (an error record, a page,
+   * none at all) is a failure: the cards shown before stay, and with none the retry shows.
+   */
+  function show(res: RequestResult): boolean {
+    if (!Array.isArray(res.data)) return false;
+    state.orders = res.data.filter(isRecord).map(card);
+    return true;
   }
+  const loadList = () => loads.watch(orderList, ds.myDySub({ ...LIST_PAGE }).then(show));
+  const listFailed = computed(() => state.orders.length === 0 && loads.status(orderList) === 'failed');
 
   /**
    * At every entry the list is asked for again, and the three text fields start empty, except on
@@ -95,7 +106,7 @@ export function subscriptionCtrl(services: Services) {
       form.transferCode = '';
       form.address = '';
     }
-    ds.myDySub({ ...LIST_PAGE }).then(show);
+    loadList();
   }
 
   function reset() {
@@ -140,7 +151,8 @@ export function subscriptionCtrl(services: Services) {
   };
 
   return {
-    state: derive(state, { canSubmit, messages }),
+    state: derive(state, { canSubmit, messages, listFailed }),
+    retry: loadList,
     enter,
     reset,
     submit,
