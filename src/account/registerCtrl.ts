@@ -3,7 +3,7 @@
 // pending WeChat/QQ identity).
 import type { EntryParams, Services } from '../contracts';
 import { computed, reactive, watch } from 'vue';
-import { isBlank, isRecord } from '../server/values';
+import { isBlank, isRecord, succeeded } from '../server/values';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { completeSignIn, PHONE_PATH } from './profileStore';
@@ -13,6 +13,8 @@ import { derive } from '../common/derive';
 
 /** A WeChat or QQ identity the server did not join to the number. */
 export const NOT_JOINED = '绑定失败，请重试';
+/** A picture-code check or a text message that did not go through (not a wrong code). */
+export const CODE_NOT_SENT = '发送失败，请重试';
 export const COUNTDOWN_SECONDS = 90;
 export const SEND_LABEL = '发送验证码';
 
@@ -133,12 +135,18 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     const mobile = state.mobile.trim();
     try {
       const check = await ds.sendImgCode({ mobile: imgKey, errcode: state.imgCode });
-      if (isFalseBody(check.data)) {
+      // The server's own no is a wrong code; any other failure says only that it did not go through.
+      if (succeeded(check) && isFalseBody(check.data)) {
         await ui.alert('验证码错误');
         return;
       }
+      if (!wentThrough('sendImgCode', check)) {
+        ui.toast(CODE_NOT_SENT);
+        return;
+      }
       const sent = await ds.getLoginCode({ mobile });
-      if (sent.status === 200) startCountdown();
+      if (wentThrough('getLoginCode', sent)) startCountdown();
+      else ui.toast(CODE_NOT_SENT);
     } catch (e) {
       console.warn('sending the text-message code failed', (e as Error)?.message);
     }

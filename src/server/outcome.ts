@@ -35,6 +35,8 @@ export const WRITE_SUCCESS = {
   changeNickname: { field: 'errcode' },
   refreshToken: { field: 'jwtToken' },
   changePasswd: 'status',
+  sendImgCode: 'trueBody',
+  getLoginCode: 'status',
   unbind: 'status',
   register: 'record',
   registerWechat: 'record',
