@@ -1,7 +1,7 @@
 import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, fakeDataService, fakeServices, enterScreen, never, unanswered, writeAnswers } from '../testing/fakes';
-import { CODE_NOT_SENT, registerCtrl } from './registerCtrl';
+import { CODE_NOT_SENT, NOT_JOINED, registerCtrl } from './registerCtrl';
 import { fakeJwt } from './jwt.fixture';
 
 const T0 = Date.UTC(2024, 0, 1, 8, 0, 0);
@@ -293,6 +293,21 @@ describe('confirm', () => {
     expect(s.store.get('profile')).toBeUndefined();
     expect(ctrl.state.mobile).toBe('13800138000');
   });
+
+  it.each(writeAnswers([['a profile', () => answer(200, profileBody)]], [['a 2xx that is no profile', () => answer(200, true)]]).flatMap((row) => [['registerWechat', 1, ...row], ['registerQQ', 2, ...row]] as const))(
+    '%s (type %s) answered with %s: signed in and on to the me screen only on a success, else "绑定失败，请重试"',
+    async (op, type, _n, res, ok) => {
+      const { ctrl, s } = setup({ sendLoginCode: () => answer(200, 1), [op]: res }, { type, resource: '0', openid: 'open-1' });
+      fillBasics(ctrl);
+      ctrl.state.code = '654321';
+      void ctrl.confirm();
+      await settle();
+      expect(s.nav.calls).toEqual(ok ? [{ state: 'mine', params: undefined }] : []);
+      expect(s.store.get('profile') !== undefined).toBe(ok);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(res) ? ['该账号已存在！'] : ['该账号已存在！', NOT_JOINED]);
+      expect(ctrl.state.mobile).toBe(ok ? '' : '13800138000');
+    },
+  );
 
   it('does nothing without a code, and flags a short one without sending', async () => {
     const { ctrl, ds } = setup();
