@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled, unanswered, writeAnswers } from '../testing/fakes';
+import { STALL_MS } from '../common/loadStatus';
 import { comCtrl, commentRow, DELETE_FAILED, LIKE_FAILED, threadComment, UNLIKE_FAILED, type ThreadComment } from './comCtrl';
 import { COMMENT_NOT_SENT } from './commentComposer';
 
@@ -135,7 +136,7 @@ describe('likes', () => {
     expect(services.ui.toasts.map((t) => t.text)).toEqual(told);
   });
 
-  it('a second tap on a heart before its answer sends nothing more; a never-answered one frees the heart after the time limit', async () => {
+  it('a second tap on a heart before its answer sends nothing more; a never-answered one frees the heart after the load allowance', async () => {
     const h = heldDataService(['like'], { commentList: () => answer(200, [comment(1)]) });
     const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: h.ds }));
     await settled();
@@ -149,7 +150,10 @@ describe('likes', () => {
     await settled();
     const [b] = u.ctrl.state.comments;
     u.ctrl.toggleLike(b);
-    await vi.advanceTimersByTimeAsync(50000);
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+    u.ctrl.toggleLike(b);
+    expect(calls(u.services, 'like')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     u.ctrl.toggleLike(b);
     expect(calls(u.services, 'like')).toHaveLength(2);
   });

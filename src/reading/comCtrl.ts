@@ -10,7 +10,7 @@ import { showLoginModal } from '../account/loginCtrl';
 import { COMMENT_TIME_PATTERN, displayTime, mediaAddress } from '../server/items';
 import { isRecord } from '../server/values';
 import { wentThrough } from '../server/outcome';
-import { REQUEST_TIME_LIMIT_MS } from '../server/http';
+import { STALL_MS } from '../common/loadStatus';
 import { commentComposer } from './commentComposer';
 
 export const COMMENT_PAGE_SIZE = 10;
@@ -87,7 +87,7 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
 
   /**
    * Comments whose like or unlike is on its way: a second tap before the answer sends nothing. A
-   * server error never answers, so the heart is free again after the longest a request can take.
+   * server error never answers, so the heart is free again after the allowance a loading has.
    */
   const liking = new Map<unknown, number>();
   let tapNo = 0;
@@ -102,7 +102,7 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
     const tap = ++tapNo;
     liking.set(c.id, tap);
     const release = () => { if (liking.get(c.id) === tap) liking.delete(c.id); };
-    timers.after(REQUEST_TIME_LIMIT_MS, release);
+    timers.after(STALL_MS, release);
     const unliking = c.liked;
     const sent = unliking ? ds.deleteLike({ likeId: c.id }) : ds.like({ commentId: c.id });
     sent

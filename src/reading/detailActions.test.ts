@@ -1,6 +1,7 @@
 import type { ContentItem } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled, unanswered, writeAnswers } from '../testing/fakes';
+import { STALL_MS } from '../common/loadStatus';
 import { COMMENT_NOT_SENT } from './commentComposer';
 import { detailCtrl } from './detailCtrl';
 import { attachmentDownloadAddress, attachmentFileName, COLLECT_FAILED, collectType, mimeType, sharedPageAddress, UNCOLLECT_FAILED } from './detailActions';
@@ -102,7 +103,7 @@ describe('the star', () => {
     expect(services.ui.toasts.map((t) => t.text)).toEqual(done || unanswered(res) ? [] : [UNCOLLECT_FAILED]);
   });
 
-  it('two quick taps on the star send one collect; the star is free again once it answered or after the time limit', async () => {
+  it('two quick taps on the star send one collect; the star is free again once it answered or after the load allowance', async () => {
     const h = heldDataService(['collect', 'deleteCollect']);
     const { ctrl, services } = open({ item: item() }, fakeServices({ ds: h.ds, storeData: { profile } }));
     await settled();
@@ -114,8 +115,12 @@ describe('the star', () => {
     ctrl.toggleCollect();
     await settled();
     expect(calls(services, 'deleteCollect')).toHaveLength(1);
-    // Never answered: after the longest a request can take, the star may be tapped again.
-    await vi.advanceTimersByTimeAsync(50000);
+    // Never answered: after the load allowance, the star may be tapped again.
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+    ctrl.toggleCollect();
+    await settled();
+    expect(calls(services, 'deleteCollect')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     ctrl.toggleCollect();
     await settled();
     expect(calls(services, 'deleteCollect')).toHaveLength(2);

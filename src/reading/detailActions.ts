@@ -10,6 +10,7 @@ import { ItemType, typeCode } from '../server/items';
 import { isRecord, textOf } from '../server/values';
 import { wentThrough } from '../server/outcome';
 import { oneAtATime } from '../common/oneAtATime';
+import { STALL_MS } from '../common/loadStatus';
 import { savedFileName } from '../platform/fileName';
 
 export const COLLECTED_TIP = '收藏成功';
@@ -132,8 +133,9 @@ export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal'
     tip.show(removing ? UNCOLLECTED_TIP : COLLECTED_TIP);
     state.collected = !removing;
   }
-  // A second tap while the first is on its way would send the same request twice.
-  const collectOnce = oneAtATime(sendCollect);
+  // A second tap while the first is on its way would send the same request twice. A server error
+  // never answers: the star is free again after the allowance a list's loading has.
+  const collectOnce = oneAtATime(sendCollect, STALL_MS);
 
   /** The star. */
   function toggleCollect(): void {
