@@ -190,6 +190,8 @@ describe('an empty shelf', () => {
     ['the columns answer is not a list', { getTags: () => answer(200, { error: 'x' }) }],
     ['no response for the columns', { getTags: () => noResponse() }],
     ['the issues answer is not a list', { getTags: () => answer(200, [{ id: 5, columnName: '2025年' }]), paging: () => answer(404, '<html>') }],
+    ['no column at all', { getTags: () => answer(200, []) }],
+    ['a list of no columns', { getTags: () => answer(200, [null, null, 0]) }],
   ])('%s: the retry shows, and runs the loading again', async (_n, answers) => {
     const s = fakeServices({ ds: fakeDataService(answers as never) });
     s.session.channels = [{ id: 2, type: 30 }];
@@ -203,9 +205,9 @@ describe('an empty shelf', () => {
   });
 
   it.each([
-    ['no column at all', [], undefined],
     ['a first column without issues', null, []],
-  ])('%s: an empty area, not the loading and not the retry, also long after', async (_n, columns, firstIssues) => {
+    ['a first column answered with a list of nothing usable', null, [null, null]],
+  ])('%s: an empty area under the bar, not the loading and not the retry, also long after', async (_n, columns, firstIssues) => {
     vi.useFakeTimers();
     try {
       const t = setup(homeChannels);

@@ -105,10 +105,15 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     }));
   }
 
-  /** The columns arrived: they become the bar, and the first one's issues are asked for. */
+  /**
+   * The columns arrived: they become the bar, and the first one's issues are asked for. A shelf
+   * without a single column has nothing at all to show, not even the bar: that is offered again
+   * as a failure, unlike a column without issues, which is an empty area under its bar.
+   */
   function onColumns(res: RequestResult): boolean {
     if (!Array.isArray(res.data)) return false;
     state.columns = res.data.filter(isRecord);
+    if (state.columns.length === 0) return false;
     loadIssues(0);
     return true;
   }
