@@ -203,7 +203,7 @@ describe('comment thread', () => {
     expect(await row('书房开到十点，下班也能去了').locator('.com-date').innerText()).toBe(shown);
   });
 
-  it('the detail screen\'s composer sends without a message; a 4xx answer still shows "评论成功！" in the thread', async () => {
+  it('the detail screen\'s composer sends without a message; a refused comment in the thread keeps its text for one more tap', async () => {
     await openApp(page, { store: { profile: await demoProfile() } });
     await openFromFeed(page, '城市书房延时开放至晚十点');
     const d = top(page, 'detail');
@@ -216,14 +216,28 @@ describe('comment thread', () => {
     await d.getByRole('button', { name: '评论', exact: true }).click();
     await at(page, '/com');
     await row('从详情页写的评论').waitFor({ timeout: 10000 });
-    await dev('fail', { path: 'api/v1/comment', mode: 'status', status: 400, body: { error: 'refused' }, times: 1 });
+    // The server refuses the next write once: the text stays in the open composer, and nothing says it went through.
+    await dev('refuse', { path: 'api/v1/comment', exact: true });
     await thread().getByText('写评论...', { exact: true }).click();
-    await sheet().getByPlaceholder('优质评论将会被优先展示').fill('会被拒绝的评论');
+    const field = sheet().getByPlaceholder('优质评论将会被优先展示');
+    await field.fill('先被拒绝的评论');
+    await sheet().getByRole('button', { name: '发送' }).click();
+    await visibleText(page, '评论失败，请重试').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(300);
+    expect(await field.inputValue()).toBe('先被拒绝的评论');
+    expect(await visibleText(page, '评论成功！').count()).toBe(0);
+    await shot(page, 'comments-refused');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, 'comments-refused-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect((await serverThread(itemId(1003))).map((x) => x.content)).not.toContain('先被拒绝的评论');
+    // One more tap sends it.
     await sheet().getByRole('button', { name: '发送' }).click();
     await visibleText(page, '评论成功！').waitFor({ timeout: 5000 });
-    // The server did not take it: no row for it.
-    expect(await row('会被拒绝的评论').count()).toBe(0);
-    await dev('fail', undefined, 'DELETE');
+    await expect.poll(() => sheet().count(), { timeout: 5000 }).toBe(0);
+    expect((await serverThread(itemId(1003))).filter((x) => x.content === '先被拒绝的评论')).toHaveLength(1);
+    // Taken this time: it stands in the thread at once.
+    await row('先被拒绝的评论').waitFor({ timeout: 5000 });
   });
 });
 

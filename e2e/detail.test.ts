@@ -134,6 +134,10 @@ describe('views', () => {
     expect(await page.locator('ion-title').filter({ visible: true }).last().innerText()).toBe('专题');
     const banner = d.locator('.topic-banner');
     expect(await banner.evaluate((el) => el.getBoundingClientRect().height)).toBe(166);
+    // Like every picture of a detail screen: at most 90 % of the screen's width, centred.
+    const [w, left, screenW] = await banner.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().left, (el.closest('ion-content') as HTMLElement).getBoundingClientRect().width]);
+    expect(w).toBeLessThanOrEqual(screenW * 0.9 + 0.5);
+    expect(Math.abs(left - (screenW - w) / 2)).toBeLessThan(1);
     expect(await px(d.locator('.topic-title'))).toBe('22px');
     expect(await px(d.locator('.topic-summary'))).toBe('14px');
     // Article titles are not cut to two lines in this list.

@@ -46,6 +46,35 @@ async function swipe(direction: 'next' | 'prev') {
 }
 
 describe('magazine shelf', () => {
+  it('on a slow network one loading indicator shows, not two; a column answered without issues is an empty area, not a loading', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    // The home feed has had its answers: from now on the issues come slowly.
+    await page.waitForFunction(() => document.querySelectorAll('.loading-overlay').length === 0, undefined, { timeout: 10000 });
+    await page.waitForTimeout(500);
+    await dev('fail', { path: 'api/open/v1/query', mode: 'delay', ms: 3000, times: 1 });
+    await tabBar().getByText('杂志', { exact: true }).click();
+    await page.waitForFunction(() => location.hash === '#/magazine', undefined, { timeout: 5000 });
+    const overlayUp = () => page.evaluate(() => document.querySelectorAll('.loading-overlay').length > 0);
+    const ownLoading = () => shelf().getByText('加载中…', { exact: true }).isVisible();
+    await expect.poll(overlayUp, { timeout: 3000 }).toBe(true);
+    await page.waitForTimeout(300);
+    expect([await overlayUp(), await ownLoading()]).toEqual([true, false]);
+    await shot(page, 'magazine-slow');
+    await activeCover().waitFor({ timeout: 10000 });
+
+    await dev('fail', undefined, 'DELETE');
+    await dev('fail', { path: 'api/open/v1/query', mode: 'status', status: 200, body: [], times: 1 });
+    await issueTab('2024年').click();
+    await page.waitForFunction(() => document.querySelectorAll('.loading-overlay').length === 0, undefined, { timeout: 5000 });
+    // Past the load allowance: still an empty area.
+    await page.waitForTimeout(11_000);
+    expect(await ownLoading()).toBe(false);
+    expect(await shelf().getByText('网络不给力，点击重试').count()).toBe(0);
+    expect(await activeCover().count()).toBe(0);
+    await shot(page, 'magazine-empty-column');
+  });
+
   it('the issue bar, the first entry marked, covers looping past the last one; selecting a column loads its issues every time', async () => {
     await openShelf();
     expect(await shelf().getByRole('tab').allInnerTexts()).toEqual(['2025年', '2024年']);

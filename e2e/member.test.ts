@@ -227,6 +227,12 @@ describe('personal lists', () => {
     await visibleText(page, '历史记录已超过50条，请清空！').waitFor({ timeout: 3000 });
     await visibleText(page, '读过的第1篇').waitFor();
     await shot(page, 'member-history');
+    // A tap on the title bar scrolls the list back to its top.
+    const scrolled = () => top().locator('ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop as number);
+    await top().locator('ion-content').evaluate(async (el: any) => el.scrollToBottom(0));
+    await expect.poll(scrolled).toBeGreaterThan(500);
+    await top().locator('ion-title').click();
+    await expect.poll(scrolled, { timeout: 3000 }).toBe(0);
     await tap('读过的第1篇');
     await at('/detail');
     await back();

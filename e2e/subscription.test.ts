@@ -83,11 +83,11 @@ describe('subscription orders', () => {
     await visibleText(page, DATE_PICKER.title).waitFor();
     const headings = await picker().locator('.calendar-days-of-week .day-of-week').allTextContents();
     expect(headings).toEqual([...DATE_PICKER.weekDays]);
-    await expect.poll(() => picker().locator('.calendar-month-year').first().textContent()).toContain('2019年1月');
+    await expect.poll(() => picker().locator('.calendar-month-year').first().textContent()).toContain('2019年一月');
     expect(await day(2019, 1, 30).isDisabled()).toBe(false);
     expect(await day(2019, 1, 31).isDisabled()).toBe(true);
     await shot(page, 'subscription-picker');
-    await backToMonth('2018年5月');
+    await backToMonth('2018年五月');
     expect(await day(2018, 5, 6).isDisabled()).toBe(true); // a Sunday
     await day(2018, 5, 3).click();
     await picker().getByText('2018-05-03', { exact: true }).waitFor();
@@ -159,6 +159,37 @@ describe('subscription orders', () => {
     expect(await visibleText(page, '我要订阅').count()).toBe(0);
     const sent = (await dev<{ method: string; path: string }[]>('requests')).filter((r) => r.method === 'PUT');
     expect(sent).toEqual([]);
+  });
+
+  it('an order the server refuses stays on the personal details with "订单提交失败，请重试"; back on the form, what was entered is still there', async () => {
+    const profile = await openSubscription();
+    await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(2);
+    await label('我要订阅').click();
+    await textbox('汇款时间').fill('2018-05-03');
+    await textbox('汇款单号').fill('ZP-REFUSED');
+    await textbox('详细地址').fill('北京市西城区示例街2号');
+    await button('提交').click();
+    await at('/myinfo');
+    await textbox('真实姓名').fill('林晓');
+    await textbox('详细地址').fill('北京市西城区示例街2号');
+    await textbox('邮编').fill('100032');
+    await textbox('联系电话').fill('13800138000');
+    await dev('refuse', { path: 'api/v1/sub', exact: true });
+    await button('提交').click();
+    await visibleText(page, '订单提交失败，请重试').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(800);
+    expect(appPath(page)).toMatch(/^\/myinfo/);
+    expect(await visibleText(page, '保存成功!').count()).toBe(0);
+    await shot(page, 'subscription-order-refused');
+    expect(await serverOrders(profile.jwtToken)).toHaveLength(2);
+    // The details went through on their own; the order did not. Back on the orders, the form keeps its entries.
+    await pressBack(page);
+    await at('/subscription');
+    await label('我要订阅').click();
+    await visibleText(page, '我要订阅').waitFor();
+    expect([await textbox('汇款时间').inputValue(), await textbox('汇款单号').inputValue(), await textbox('详细地址').inputValue()])
+      .toEqual(['2018-05-03', 'ZP-REFUSED', '北京市西城区示例街2号']);
+    expect(await cards().count()).toBe(2);
   });
 
   it('keeps the cards when the list gets no answer', async () => {

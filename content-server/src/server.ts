@@ -59,9 +59,16 @@ interface Failure {
   shape: Shape;
   /** Applies only to requests whose User-Agent contains this text ('' = every request). */
   client: string;
+  /** Applies only to this method, or to every write (POST, PUT, DELETE) for 'write'; null = any. */
+  method: string | null;
+  /** The path must be this one, not merely begin with it. */
+  exact: boolean;
   /** Markup payloads used so far: the next answer goes on with the next one. */
   used: number;
 }
+
+const FAIL_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'WRITE'];
+const WRITES = ['POST', 'PUT', 'DELETE'];
 
 const MAX_BODY = 12 * 1024 * 1024;
 // A demo server runs for days and uploads are megabytes: the log keeps only the newest requests.
@@ -353,32 +360,39 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         for (const [k, v] of app.codes.img) img[k] = v.value;
         return { json: { sms, img } };
       }
-      case 'POST __dev/fail': {
+      case 'POST __dev/fail':
+        addFailure(b());
+        return { json: { success: true } };
+      case 'POST __dev/refuse': {
+        // The next write under the path (every path by default) is refused once, as the server
+        // refuses a write it will not take: a 4xx with its error record.
         const f = b();
-        const m = String(f.mode) as FailMode;
-        if (typeof f.path !== 'string' || !FAIL_MODES.includes(m)) throw new HttpError(400, `need path (text) and mode (one of ${FAIL_MODES.join(', ')})`);
-        const shape = String(f.shape ?? 'swap') as Shape;
-        if (!SHAPES.includes(shape)) throw new HttpError(400, `shape must be one of ${SHAPES.join(', ')}`);
-        if (f.client !== undefined && typeof f.client !== 'string') throw new HttpError(400, 'client must be text');
-        const times = f.times === undefined || f.times === null ? null : Number(f.times);
-        if (times !== null && (!Number.isInteger(times) || times < 1)) throw new HttpError(400, 'times must be a whole number from 1');
-        failures.push({
-          path: f.path.replace(/^\/+/, ''),
-          mode: m,
-          ms: Number(f.ms ?? 0) || 0,
-          status: Number(f.status ?? 500) || 500,
-          body: f.body ?? '',
-          // Without a content type, a text body goes out undeclared and any other value as JSON.
-          contentType: typeof f.contentType === 'string' ? f.contentType : typeof f.body === 'string' ? null : 'application/json;charset=utf-8',
-          times,
-          shape,
-          client: typeof f.client === 'string' ? f.client : '',
-          used: 0,
+        const status = Number(f.status ?? 400);
+        if (!Number.isInteger(status) || status < 400 || status > 499) throw new HttpError(400, 'status must be a 4xx');
+        addFailure({
+          path: typeof f.path === 'string' ? f.path : '',
+          exact: f.exact,
+          method: 'write',
+          mode: 'status',
+          status,
+          body: { error: typeof f.error === 'string' ? f.error : 'refused by the demo server' },
+          client: f.client,
+          times: 1,
         });
         return { json: { success: true } };
       }
       case 'GET __dev/fail':
-        return { json: failures.map((f) => ({ path: f.path, mode: f.mode, client: f.client, times: f.times, used: f.used })) };
+        return {
+          json: failures.map((f) => ({
+            path: f.path,
+            mode: f.mode,
+            client: f.client,
+            ...(f.method === null ? {} : { method: f.method }),
+            ...(f.exact ? { exact: true } : {}),
+            times: f.times,
+            used: f.used,
+          })),
+        };
       case 'DELETE __dev/fail': {
         // ?client= clears only the failures meant for that client.
         const client = c.query.get('client');
@@ -457,8 +471,40 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
     throw new HttpError(404, 'no such development endpoint');
   }
 
-  function failureFor(path: string, agent: string): Failure | undefined {
-    const f = failures.find((x) => path.startsWith(x.path) && agent.includes(x.client) && (x.times === null || x.times > 0));
+  function addFailure(f: Record<string, unknown>): void {
+    const m = String(f.mode) as FailMode;
+    if (typeof f.path !== 'string' || !FAIL_MODES.includes(m)) throw new HttpError(400, `need path (text) and mode (one of ${FAIL_MODES.join(', ')})`);
+    const shape = String(f.shape ?? 'swap') as Shape;
+    if (!SHAPES.includes(shape)) throw new HttpError(400, `shape must be one of ${SHAPES.join(', ')}`);
+    if (f.client !== undefined && typeof f.client !== 'string') throw new HttpError(400, 'client must be text');
+    const method = f.method === undefined || f.method === null ? null : String(f.method).toUpperCase();
+    if (method !== null && !FAIL_METHODS.includes(method)) throw new HttpError(400, 'method must be GET, POST, PUT, DELETE or write');
+    if (f.exact !== undefined && typeof f.exact !== 'boolean') throw new HttpError(400, 'exact must be true or false');
+    const times = f.times === undefined || f.times === null ? null : Number(f.times);
+    if (times !== null && (!Number.isInteger(times) || times < 1)) throw new HttpError(400, 'times must be a whole number from 1');
+    failures.push({
+      path: f.path.replace(/^\/+/, ''),
+      mode: m,
+      ms: Number(f.ms ?? 0) || 0,
+      status: Number(f.status ?? 500) || 500,
+      body: f.body ?? '',
+      // Without a content type, a text body goes out undeclared and any other value as JSON.
+      contentType: typeof f.contentType === 'string' ? f.contentType : typeof f.body === 'string' ? null : 'application/json;charset=utf-8',
+      times,
+      shape,
+      client: typeof f.client === 'string' ? f.client : '',
+      method,
+      exact: f.exact === true,
+      used: 0,
+    });
+  }
+
+  const methodMatches = (f: Failure, method: string) => f.method === null || f.method === method || (f.method === 'WRITE' && WRITES.includes(method));
+
+  function failureFor(path: string, method: string, agent: string): Failure | undefined {
+    const f = failures.find(
+      (x) => (x.exact ? path === x.path : path.startsWith(x.path)) && methodMatches(x, method) && agent.includes(x.client) && (x.times === null || x.times > 0),
+    );
     if (f && f.times !== null) f.times--;
     return f;
   }
@@ -505,7 +551,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Co
         return;
       }
       // Preflights never consume an injected failure: the failure is meant for the request itself.
-      const f = dev ? failureFor(path, String(req.headers['user-agent'] ?? '')) : undefined;
+      const f = dev ? failureFor(path, method, String(req.headers['user-agent'] ?? '')) : undefined;
       const answerOf = async (): Promise<Answer> => {
         try {
           return await dispatch(ctx);

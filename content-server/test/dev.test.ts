@@ -121,6 +121,41 @@ describe('failure injection', () => {
     }
   });
 
+  it('refuses the next write once, as the server refuses one, and only a write', async () => {
+    const me = await c.signIn();
+    const post = (title: string) => c.put('api/v1/post', { title, content: '正文', author: '', imageIds: [], imageNum: 0, backgroupid: T }, me.jwtToken);
+    await c.post('__dev/refuse', { path: 'api/v1/post', exact: true });
+    // Reads and other paths do not use it up: a picture upload is under the path, not on it.
+    expect((await c.get(`api/v1/post?pageNo=0&pageSize=10&backgroupid=${T}`, me.jwtToken)).status).toBe(200);
+    expect((await c.put('api/v1/post/img', { base64: 'x!', backgroupid: T }, me.jwtToken)).data).toEqual({ error: 'base64 is not base64 text' });
+    const refused = await post('被拒的投稿');
+    expect([refused.status, refused.data, refused.headers.get('content-type')]).toEqual([400, { error: 'refused by the demo server' }, 'application/json;charset=utf-8']);
+    expect([(await post('再发一次')).status, (await c.get('__dev/fail')).data.map((f: any) => f.times)]).toEqual([200, [0]]);
+    const titles = (await c.get(`api/v1/post?pageNo=0&pageSize=10&backgroupid=${T}`, me.jwtToken)).data.map((p: any) => p.title);
+    expect(titles).toContain('再发一次');
+    expect(titles).not.toContain('被拒的投稿');
+  });
+
+  it.each([
+    [{ path: 'api/open/v1/read', method: 'put', mode: 'status', status: 401, body: { error: 'x' } }, 'PUT', 401],
+    [{ path: 'api/open/v1/read', method: 'put', mode: 'status', status: 401, body: { error: 'x' } }, 'POST', 404],
+    [{ path: 'api/open/v1/re', exact: true, mode: '500' }, 'PUT', 400],
+    [{ path: 'api/open/v1/re', mode: '500' }, 'PUT', 500],
+    [{ path: '', method: 'write', mode: 'notfound' }, 'DELETE', 404],
+  ])('a failure limited by method or exact path: %j on %s answers %i', async (rule, method, status) => {
+    await c.post('__dev/fail', rule);
+    expect((await c.call(method, 'api/open/v1/read', { body: {} })).status).toBe(status);
+  });
+
+  it.each([
+    ['__dev/fail', { path: 'x', mode: '500', method: 'PATCH' }],
+    ['__dev/fail', { path: 'x', mode: '500', exact: 'yes' }],
+    ['__dev/refuse', { status: 500 }],
+    ['__dev/refuse', { status: 200 }],
+  ])('%s refuses %j', async (endpoint, body) => {
+    expect((await c.post(endpoint, body)).status).toBe(400);
+  });
+
   it('rejects a malformed failure', async () => {
     expect((await c.post('__dev/fail', { path: 'x', mode: 'explode' })).status).toBe(400);
   });

@@ -2,7 +2,8 @@
 import type { ConfirmOptions, EntryParams, Services } from '../contracts';
 import { reactive } from 'vue';
 import { readProfile, storeProfile } from './profileStore';
-import { isBlank, succeeded } from '../server/values';
+import { isBlank } from '../server/values';
+import { wentThrough } from '../server/outcome';
 
 type Vendor = 'wechat' | 'qq';
 const FIELD: Record<Vendor, 'openidWechat' | 'openidQQ'> = { wechat: 'openidWechat', qq: 'openidQQ' };
@@ -42,7 +43,7 @@ export function accountCtrl(services: Services, _params: EntryParams = {}) {
       return;
     }
     // Only the server's yes unbinds: otherwise it still holds the binding, and so does the phone.
-    if (!succeeded(res)) {
+    if (!wentThrough('unbind', res)) {
       ui.toast('解绑失败');
       return;
     }

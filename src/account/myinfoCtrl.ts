@@ -5,11 +5,15 @@ import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { oneAtATime } from '../common/oneAtATime';
 import { entryType, MSG_MOBILE } from './inputRules';
-import { succeeded, textOf } from '../server/values';
+import { textOf } from '../server/values';
+import { wentThrough } from '../server/outcome';
 import { readProfile, storeProfile } from './profileStore';
 
 export const CONTACT_PATTERN = /^1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])\d{8}$/;
 export const ID_TYPE = '身份证';
+export const SAVED = '保存成功!';
+export const NOT_SAVED = '保存失败';
+export const ORDER_NOT_SENT = '订单提交失败，请重试';
 
 export const EDITABLE = ['name', 'identity', 'province', 'city', 'address', 'postcode', 'contact', 'company'] as const;
 export type EditableField = typeof EDITABLE[number];
@@ -70,8 +74,11 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     return form;
   }
 
-  /** Only a 2xx answer is a save; anything else leaves the store and the screen as they are. */
-  async function saveProfile(form: Profile): Promise<boolean> {
+  /**
+   * Only a 2xx answer is a save; anything else leaves the store and the screen as they are. With
+   * an order the success is told once the order has gone through as well.
+   */
+  async function saveProfile(form: Profile, announce = true): Promise<boolean> {
     let res;
     try {
       res = await ds.putUserInfo(form);
@@ -79,12 +86,12 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
       console.warn('personal details got no answer', (e as Error)?.message);
       return false;
     }
-    if (!succeeded(res)) {
-      ui.toast('保存失败');
+    if (!wentThrough('putUserInfo', res)) {
+      ui.toast(NOT_SAVED);
       return false;
     }
     storeProfile(store, form);
-    ui.toast('保存成功!');
+    if (announce) ui.toast(SAVED);
     return true;
   }
 
@@ -92,13 +99,26 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
     if (!canSubmit.value) return;
     const form = formRecord();
     if (type === 1) {
-      const saved = saveProfile(form);
+      const saved = saveProfile(form, false);
       order.name = form.name;
+      // Only an order the server took returns to the order list; a refused one stays here with
+      // everything entered, for one more tap.
       const ordered = ds.putDyInfo({ ...order }).then(
-        () => nav.go('subscription', { source: 1 }),
-        (e) => console.warn('order got no answer', (e as Error)?.message),
+        async (res) => {
+          if (!wentThrough('putDyInfo', res)) {
+            ui.toast(ORDER_NOT_SENT);
+            return false;
+          }
+          await nav.go('subscription', { source: 1 });
+          return true;
+        },
+        (e) => {
+          console.warn('order got no answer', (e as Error)?.message);
+          return false;
+        },
       );
-      await Promise.all([saved, ordered]);
+      const [detailsSaved, orderSent] = await Promise.all([saved, ordered]);
+      if (detailsSaved && orderSent) ui.toast(SAVED);
     } else if (await saveProfile(form)) {
       if (type === 2) await nav.go('submission');
     }

@@ -4,13 +4,16 @@ import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { isTokenText, publishProfile, readProfile, storeProfile } from './profileStore';
 import { isBlank } from '../server/values';
+import { wentThrough } from '../server/outcome';
+
+export const NOT_RENAMED = '修改失败，请重试';
 
 function field(data: unknown, name: string): unknown {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
 }
 
 export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, nav, store, session } = services;
+  const { ds, nav, store, session, ui } = services;
   const state = reactive({ nickname: '' });
   const canSubmit = computed(() => state.nickname !== '');
 
@@ -19,7 +22,11 @@ export function nicknameCtrl(services: Services, _params: EntryParams = {}) {
     const nickname = state.nickname;
     try {
       const renamed = await ds.changeNickname({ nickname });
-      if (isBlank(renamed.data)) return;
+      // A refused rename (an error record is not blank) stays on the screen with the name typed.
+      if (!wentThrough('changeNickname', renamed)) {
+        ui.toast(NOT_RENAMED);
+        return;
+      }
       const refreshed = await ds.refreshToken({ errcode: field(renamed.data, 'errcode') });
       if (isBlank(refreshed.data)) return;
       const token = field(refreshed.data, 'jwtToken');

@@ -1,9 +1,9 @@
 import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDataService, fakeServices, enterScreen, never } from '../testing/fakes';
+import { answer, fakeDataService, fakeServices, enterScreen, never, unanswered, writeAnswers } from '../testing/fakes';
 import { phoneloginCtrl } from './phoneloginCtrl';
-import { registerPwdCtrl } from './registerPwdCtrl';
-import { changepwdCtrl } from './changepwdCtrl';
+import { NOT_REGISTERED, registerPwdCtrl } from './registerPwdCtrl';
+import { changepwdCtrl, PASSWORD_NOT_CHANGED } from './changepwdCtrl';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });
@@ -127,6 +127,22 @@ describe('account creation', () => {
     expect(ds.calls).toEqual([]);
   });
 
+  it.each(writeAnswers([['a profile', () => answer(200, { userid: 'n1', jwtToken: 't', nickname: '新人' })]], [['a 2xx that is no profile', () => answer(200, true)]]))(
+    'registration answered with %s: signed in and on to the me screen only on a success',
+    async (_n, res, ok) => {
+      const ds = fakeDataService({ register: res });
+      const s = fakeServices({ ds });
+      const ctrl = registerPwdCtrl(s, { mobile: '13900000000', type: 0 });
+      Object.assign(ctrl.state, { nickname: '新人', password: 'abc123', confirm: 'abc123' });
+      void ctrl.register();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.store.get('profile') !== undefined).toBe(ok);
+      expect(s.nav.calls).toEqual(ok ? [{ state: 'mine', params: undefined }] : []);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(res) ? [] : [NOT_REGISTERED]);
+      expect(ctrl.state).toMatchObject({ nickname: '新人', password: 'abc123', confirm: 'abc123' });
+    },
+  );
+
   it('an error status stores nothing and stays', async () => {
     const { ctrl, s } = setup({ mobile: '13900000000', type: 0 }, 409);
     await ctrl.register();
@@ -154,14 +170,20 @@ describe('account creation', () => {
 });
 
 describe('password reset', () => {
-  it.each([200, 404])('answered %i: phone sign-in next, a stored profile stays', async (status) => {
-    const ds = fakeDataService({ changePasswd: () => ({ status, data: '' }) });
-    const s = fakeServices({ ds, storeData: { profile: { userid: 'u' } } });
-    const ctrl = changepwdCtrl(s, { mobile: '13800138000' });
-    ctrl.state.password = 'newpw1';
-    await ctrl.submit();
-    expect(ds.calls[0].args[0]).toEqual({ passwd: 'newpw1', mobile: '13800138000' });
-    expect(s.nav.calls).toEqual([{ state: 'phonelogin', params: undefined }]);
-    expect(s.store.get('profile')).toEqual({ userid: 'u' });
-  });
+  it.each(writeAnswers([['200', () => answer(200, '')], ['204', () => answer(204, '')]], [['a 2xx saying success false', () => answer(200, { success: false })]]))(
+    'answered %s: phone sign-in next only on a success; a stored profile stays',
+    async (_n, res, ok) => {
+      const ds = fakeDataService({ changePasswd: res });
+      const s = fakeServices({ ds, storeData: { profile: { userid: 'u' } } });
+      const ctrl = changepwdCtrl(s, { mobile: '13800138000' });
+      ctrl.state.password = 'newpw1';
+      void ctrl.submit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ds.calls[0].args[0]).toEqual({ passwd: 'newpw1', mobile: '13800138000' });
+      expect(s.nav.calls).toEqual(ok ? [{ state: 'phonelogin', params: undefined }] : []);
+      expect(ctrl.state.password).toBe(ok ? '' : 'newpw1');
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(res) ? [] : [PASSWORD_NOT_CHANGED]);
+      expect(s.store.get('profile')).toEqual({ userid: 'u' });
+    },
+  );
 });

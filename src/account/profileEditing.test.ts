@@ -1,9 +1,9 @@
 import type { RequestResult } from '../contracts';
 import { describe, expect, it } from 'vitest';
-import { fakeDataService, fakeServices, enterScreen, never } from '../testing/fakes';
+import { answer, fakeDataService, fakeServices, enterScreen, never, unanswered, writeAnswers } from '../testing/fakes';
 import { accountCtrl } from './accountCtrl';
-import { nicknameCtrl } from './nicknameCtrl';
-import { contactOk, myinfoCtrl } from './myinfoCtrl';
+import { nicknameCtrl, NOT_RENAMED } from './nicknameCtrl';
+import { contactOk, myinfoCtrl, ORDER_NOT_SENT, SAVED } from './myinfoCtrl';
 import { fakeJwt } from './jwt.fixture';
 
 type Answers = Parameters<typeof fakeDataService>[0];
@@ -60,6 +60,21 @@ describe('account screen', () => {
     expect([ctrl.state.wechatBound, ctrl.state.qqBound]).toEqual([true, true]);
   });
 
+  it.each(writeAnswers([['200', () => answer(200, '')], ['204', () => answer(204, '')]], [['a 2xx saying success false', () => answer(200, { success: false })]]))(
+    'unbinding answered with %s: unbound and stored only on a success',
+    async (_n, res, ok) => {
+      const ds = fakeDataService({ unbind: res });
+      const s = fakeServices({ ds, storeData: { profile: bound } });
+      const ctrl = accountCtrl(s, {});
+      enterScreen(ctrl);
+      void ctrl.toggleWechat();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(s.store.get<Record<string, unknown>>('profile')!.openidWechat).toBe(ok ? null : 'wx7');
+      expect(ctrl.state.wechatBound).toBe(!ok);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(res) ? [] : ['解绑失败']);
+    },
+  );
+
   it('the dialog cancelled: nothing is sent, the binding stays', async () => {
     const s = fakeServices({ storeData: { profile: bound } });
     s.ui.confirmAnswer = false;
@@ -111,6 +126,20 @@ describe('nickname change', () => {
   }
 
   const newToken = fakeJwt({ sub: 'u1', nickname: '新名' });
+
+  it.each(writeAnswers([['a ticket', () => answer(200, { errcode: 'E1' })]], [['a 2xx without the ticket', () => answer(200, { success: true })]]))(
+    'a rename answered with %s: the token is refreshed and the me screen opens only on a success',
+    async (_n, rename, ok) => {
+      const { s, ds, ctrl } = setup(() => answer(200, { jwtToken: newToken }), rename);
+      void ctrl.submit();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(ds.calls.map((c) => c.op)).toEqual(ok ? ['changeNickname', 'refreshToken'] : ['changeNickname']);
+      expect(s.nav.calls).toEqual(ok ? [{ state: 'mine', params: undefined }] : []);
+      expect(s.store.get('profile')).toEqual(ok ? { ...stored, nickname: '新名', jwtToken: newToken } : stored);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(rename) ? [] : [NOT_RENAMED]);
+      expect(ctrl.state.nickname).toBe('新名');
+    },
+  );
 
   it('renames, refreshes the token, publishes and opens the me screen', async () => {
     const { s, ds, ctrl } = setup(() => ({ status: 200, data: { jwtToken: newToken } }));
@@ -357,6 +386,20 @@ describe('personal details', () => {
     expect(s.store.get('profile')).toMatchObject({ name: '王五', idType: '身份证' });
     expect(s.ui.toasts.map((t) => t.text)).toEqual(['保存成功!']);
   });
+
+  it.each(writeAnswers([['200', () => answer(200, { success: true })], ['204 without a body', () => answer(204, '')]], [['a 2xx saying success false', () => answer(200, { success: false, error: 'num' })]]))(
+    'the order answered with %s: only a success returns to the order list and says "保存成功!"',
+    async (_n, dy, ok) => {
+      const { s, ctrl } = setup(order, { putUserInfo: () => answer(200, { success: true }), putDyInfo: dy });
+      ctrl.state.fields.name = '王五';
+      void ctrl.submit();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(s.nav.calls).toEqual(ok ? [{ state: 'subscription', params: { source: 1 } }] : []);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok ? [SAVED] : unanswered(dy) ? [] : [ORDER_NOT_SENT]);
+      // What was typed stays on the screen either way.
+      expect(ctrl.state.fields.name).toBe('王五');
+    },
+  );
 
   it('a second tap on "提交" while the order is being sent sends nothing more', async () => {
     const { ds, ctrl } = setup(order);

@@ -1,7 +1,7 @@
 import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDataService, fakeServices, enterScreen, never } from '../testing/fakes';
-import { registerCtrl } from './registerCtrl';
+import { answer, fakeDataService, fakeServices, enterScreen, never, unanswered, writeAnswers } from '../testing/fakes';
+import { CODE_NOT_SENT, NOT_JOINED, registerCtrl } from './registerCtrl';
 import { fakeJwt } from './jwt.fixture';
 
 const T0 = Date.UTC(2024, 0, 1, 8, 0, 0);
@@ -131,6 +131,29 @@ describe('send code and countdown', () => {
     expect(s.ui.alerts).toEqual(['验证码错误']);
     expect(count(ds, 'getLoginCode')).toBe(0);
     expect(ctrl.state.sendEnabled).toBe(true);
+  });
+
+  it.each(writeAnswers([['true', () => answer(200, true)]], [['"false"', () => answer(200, 'false')], ['0', () => answer(200, 0)]]))(
+    'the picture-code check answered with %s: the text message is asked for only on a success',
+    async (_n, res, ok) => {
+      const { ctrl, ds, s } = setup({ sendImgCode: res });
+      fillBasics(ctrl);
+      void ctrl.sendCode();
+      await settle();
+      expect(count(ds, 'getLoginCode')).toBe(ok ? 1 : 0);
+      const wrongCode = !ok && (_n === '"false"' || _n === '0');
+      expect(s.ui.alerts).toEqual(wrongCode ? ['验证码错误'] : []);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok || wrongCode || unanswered(res) ? [] : [CODE_NOT_SENT]);
+    },
+  );
+
+  it.each(writeAnswers([['200', () => answer(200, '')]]))('the text message answered with %s: the countdown only on a success', async (_n, res, ok) => {
+    const { ctrl, s } = setup({ getLoginCode: res });
+    fillBasics(ctrl);
+    void ctrl.sendCode();
+    await settle();
+    expect(ctrl.state.sendLabel).toBe(ok ? '90' : '发送验证码');
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(res) ? [] : [CODE_NOT_SENT]);
   });
 
   it('counts down 90 s, one label per second, then re-enables', async () => {
@@ -270,6 +293,21 @@ describe('confirm', () => {
     expect(s.store.get('profile')).toBeUndefined();
     expect(ctrl.state.mobile).toBe('13800138000');
   });
+
+  it.each(writeAnswers([['a profile', () => answer(200, profileBody)]], [['a 2xx that is no profile', () => answer(200, true)]]).flatMap((row) => [['registerWechat', 1, ...row], ['registerQQ', 2, ...row]] as const))(
+    '%s (type %s) answered with %s: signed in and on to the me screen only on a success, else "绑定失败，请重试"',
+    async (op, type, _n, res, ok) => {
+      const { ctrl, s } = setup({ sendLoginCode: () => answer(200, 1), [op]: res }, { type, resource: '0', openid: 'open-1' });
+      fillBasics(ctrl);
+      ctrl.state.code = '654321';
+      void ctrl.confirm();
+      await settle();
+      expect(s.nav.calls).toEqual(ok ? [{ state: 'mine', params: undefined }] : []);
+      expect(s.store.get('profile') !== undefined).toBe(ok);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(res) ? ['该账号已存在！'] : ['该账号已存在！', NOT_JOINED]);
+      expect(ctrl.state.mobile).toBe(ok ? '' : '13800138000');
+    },
+  );
 
   it('does nothing without a code, and flags a short one without sending', async () => {
     const { ctrl, ds } = setup();

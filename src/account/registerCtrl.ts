@@ -3,13 +3,19 @@
 // pending WeChat/QQ identity).
 import type { EntryParams, Services } from '../contracts';
 import { computed, reactive, watch } from 'vue';
-import { isBlank, isRecord } from '../server/values';
+import { isBlank, isRecord, succeeded } from '../server/values';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { goAfterSignIn } from './signInReturn';
 import { completeSignIn, PHONE_PATH } from './profileStore';
+import { wentThrough } from '../server/outcome';
 import { derive } from '../common/derive';
 
+
+/** A WeChat or QQ identity the server did not join to the number. */
+export const NOT_JOINED = '绑定失败，请重试';
+/** A picture-code check or a text message that did not go through (not a wrong code). */
+export const CODE_NOT_SENT = '发送失败，请重试';
 export const COUNTDOWN_SECONDS = 90;
 export const SEND_LABEL = '发送验证码';
 
@@ -130,12 +136,18 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     const mobile = state.mobile.trim();
     try {
       const check = await ds.sendImgCode({ mobile: imgKey, errcode: state.imgCode });
-      if (isFalseBody(check.data)) {
+      // The server's own no is a wrong code; any other failure says only that it did not go through.
+      if (succeeded(check) && isFalseBody(check.data)) {
         await ui.alert('验证码错误');
         return;
       }
+      if (!wentThrough('sendImgCode', check)) {
+        ui.toast(CODE_NOT_SENT);
+        return;
+      }
       const sent = await ds.getLoginCode({ mobile });
-      if (sent.status === 200) startCountdown();
+      if (wentThrough('getLoginCode', sent)) startCountdown();
+      else ui.toast(CODE_NOT_SENT);
     } catch (e) {
       console.warn('sending the text-message code failed', (e as Error)?.message);
     }
@@ -150,8 +162,14 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
     const res = type === 1
       ? await ds.registerWechat({ mobile, openid, loginType: 'WECHAT' })
       : await ds.registerQQ({ mobile, openid, loginType: 'QQ' });
-    if (res.status !== 200) return;
-    if ((await completeSignIn(services, res.data, PHONE_PATH)) !== 'stored') return;
+    if (!wentThrough(type === 1 ? 'registerWechat' : 'registerQQ', res)) {
+      ui.toast(NOT_JOINED);
+      return;
+    }
+    // A profile the device would not keep has been said already, as a failed sign-in.
+    const done = await completeSignIn(services, res.data, PHONE_PATH);
+    if (done === 'refused') ui.toast(NOT_JOINED);
+    if (done !== 'stored') return;
     await goAfterSignIn(services);
     state.mobile = '';
   }

@@ -5,6 +5,9 @@ import { derive } from '../common/derive';
 import { entryText, entryType, fieldMessages, passwordOk } from './inputRules';
 import { goAfterSignIn } from './signInReturn';
 import { completeSignIn, PHONE_PATH } from './profileStore';
+import { wentThrough } from '../server/outcome';
+
+export const NOT_REGISTERED = '注册失败，请重试';
 
 export function loginTypeOf(type: number | null): 'MOBILE' | 'WECHAT' | 'QQ' {
   return type === 0 ? 'MOBILE' : type === 1 ? 'WECHAT' : 'QQ';
@@ -32,7 +35,10 @@ export function registerPwdCtrl(services: Services, params: EntryParams = {}) {
     req.loginType = loginTypeOf(type);
     try {
       const res = await ds.register(req);
-      if (res.status === 200 && (await completeSignIn(services, res.data, PHONE_PATH)) === 'stored') await goAfterSignIn(services);
+      // Anything but a profile leaves the fields as typed, and says so.
+      const done = wentThrough('register', res) ? await completeSignIn(services, res.data, PHONE_PATH) : 'refused';
+      if (done === 'stored') await goAfterSignIn(services);
+      else if (done === 'refused') ui.toast(NOT_REGISTERED);
     } catch (e) {
       console.warn('registration failed', (e as Error)?.message);
     }

@@ -6,7 +6,9 @@
 // needed because the request pipeline hands a screen no answer at all for a server failure
 // (status 500 and above), and holds a missing response up to its own time limit of 50 s.
 // A late answer is still applied when it comes: the screen then shows what it brought.
+import type { EventBus } from '../contracts';
 import { reactive, toRaw } from 'vue';
+import { onScreenEnd } from './lifetime';
 
 export type LoadStatus = 'idle' | 'loading' | 'failed' | 'done';
 
@@ -64,4 +66,15 @@ export function loadTracker(stallMs: number = STALL_MS): LoadTracker {
       timers.clear();
     },
   };
+}
+
+/**
+ * Whether the request overlay is up: from a loading:show to the next loading:hide. A screen shows
+ * its own loading only while the overlay is down, so that one indicator says it, not two.
+ */
+export function requestOverlay(events: Pick<EventBus, 'on'>): { readonly up: boolean } {
+  const state = reactive({ up: false });
+  onScreenEnd(events.on('loading:show', () => { state.up = true; }));
+  onScreenEnd(events.on('loading:hide', () => { state.up = false; }));
+  return state;
 }

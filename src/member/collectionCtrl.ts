@@ -3,16 +3,17 @@ import type { EntryParams, ServerRecord, Services } from '../contracts';
 import { toRaw } from 'vue';
 import { normaliseList } from '../server/items';
 import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
+import { wentThrough } from '../server/outcome';
 
 export function collectionCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, store, config, baseCtrl } = services;
-  const list = signedInList(store, {
+  const { ds, store, config, baseCtrl, ui, events } = services;
+  const list = signedInList(store, events, {
     label: 'collection',
     request: (pageNo) => ds.myCollect({ pageSize: PERSONAL_PAGE_SIZE, pageNo }),
     rows: (body) => normaliseList(body, 'collection', { base: config.url }),
     remove: (row) => ds.deleteCollect({ articleId: row.id }),
-    // Only the server's own yes removes the row: a refused or lost request leaves it collected.
-    removed: (res) => res.status === 200,
+    removed: (res) => wentThrough('deleteCollect', res),
+    notRemoved: (text) => ui.toast(text),
   });
 
   return { ...list, open: (row: ServerRecord) => baseCtrl.detail(toRaw(row)) };

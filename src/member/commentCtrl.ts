@@ -5,19 +5,17 @@ import { toRaw } from 'vue';
 import { readProfile } from '../account/profileStore';
 import { normaliseList } from '../server/items';
 import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
-
-/** A true body: present and not false, 0, null or the empty text. */
-const trueBody = (v: unknown) => Boolean(v);
+import { wentThrough } from '../server/outcome';
 
 export function commentCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, store, config, baseCtrl } = services;
-  const list = signedInList(store, {
+  const { ds, store, config, baseCtrl, ui, events } = services;
+  const list = signedInList(store, events, {
     label: 'comment',
     request: (pageNo) => ds.myComment({ pageSize: PERSONAL_PAGE_SIZE, pageNo, userid: readProfile(store)?.userid }),
     rows: (body) => normaliseList(body, 'myComments', { base: config.url, avater: readProfile(store)?.avaterBase64 }),
     remove: (row) => ds.delComment({ commentId: row.comid }),
-    // An error answer carries a body too; only the server's own true removes the row.
-    removed: (res) => res.status === 200 && trueBody(res.data),
+    removed: (res) => wentThrough('delComment', res),
+    notRemoved: (text) => ui.toast(text),
   });
 
   return {

@@ -2,7 +2,8 @@
 import type { EntryParams, Params, Services } from '../contracts';
 import { reactive } from 'vue';
 import { readProfile } from '../account/profileStore';
-import { isBlank, isRecord } from '../server/values';
+import { isBlank } from '../server/values';
+import { wentThrough } from '../server/outcome';
 
 export function feedbackCtrl(services: Services, _params: EntryParams = {}) {
   const { store, ds, ui } = services;
@@ -23,7 +24,7 @@ export function feedbackCtrl(services: Services, _params: EntryParams = {}) {
     const params: Params = { content: state.content };
     if (!isBlank(record.mobile)) params.mobile = record.mobile;
     const res = await ds.feedback(params);
-    ui.toast(isRecord(res.data) && res.data.success === true ? '发送成功' : '发送失败');
+    ui.toast(wentThrough('feedback', res) ? '发送成功' : '发送失败');
   }
 
   return { state, reopen: build, submit };

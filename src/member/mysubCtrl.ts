@@ -4,6 +4,7 @@ import type { EntryParams, ServerRecord, Services } from '../contracts';
 import { toRaw } from 'vue';
 import { normaliseList, typeCode } from '../server/items';
 import { personalList, PERSONAL_PAGE_SIZE } from './personalList';
+import { wentThrough } from '../server/outcome';
 
 export const LOCKED_STATE = 30;
 
@@ -18,14 +19,15 @@ export function picturesOf(row: ServerRecord): string[] {
 }
 
 export function mysubCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, config, baseCtrl } = services;
+  const { ds, config, baseCtrl, ui, events } = services;
   const list = personalList({
     label: 'mysub',
     request: (pageNo) => ds.getUploadSub({ pageNo, pageSize: PERSONAL_PAGE_SIZE }),
     rows: (body) => normaliseList(body, 'submission', { base: config.url }),
     remove: (row) => ds.removeSub(row.id),
-    removed: (res) => res.status === 200,
-  });
+    removed: (res) => wentThrough('removeSub', res),
+    notRemoved: (text) => ui.toast(text),
+  }, events);
 
   // Asked for in any case: without a profile the server refuses it, and nothing shows.
   list.start();
@@ -33,6 +35,7 @@ export function mysubCtrl(services: Services, _params: EntryParams = {}) {
   return {
     state: list.state,
     reopen: list.start,
+    retry: list.start,
     next: list.next,
     remove: (row: ServerRecord) => { if (deletable(row)) list.remove(row); },
     deletable,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { payLabel, stateLabel } from './orderLabels';
-import { inRange, pickable } from './remitDatePicker';
+import { inRange, monthHeading, pickable } from './remitDatePicker';
 
 describe('order labels', () => {
   it.each([
@@ -84,5 +84,22 @@ describe('the remittance date picker', () => {
     ['2018-05-03', '2018-05-03'],
   ])('a picker opened on %s shows %s', (day, shown) => {
     expect(inRange(day)).toBe(shown);
+  });
+});
+
+describe('the calendar\'s month heading', () => {
+  it.each([
+    ['2019年1月', '2019年一月'],
+    ['2018年5月', '2018年五月'],
+    ['2015年10月', '2015年十月'],
+    ['2016年12月', '2016年十二月'],
+    [' 2014年 2月 ', ' 2014年二月 '],
+    ['2019年一月', null],
+    ['2019年13月', null],
+    ['2019年0月', null],
+    ['January 2019', null],
+    ['', null],
+  ])('%j reads %j', (text, heading) => {
+    expect(monthHeading(text)).toBe(heading);
   });
 });

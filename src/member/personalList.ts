@@ -1,13 +1,16 @@
 // The reader's own lists on the server (collections, comments, submissions): pages of ten on the
 // one paginator, the placeholder row of an empty first page, and the removal of a row whose
 // "删除" was tapped.
-import type { LocalStore, RequestResult, ServerRecord } from '../contracts';
+import type { EventBus, LocalStore, RequestResult, ServerRecord } from '../contracts';
 import { computed, reactive } from 'vue';
 import { readProfile } from '../account/profileStore';
 import { pagedList } from '../common/paginator';
 import { derive } from '../common/derive';
+import { loadTracker, requestOverlay } from '../common/loadStatus';
+import { onScreenEnd } from '../common/lifetime';
 
 export const PERSONAL_PAGE_SIZE = 10;
+export const REMOVE_FAILED = '删除失败，请重试';
 
 export interface PersonalListRules {
   label: string;
@@ -19,13 +22,22 @@ export interface PersonalListRules {
   remove(row: ServerRecord): Promise<RequestResult>;
   /** Whether the answer to a removal means that the row is gone. */
   removed(res: RequestResult): boolean;
+  /** Tells the reader that a removal did not go through (the row stays). */
+  notRemoved(text: string): void;
 }
 
 /** Stands for the answer to a page asked for before the list started over: it changes nothing. */
 const STALE: RequestResult = { status: -1, data: null };
 
-export function personalList(rules: PersonalListRules) {
+/** What a list shows besides its rows: nothing more, its loading, or the retry of a failed first page. */
+export type ListFiller = 'none' | 'loading' | 'retry';
+
+export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'on'>) {
   let generation = 0;
+  const loads = loadTracker();
+  const firstPage = {};
+  onScreenEnd(() => loads.dispose());
+  const overlay = requestOverlay(events);
   const pages = pagedList<ServerRecord>({
     label: rules.label,
     pageSize: PERSONAL_PAGE_SIZE,
@@ -48,6 +60,13 @@ export function personalList(rules: PersonalListRules) {
   const state = derive(reactive({ placeholder: false }), {
     rows: computed(() => list.items ?? []),
     more: computed(() => pages.offersNext()),
+    // Empty (the placeholder), loading and failed are told apart; rows shown need neither.
+    filler: computed<ListFiller>(() => {
+      if ((list.items?.length ?? 0) > 0 || state.placeholder) return 'none';
+      const status = loads.status(firstPage);
+      if (status === 'failed') return 'retry';
+      return status === 'loading' && !overlay.up ? 'loading' : 'none';
+    }),
   });
 
   return {
@@ -56,11 +75,12 @@ export function personalList(rules: PersonalListRules) {
     start(): void {
       generation++;
       state.placeholder = false;
-      pages.first();
+      loads.watch(firstPage, pages.first());
     },
     /** Shows nothing and asks for nothing (a list that needs a signed-in reader, without one). */
     clear(): void {
       generation++;
+      loads.watch(firstPage, Promise.resolve(true));
       state.placeholder = false;
       list.items = undefined;
       list.count = 0;
@@ -79,7 +99,10 @@ export function personalList(rules: PersonalListRules) {
       }
       pending
         .then((res) => {
-          if (!rules.removed(res)) return;
+          if (!rules.removed(res)) {
+            rules.notRemoved(REMOVE_FAILED);
+            return;
+          }
           const items = list.items;
           const at = items ? items.indexOf(row) : -1;
           if (items && at >= 0) items.splice(at, 1);
@@ -93,9 +116,9 @@ export function personalList(rules: PersonalListRules) {
  * A list that only a signed-in reader has: page 0 at every opening while a profile is stored;
  * without one nothing is asked and nothing shown.
  */
-export function signedInList(store: LocalStore, rules: PersonalListRules) {
-  const list = personalList(rules);
+export function signedInList(store: LocalStore, events: Pick<EventBus, 'on'>, rules: PersonalListRules) {
+  const list = personalList(rules, events);
   const build = () => (readProfile(store) ? list.start() : list.clear());
   build();
-  return { state: list.state, reopen: build, next: list.next, remove: list.remove };
+  return { state: list.state, reopen: build, retry: build, next: list.next, remove: list.remove };
 }

@@ -1,6 +1,8 @@
 import type { RequestResult } from '../contracts';
-import { describe, expect, it } from 'vitest';
-import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { STALL_MS } from '../common/loadStatus';
+import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse, unanswered, writeAnswers } from '../testing/fakes';
+import { REMOVE_FAILED } from './personalList';
 import { collectionCtrl } from './collectionCtrl';
 import { commentCtrl } from './commentCtrl';
 import { mysubCtrl } from './mysubCtrl';
@@ -64,6 +66,41 @@ describe.each(Object.entries(screens))('%s paging', (_name, { make, op }) => {
     const { ctrl } = setup([res]);
     await flush();
     expect([ctrl.state.rows, ctrl.state.placeholder, ctrl.state.more]).toEqual([[], false, false]);
+  });
+
+  it.each([
+    ['rows', answer(200, items(3)), 'none', false],
+    ['an empty first page', answer(200, []), 'none', true],
+    ['an error record', answer(401, { error: 'no token' }), 'retry', false],
+    ['a 404 page', answer(404, '<html>not found</html>'), 'retry', false],
+    ['a body that does not decode', answer(0, ''), 'retry', false],
+    ['no response', noResponse(), 'retry', false],
+  ] as const)('a first page answered with %s: %s (empty is the placeholder, not the retry)', async (_n, res, filler, placeholder) => {
+    const { ctrl, pages } = setup([res, answer(200, items(2))]);
+    await flush();
+    expect([ctrl.state.filler, ctrl.state.placeholder]).toEqual([filler, placeholder]);
+    if (filler !== 'retry') return;
+    ctrl.retry();
+    await flush();
+    expect(pages()).toEqual([0, 0]);
+    expect([ctrl.state.filler, ctrl.state.rows.length]).toEqual(['none', 2]);
+  });
+
+  it('a first page never answered: loading (unless the request overlay already says so), then the retry after the allowance', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl, s } = setup(['never']);
+      expect(ctrl.state.filler).toBe('loading');
+      s.events.emit('loading:show');
+      expect(ctrl.state.filler).toBe('none');
+      s.events.emit('loading:hide');
+      await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+      expect(ctrl.state.filler).toBe('loading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctrl.state.filler).toBe('retry');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a later page lost to a server error leaves the list and no trigger', async () => {
@@ -181,23 +218,21 @@ describe('deleting a row', () => {
     return { s, ds, ctrl };
   }
 
-  it.each([
-    ['collection', answer(200, { success: true }), true],
-    ['collection', answer(404, { error: 'no such item' }), false],
-    ['collection', noResponse(), false],
-    ['comment', answer(200, true), true],
-    ['comment', answer(200, false), false],
-    ['comment', answer(200, 0), false],
-    ['comment', answer(403, { error: 'not yours' }), false],
-    ['comment', noResponse(), false],
-    ['mysub', answer(200, true), true],
-    ['mysub', answer(409, { error: 'under review' }), false],
-  ] as const)('%s: answer %j removes the row: %s', async (name, res, gone) => {
-    const { ctrl } = await setup(name, () => res);
-    ctrl.remove(ctrl.state.rows[1]);
-    await flush();
-    expect(ctrl.state.rows.map((r) => r.id)).toEqual(gone ? ['a', 'c'] : ['a', 'b', 'c']);
-  });
+  const removals = {
+    collection: writeAnswers([['200', () => answer(200, { success: true })], ['204', () => answer(204, '')]], [['a 2xx saying success false', () => answer(200, { success: false })]]),
+    comment: writeAnswers([['the server\'s true', () => answer(200, true)]], [['false', () => answer(200, false)], ['0', () => answer(200, 0)]]),
+    mysub: writeAnswers([['the server\'s true', () => answer(200, true)]], [['409 under review', () => answer(409, { error: 'under review' })]]),
+  };
+  it.each((Object.keys(removals) as (keyof typeof removals)[]).flatMap((name) => removals[name].map((row) => [name, ...row] as const)))(
+    '%s: a removal answered with %s removes the row only when it went through',
+    async (name, _n, res, gone) => {
+      const { ctrl, s } = await setup(name, res);
+      ctrl.remove(ctrl.state.rows[1]);
+      await flush();
+      expect(ctrl.state.rows.map((r) => r.id)).toEqual(gone ? ['a', 'c'] : ['a', 'b', 'c']);
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(gone || unanswered(res) ? [] : [REMOVE_FAILED]);
+    },
+  );
 
   it.each([['collection', { articleId: 'b' }], ['comment', { commentId: 'b' }], ['mysub', 'b']] as const)(
     '%s sends the removal of the tapped row', async (name, arg) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
+import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse, unanswered, writeAnswers } from '../testing/fakes';
 import { fontCtrl } from './fontCtrl';
 import { feedbackCtrl } from './feedbackCtrl';
 import { aboutusCtrl } from './aboutusCtrl';
@@ -54,6 +54,18 @@ describe('feedback', () => {
     expect(s.ui.toasts).toEqual([{ text: toast, position: undefined }]);
     expect(ctrl.state.content).toBe('很好');
   });
+
+  it.each(writeAnswers([['success true', () => answer(200, { success: true })]], [['a 2xx success false', () => answer(200, { success: false })]]))(
+    'feedback answered with %s: "发送成功" only on a success; the text stays',
+    async (_n, res, ok) => {
+      const { s, ctrl } = setup({ userid: 'u', mobile: '13800138000' }, res);
+      ctrl.state.content = '很好';
+      void ctrl.submit();
+      await flush();
+      expect(s.ui.toasts.map((t) => t.text)).toEqual(ok ? ['发送成功'] : unanswered(res) ? [] : ['发送失败']);
+      expect(ctrl.state.content).toBe('很好');
+    },
+  );
 
   it('sends the text and the mobile, an empty text too; without a mobile the name is left out', async () => {
     const a = setup({ userid: 'u', mobile: '13800138000' }, () => answer(200, { success: true }));

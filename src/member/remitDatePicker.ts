@@ -55,3 +55,14 @@ export function inRange(day: string): string {
   if (day > DATE_PICKER.to) return DATE_PICKER.to;
   return day;
 }
+
+/**
+ * The calendar's month heading with the picker's own month names: "2019年1月" becomes
+ * "2019年一月". Null for a text that is no such heading (or one already relabelled).
+ */
+export function monthHeading(text: string): string | null {
+  const m = /^(\s*)(\d{4})\s*年\s*(\d{1,2})\s*月(\s*)$/.exec(text);
+  if (!m) return null;
+  const name = DATE_PICKER.months[Number(m[3]) - 1];
+  return name === undefined ? null : `${m[1]}${m[2]}年${name}${m[4]}`;
+}

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestResult } from '../contracts';
-import { answer, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
+import { answer, fakeDataService, fakeServices, never, noResponse, unanswered, writeAnswers } from '../testing/fakes';
 import { pngPicture, pngSize } from '../testing/fakeImages';
-import { MSG_EMPTY, submissionCtrl } from './submissionCtrl';
+import { STALL_MS } from '../common/loadStatus';
+import { MSG_EMPTY, MSG_NOT_SENT, MSG_SENT, submissionCtrl } from './submissionCtrl';
 
 const NAMED = { profile: { userid: 'u1', nickname: '读者', name: '林晓', jwtToken: 'x.y.z' } };
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -145,6 +146,56 @@ describe('paths and the submission', () => {
     expect(sent(t)[0]).toMatchObject({ imageIds: ['ok.png'], imageNum: 4 });
   });
 
+  it.each(writeAnswers([['a stored path', () => answer(200, { path: 'upload/u1/a.png' })]], [
+    ['a 2xx without a path', () => answer(200, { error: 'no path' })],
+    ['a record with a path under a refused status', () => answer(400, { path: 'upload/u1/a.png', error: 'bad' })],
+  ]))('a picture upload answered with %s: only a success stores its path; a failure offers a retry', async (_n, up, ok) => {
+    const t = screen({ uploads: up });
+    await pickFromGallery(t, 1);
+    // A server error never answers: the tile offers the retry once the allowance is up.
+    if (unanswered(up)) await vi.advanceTimersByTimeAsync(STALL_MS);
+    const shown = ok ? 'done' : 'failed';
+    expect(t.c.state.tiles.map((p) => p.upload)).toEqual([shown]);
+    t.c.state.title = 'T';
+    t.c.state.content = 'C';
+    await t.c.submit();
+    expect(sent(t)[0].imageIds).toEqual(shown === 'done' ? ['upload/u1/a.png'] : []);
+  });
+
+  it('an upload that meets a server error stops spinning and offers a retry; a late path still counts', async () => {
+    const late: ((r: RequestResult) => void)[] = [];
+    const answers = [() => new Promise<RequestResult>((r) => late.push(r)), () => answer(200, { path: 'again.png' })];
+    const t = screen({ uploads: () => answers.shift()!() });
+    await pickFromGallery(t, 1);
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+    expect(t.c.state.tiles[0].upload).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.c.state.tiles[0].upload).toBe('failed');
+    t.c.retry(0);
+    await flush();
+    expect(t.c.state.tiles[0].upload).toBe('done');
+    // The first attempt answering at last leaves the picture done.
+    late[0](answer(200, { path: 'late.png' }));
+    await flush();
+    expect(t.c.state.tiles[0].upload).toBe('done');
+  });
+
+  it('an older attempt failing does not mark a newer one on its way as failed', async () => {
+    const first: ((r: RequestResult) => void)[] = [];
+    const second: ((r: RequestResult) => void)[] = [];
+    const answers = [() => new Promise<RequestResult>((r) => first.push(r)), () => new Promise<RequestResult>((r) => second.push(r))];
+    const t = screen({ uploads: () => answers.shift()!() });
+    await pickFromGallery(t, 1);
+    await vi.advanceTimersByTimeAsync(STALL_MS);
+    t.c.retry(0);
+    first[0](noResponse());
+    await flush();
+    expect(t.c.state.tiles[0].upload).toBe('pending');
+    second[0](answer(200, { path: 'p.png' }));
+    await flush();
+    expect(t.c.state.tiles[0].upload).toBe('done');
+  });
+
   it('sends a failed picture again on request, and only a failed one', async () => {
     const answers: (() => Promise<RequestResult> | RequestResult)[] = [noResponse, () => answer(200, { path: 'ok.png' }), () => answer(200, { path: 'again.png' })];
     const t = screen({ uploads: () => answers.shift()!() });
@@ -172,19 +223,29 @@ describe('paths and the submission', () => {
     expect(t.s.nav.calls).toEqual([{ state: 'mysub', params: undefined }]);
   });
 
-  it.each([
-    ['a false body', () => answer(200, false)],
-    ['an error status with an error record', () => answer(400, '')],
-    ['no response', noResponse],
-  ])('%s leaves the entries and says nothing', async (_n, sub) => {
+  it.each(writeAnswers([['the server\'s true', () => answer(200, true)]], [['a false body', () => answer(200, false)]]))('a report answered with %s: only a success empties the entries, says so and moves on', async (_n, sub, ok) => {
     const t = screen({ sub });
     t.c.state.title = 'T';
     t.c.state.content = 'C';
-    await pickFromGallery(t, 1);
-    await t.c.submit();
-    expect([t.c.state.title, t.c.state.content, t.c.state.pictures.length]).toEqual(['T', 'C', 1]);
-    expect(t.s.ui.toasts).toEqual([]);
+    await pickFromGallery(t, 3);
+    void t.c.submit();
+    await flush();
+    if (ok) {
+      expect([t.c.state.title, t.c.state.content, t.c.state.pictures.length]).toEqual(['', '', 0]);
+      expect(t.s.ui.toasts.map((x) => x.text)).toEqual([MSG_SENT]);
+      expect(t.s.nav.calls).toEqual([{ state: 'mysub', params: undefined }]);
+      return;
+    }
+    expect([t.c.state.title, t.c.state.content, t.c.state.tiles.map((p) => p.upload)]).toEqual(['T', 'C', ['done', 'done', 'done']]);
     expect(t.s.nav.calls).toEqual([]);
+    // A refusal is told; a server error never answers, so nothing is.
+    expect(t.s.ui.toasts.map((x) => x.text)).toEqual(unanswered(sub) ? [] : [MSG_NOT_SENT]);
+    // One more tap sends the same report again, with the same pictures.
+    if (!unanswered(sub)) {
+      await t.c.submit();
+      expect(sent(t)).toHaveLength(2);
+      expect(sent(t)[1]).toEqual(sent(t)[0]);
+    }
   });
 
   it('a second tap while the submission is under way sends nothing more; after the time limit it may', async () => {

@@ -5,14 +5,18 @@ import type { PickedImage, RequestResult, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { readProfile } from '../account/profileStore';
-import { isBlank, isRecord, isTrueBody } from '../server/values';
+import { isBlank, isRecord } from '../server/values';
+import { wentThrough } from '../server/outcome';
 import { oneAtATime } from '../common/oneAtATime';
+import { screenTimers } from '../common/lifetime';
+import { STALL_MS } from '../common/loadStatus';
 import { pictureSrc, pngData, shrunkSize } from './picture';
 
 export const MAX_PICTURES = 9;
 export const SOURCE_SHEET = ['相册', '拍摄'] as const;
 export const MSG_EMPTY = '*标题和内容不能为空！';
 export const MSG_SENT = '投稿成功';
+export const MSG_NOT_SENT = '投稿失败，请重试';
 /** A name-seeking trip through the personal details screen. */
 export const NEEDS_NAME = 2;
 
@@ -29,12 +33,14 @@ export interface Picture {
 }
 
 function pathOf(res: RequestResult): string | null {
+  if (!wentThrough('postImgBase64', res)) return null;
   const path = isRecord(res.data) ? res.data.path : undefined;
   return typeof path === 'string' && path !== '' ? path : null;
 }
 
 export function submissionCtrl(services: Services) {
   const { ds, ui, nav, store, platform } = services;
+  const timers = screenTimers();
   const state = reactive({
     title: '',
     content: '',
@@ -45,19 +51,38 @@ export function submissionCtrl(services: Services) {
     preview: null as number | null,
   });
   let nextId = 1;
+  /** The latest upload attempt of each picture: an older attempt that fails must not hide a newer one. */
+  const attempts = new Map<number, number>();
+  let attemptNo = 0;
   /** Pictures picked and still being shrunk: they count against the nine. */
   let preparing = 0;
 
   const room = () => MAX_PICTURES - state.pictures.length - preparing;
 
   function upload(picture: Picture) {
-    ds.postImgBase64({ base64: picture.data }).then((res) => {
-      // A picture deleted meanwhile is gone from the list: its path is dropped with it.
-      const p = state.pictures.find((x) => x.id === picture.id);
-      if (!p) return;
-      p.path = pathOf(res);
-      p.upload = p.path ? 'done' : 'failed';
+    const attempt = ++attemptNo;
+    attempts.set(picture.id, attempt);
+    const current = () => state.pictures.find((x) => x.id === picture.id);
+    // A server failure never answers: after the allowance the tile offers to send it again. A
+    // late answer with a path still counts.
+    timers.after(STALL_MS, () => {
+      const p = current();
+      if (p && p.upload === 'pending' && attempts.get(p.id) === attempt) p.upload = 'failed';
     });
+    ds.postImgBase64({ base64: picture.data })
+      .then((res) => {
+        // A picture deleted meanwhile is gone from the list: its path is dropped with it.
+        const p = current();
+        if (!p) return;
+        const path = pathOf(res);
+        if (path) {
+          p.path = path;
+          p.upload = 'done';
+        } else if (attempts.get(p.id) === attempt && p.upload !== 'done') {
+          p.upload = 'failed';
+        }
+      })
+      .catch((e) => console.error('[submission] upload failed unexpectedly', e));
   }
 
   function add(data: string) {
@@ -156,7 +181,11 @@ export function submissionCtrl(services: Services) {
       imageIds: state.pictures.flatMap((p) => (p.path ? [p.path] : [])),
       imageNum: state.pictures.length,
     });
-    if (!isTrueBody(res.data)) return;
+    // A refusal keeps the title, the text and every picture for one more tap.
+    if (!wentThrough('uploadSub', res)) {
+      ui.toast(MSG_NOT_SENT);
+      return;
+    }
     state.title = '';
     state.content = '';
     state.pictures.splice(0);

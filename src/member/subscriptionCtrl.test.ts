@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestResult } from '../contracts';
-import { answer, enterScreen, fakeDataService, fakeServices, noResponse } from '../testing/fakes';
+import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
+import { STALL_MS } from '../common/loadStatus';
 import { MSG_COPIES, subscriptionCtrl } from './subscriptionCtrl';
 
 const ORDERS = [
@@ -43,8 +44,10 @@ describe('the order list', () => {
   });
 
   it.each([
-    ['an error record', () => answer(401, { error: 'unauthorized' }), 0],
-    ['an empty body', () => answer(200, ''), 0],
+    ['an empty list', () => answer(200, []), 0],
+    ['an error record', () => answer(401, { error: 'unauthorized' }), 3],
+    ['an empty body', () => answer(200, ''), 3],
+    ['a 404 page', () => answer(404, '<html></html>'), 3],
     ['no response', noResponse, 3],
   ])('a later answer with %s leaves %i cards', async (_n, later, count) => {
     const answers = [() => answer(200, ORDERS), later];
@@ -56,15 +59,44 @@ describe('the order list', () => {
     expect(t.c.state.orders).toHaveLength(count);
   });
 
+  it.each([
+    ['an empty list', () => answer(200, []), false],
+    ['an error record', () => answer(401, { error: 'unauthorized' }), true],
+    ['a body that does not decode', () => answer(0, ''), true],
+    ['no response', noResponse, true],
+  ])('a first answer with %s: the retry shows %s, and asks again', async (_n, first, retry) => {
+    const answers = [first, () => answer(200, ORDERS)];
+    const t = screen(() => answers.shift()!());
+    enterScreen(t.c);
+    await flush();
+    expect([t.c.state.orders.length, t.c.state.listFailed]).toEqual([0, retry]);
+    if (!retry) return;
+    t.c.retry();
+    await flush();
+    expect([t.c.state.orders.length, t.c.state.listFailed, t.asked().length]).toEqual([3, false, 2]);
+  });
+
+  it('a list never answered offers the retry after the allowance', async () => {
+    const t = screen(never);
+    enterScreen(t.c);
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+    expect(t.c.state.listFailed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.c.state.listFailed).toBe(true);
+  });
+
   it('reloads at every entry and empties the date, number and address, keeping year, copies and payment', async () => {
     const t = screen();
     enterScreen(t.c);
     fill(t.c);
     t.c.state.form.issue = '2019';
     enterScreen(t.c, true); // back from the personal details screen
+    const kept = { ...t.c.state.form };
     enterScreen(t.c); // and opened again by its tab
     await flush();
     expect(t.asked()).toHaveLength(3);
+    // A return by the back button (an order refused, the reader going back to mend it) keeps what was entered.
+    expect(kept).toMatchObject({ transferTime: '2018-05-03', transferCode: 'YJ123', address: '北京市海淀区' });
     expect({ ...t.c.state.form }).toEqual({ issue: '2019', num: '3', transfertype: '2', transferTime: '', transferCode: '', address: '' });
   });
 });

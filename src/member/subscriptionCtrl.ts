@@ -5,6 +5,8 @@ import type { RequestResult, ServerRecord, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import dayjs from 'dayjs';
 import { derive } from '../common/derive';
+import { onScreenEnd } from '../common/lifetime';
+import { loadTracker } from '../common/loadStatus';
 import { isRecord, textOf } from '../server/values';
 import { payLabel, PAYMENTS, stateLabel } from './orderLabels';
 import { dayText, inRange, pickable } from './remitDatePicker';
@@ -50,6 +52,9 @@ export function copiesOf(text: string): number {
 
 export function subscriptionCtrl(services: Services) {
   const { ds, nav } = services;
+  const loads = loadTracker();
+  const orderList = {};
+  onScreenEnd(() => loads.dispose());
   // Fixed when the screen is built: the two years offered and the picker's opening day.
   const built = dayjs();
   const thisYear = String(built.year());
@@ -78,18 +83,30 @@ export function subscriptionCtrl(services: Services) {
     form.transferTime.trim() !== '' && form.transferCode.trim() !== '' && form.address.trim() !== '' && copiesOk.value);
   const messages = computed(() => (copiesOk.value ? [] : [MSG_COPIES]));
 
-  function show(res: RequestResult) {
-    // No result at all: the cards shown before stay.
-    if (res.status === -1) return;
-    state.orders = Array.isArray(res.data) ? res.data.filter(isRecord).map(card) : [];
+  /**
+   * The orders answered replace the cards; an answer that is no list (an error record, a page,
+   * none at all) is a failure: the cards shown before stay, and with none the retry shows.
+   */
+  function show(res: RequestResult): boolean {
+    if (!Array.isArray(res.data)) return false;
+    state.orders = res.data.filter(isRecord).map(card);
+    return true;
   }
+  const loadList = () => loads.watch(orderList, ds.myDySub({ ...LIST_PAGE }).then(show));
+  const listFailed = computed(() => state.orders.length === 0 && loads.status(orderList) === 'failed');
 
-  /** At every entry: the three text fields start empty, and the list is asked for again. */
-  function enter() {
-    form.transferTime = '';
-    form.transferCode = '';
-    form.address = '';
-    ds.myDySub({ ...LIST_PAGE }).then(show);
+  /**
+   * At every entry the list is asked for again, and the three text fields start empty, except on
+   * a return by the back button: an order the server refused comes back that way, and what the
+   * reader entered stays for one more try.
+   */
+  function enter(returning = false) {
+    if (!returning) {
+      form.transferTime = '';
+      form.transferCode = '';
+      form.address = '';
+    }
+    loadList();
   }
 
   function reset() {
@@ -134,7 +151,8 @@ export function subscriptionCtrl(services: Services) {
   };
 
   return {
-    state: derive(state, { canSubmit, messages }),
+    state: derive(state, { canSubmit, messages, listFailed }),
+    retry: loadList,
     enter,
     reset,
     submit,

@@ -1,7 +1,7 @@
 import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
-import { isPlainFileName, packageAddress, PACKAGE_FILE, PACKAGE_MIME, progressLine, updateCheck, UPDATE_DIALOG, VERSION_WAIT_MS } from './updateCheck';
+import { answer, fakeDataService, fakeServices, never, noResponse, NOT_FOUND_PAGE, undecodable } from '../testing/fakes';
+import { CHECK_FAILED, isPlainFileName, packageAddress, PACKAGE_FILE, PACKAGE_MIME, progressLine, updateCheck, UPDATE_DIALOG, VERSION_WAIT_MS } from './updateCheck';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });
@@ -86,22 +86,29 @@ describe('update check', () => {
   it.each([
     ['no response', noResponse()],
     ['an error answer', answer(404, { error: 'unknown tenant' })],
+    ['a 404 page', answer(404, NOT_FOUND_PAGE)],
+    ['a body that does not decode', undecodable()],
     ['a body that is not a record', answer(200, '')],
-  ])('%s: nothing shown, the lock cleared', async (_n, res) => {
-    const { s, u } = setup(() => res);
+  ])('%s: "检查更新失败", and the lock is cleared at once', async (_n, res) => {
+    const { s, u, ds } = setup(() => res);
     await u.check();
-    expect([s.ui.alerts, s.ui.confirms, s.ui.toasts]).toEqual([[], [], []]);
+    expect([s.ui.alerts, s.ui.confirms, s.ui.toasts.map((t) => t.text)]).toEqual([[], [], [CHECK_FAILED]]);
     expect(u.state.phase).toBe('idle');
+    void u.check();
+    expect(ds.calls).toHaveLength(2);
   });
 
-  it('a server error: nothing shown; the lock is given up once the time limit has passed', async () => {
-    const { ds, u } = setup(() => never());
+  it('a server error: "检查更新失败" once the allowance has passed, and the lock is given up then', async () => {
+    const { s, ds, u } = setup(() => never());
     void u.check();
     await vi.advanceTimersByTimeAsync(VERSION_WAIT_MS - 1);
     void u.check();
     expect(ds.calls).toHaveLength(1);
+    expect(s.ui.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(u.state.phase).toBe('idle');
+    expect(s.ui.toasts.map((t) => t.text)).toEqual([CHECK_FAILED]);
+    expect(VERSION_WAIT_MS).toBeLessThanOrEqual(10_000);
     void u.check();
     expect(ds.calls).toHaveLength(2);
   });

@@ -7,24 +7,25 @@
 // progress report brings the download overlay back unless it was sent to the background.
 import type { ConfirmOptions, Services } from '../contracts';
 import { reactive } from 'vue';
-import { isRecord, textOf } from '../server/values';
-import { REQUEST_TIME_LIMIT_MS } from '../server/http';
+import { isRecord, succeeded, textOf } from '../server/values';
+import { STALL_MS } from '../common/loadStatus';
 import { isNewer } from './version';
 
 export const UPDATE_TITLE = '检测更新';
 export const UPDATE_DIALOG: ConfirmOptions = { title: UPDATE_TITLE, text: '已检测到新版本，您确定要更新吗？', cancelText: '以后再说', okText: '确定' };
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
+export const CHECK_FAILED = '检查更新失败';
 export const PACKAGE_FILE = 'lumora.apk';
 export const PACKAGE_MIME = 'application/vnd.android.package-archive';
 export const DOWNLOAD_HEADLINE = '正在全力下载中';
 export const BACKGROUND_LABEL = '后台下载';
 
 /**
- * How long the check waits for the version answer. The pipeline yields a missing response at its
- * time limit, so only an answer the pipeline keeps from every caller (a server error) is still
- * outstanding after this; the check then ends as if nothing had come.
+ * How long the check waits for the version answer. An answer the pipeline keeps from every caller
+ * (a server error) never comes: the check then fails as a list's loading does, and "检测更新"
+ * can be tapped again. An answer that comes later changes nothing.
  */
-export const VERSION_WAIT_MS = REQUEST_TIME_LIMIT_MS + 1000;
+export const VERSION_WAIT_MS = STALL_MS;
 
 export type CheckPhase = 'idle' | 'asking' | 'confirming' | 'downloading';
 
@@ -126,6 +127,7 @@ export function updateCheck(deps: Deps) {
       if (id !== current || state.phase !== 'asking') return;
       current++;
       reset();
+      ui.toast(CHECK_FAILED);
     }, VERSION_WAIT_MS);
     try {
       await run(id);
@@ -141,9 +143,11 @@ export function updateCheck(deps: Deps) {
     const res = await ds.update();
     if (id !== current) return;
     const body = res.data;
-    // Only the server's own answer is read: an error answer or none says nothing about versions.
-    if (res.status !== 200 || !isRecord(body)) {
+    // Only the server's own answer is read: an error answer or none says nothing about versions,
+    // and the reader is told that the check did not go through.
+    if (!succeeded(res) || !isRecord(body)) {
       finish(id);
+      ui.toast(CHECK_FAILED);
       return;
     }
     let newer = false;

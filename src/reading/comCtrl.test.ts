@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled } from '../testing/fakes';
-import { comCtrl, commentRow, threadComment, type ThreadComment } from './comCtrl';
+import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled, unanswered, writeAnswers } from '../testing/fakes';
+import { STALL_MS } from '../common/loadStatus';
+import { comCtrl, commentRow, DELETE_FAILED, LIKE_FAILED, threadComment, UNLIKE_FAILED, type ThreadComment } from './comCtrl';
+import { COMMENT_NOT_SENT } from './commentComposer';
 
 const BASE = __LUMORA_SETTINGS__.url;
 const me = 'u1';
@@ -119,16 +121,41 @@ describe('likes', () => {
   });
 
   it.each([
-    ['like answered with an error body counts', { like: () => answer(403, { error: 'x' }) }, 0, [true, 2]],
-    ['like answered false does not', { like: () => answer(200, false) }, 0, [false, 1]],
-    ['unlike answered without success does not', { deleteLike: () => answer(200, true) }, 1, [true, 2]],
-    ['unlike answered with no response does not', { deleteLike: () => noResponse() }, 1, [true, 2]],
-  ])('%s', async (_n, answers, which, after) => {
-    const { ctrl } = await withComments(answers);
+    ...writeAnswers([['the server\'s true', () => answer(200, true)]], [['a 2xx false body', () => answer(200, false)]]).map((row) => ['like', ...row] as const),
+    ...writeAnswers([['the server\'s success', () => answer(200, { success: true })]], [['a 2xx true body without success', () => answer(200, true)]]).map((row) => ['unlike', ...row] as const),
+  ])('%s answered with %s: only a success changes the heart and the count', async (what, _n, res, ok) => {
+    const which = what === 'like' ? 0 : 1;
+    const { ctrl, services } = await withComments(what === 'like' ? { like: res } : { deleteLike: res });
     const c = ctrl.state.comments[which];
+    const before = [c.liked, c.likeCount];
     ctrl.toggleLike(c);
     await settled();
+    const after = ok ? [!before[0], (before[1] as number) + (what === 'like' ? 1 : -1)] : before;
     expect([c.liked, c.likeCount]).toEqual(after);
+    const told = ok || unanswered(res) ? [] : [what === 'like' ? LIKE_FAILED : UNLIKE_FAILED];
+    expect(services.ui.toasts.map((t) => t.text)).toEqual(told);
+  });
+
+  it('a second tap on a heart before its answer sends nothing more; a never-answered one frees the heart after the load allowance', async () => {
+    const h = heldDataService(['like'], { commentList: () => answer(200, [comment(1)]) });
+    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: h.ds }));
+    await settled();
+    const [a] = ctrl.state.comments;
+    ctrl.toggleLike(a);
+    ctrl.toggleLike(a);
+    expect(calls(services, 'like')).toHaveLength(1);
+    await h.answer('like', true);
+    expect([a.liked, a.likeCount]).toEqual([true, 1]);
+    const u = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, [comment(1)]), like: never }) }));
+    await settled();
+    const [b] = u.ctrl.state.comments;
+    u.ctrl.toggleLike(b);
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+    u.ctrl.toggleLike(b);
+    expect(calls(u.services, 'like')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    u.ctrl.toggleLike(b);
+    expect(calls(u.services, 'like')).toHaveLength(2);
   });
 
   it('answers arriving in any order change only their own comment', async () => {
@@ -156,7 +183,7 @@ describe('deleting', () => {
   const five = () => [1, 2, 3, 4, 5].map((n) => comment(n, { userid: me }));
 
   it('deleting the second of five leaves the other four in order', async () => {
-    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, five()), delComment: () => answer(404, { error: 'x' }) }) }));
+    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, five()), delComment: () => answer(200, true) }) }));
     await settled();
     await ctrl.remove(ctrl.state.comments[1]);
     expect(services.ui.confirms).toEqual([{ title: '删除', text: '您确定删除此内容？', cancelText: '取消', okText: '确定' }]);
@@ -164,15 +191,13 @@ describe('deleting', () => {
     expect(ctrl.state.comments.map((c) => c.id)).toEqual(['c1', 'c3', 'c4', 'c5']);
   });
 
-  it('a delete that reached nobody (no network) leaves the comment; one never answered too', async () => {
-    let n = 0;
-    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, five()), delComment: () => (n++ === 0 ? noResponse() : never()) }) }));
+  it.each(writeAnswers([['the server\'s true', () => answer(200, true)]], [['a 2xx false body', () => answer(200, false)]]))('a delete answered with %s: only a success removes the row', async (_n, res, ok) => {
+    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, five()), delComment: res }) }));
     await settled();
-    await ctrl.remove(ctrl.state.comments[0]);
-    void ctrl.remove(ctrl.state.comments[1]);
+    void ctrl.remove(ctrl.state.comments[0]);
     await settled();
-    expect(calls(services, 'delComment')).toHaveLength(2);
-    expect(ctrl.state.comments).toHaveLength(5);
+    expect(ctrl.state.comments.map((c) => c.id)).toEqual(ok ? ['c2', 'c3', 'c4', 'c5'] : ['c1', 'c2', 'c3', 'c4', 'c5']);
+    expect(services.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(res) ? [] : [DELETE_FAILED]);
   });
 
   it('"取消" removes nothing and sends nothing', async () => {
@@ -216,21 +241,20 @@ describe('writing', () => {
     expect(calls(services, 'putComment')).toEqual([]);
   });
 
-  it.each([
-    ['accepted', answer(200, { success: true, id: 'n' }), ['写得好', '评论0', '评论1']],
-    ['refused with a 4xx', answer(400, { error: 'x' }), ['评论0', '评论1']],
-  ])('a comment %s: "评论成功！", composer cleared and closed, the list not reloaded; one the server took stands at the top', async (_n, res, texts) => {
-    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, page(2)), putComment: () => res }) }));
+  it.each(writeAnswers([['the server\'s record', () => answer(200, { success: true, id: 'n' })]], [['a 2xx record saying success false', () => answer(200, { success: false })]]))('a comment answered with %s: only a success clears and closes the composer and says "评论成功！"', async (_n, res, ok) => {
+    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ commentList: () => answer(200, page(2)), putComment: res }) }));
     await settled();
     ctrl.composer.open();
     ctrl.composer.state.text = '写得好';
     ctrl.composer.send();
     await settled();
     expect(calls(services, 'putComment')).toEqual([{ articleId: 'a1', content: '写得好', url: '/p/a1.html', title: '标题' }]);
-    expect(services.ui.toasts.map((t) => t.text)).toEqual(['评论成功！']);
-    expect(ctrl.composer.state).toMatchObject({ open: false, text: '' });
+    expect(services.ui.toasts.map((t) => t.text)).toEqual(ok ? ['评论成功！'] : unanswered(res) ? [] : [COMMENT_NOT_SENT]);
+    expect(ctrl.composer.state).toMatchObject(ok ? { open: false, text: '' } : { open: true, text: '写得好' });
+    // The list is not reloaded either way.
     expect(calls(services, 'commentList')).toHaveLength(1);
-    expect(ctrl.state.comments.map((c) => c.content)).toEqual(texts);
+    // Only a comment the server took stands at the top.
+    expect(ctrl.state.comments.map((c) => c.content)).toEqual(ok ? ['写得好', '评论0', '评论1'] : ['评论0', '评论1']);
   });
 
   it('the comment the server took shows as the server will list it: the reader\'s, now, deletable, no likes', async () => {
@@ -246,16 +270,6 @@ describe('writing', () => {
     expect(c).toMatchObject({ id: 'c-new', userid: me, uname: '读者', content: '零点的评论', createdTime: '07-01 00:00', likeCount: 0, liked: false, deletable: true });
     expect(ctrl.row(c)).toEqual({ deleted: false, heart: 'outline', canDelete: true });
     expect(ctrl.state.noComments).toBe(false);
-  });
-
-  it('a comment that reached nobody (no network): no "评论成功！", the text kept', async () => {
-    const { ctrl, services } = open(fakeServices({ storeData: { profile }, ds: fakeDataService({ putComment: () => noResponse() }) }));
-    ctrl.composer.open();
-    ctrl.composer.state.text = '断网时写的';
-    ctrl.composer.send();
-    await settled();
-    expect(services.ui.toasts).toEqual([]);
-    expect(ctrl.composer.state).toMatchObject({ open: true, text: '断网时写的' });
   });
 
   it('the hint timer ends with the thread', () => {

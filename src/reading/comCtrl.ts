@@ -8,8 +8,10 @@ import { pagedList } from '../common/paginator';
 import { isSignedIn, readProfile } from '../account/profileStore';
 import { forgetSignInReturn, signInAndComeBack } from '../account/signInReturn';
 import { COMMENT_TIME_PATTERN, displayTime, mediaAddress, serverTimeOf } from '../server/items';
-import { isRecord, isTrueBody } from '../server/values';
-import { commentComposer, NO_RESPONSE } from './commentComposer';
+import { isRecord } from '../server/values';
+import { wentThrough } from '../server/outcome';
+import { STALL_MS } from '../common/loadStatus';
+import { commentComposer } from './commentComposer';
 
 export const COMMENT_PAGE_SIZE = 10;
 export const NO_COMMENTS = '还没有评论！';
@@ -17,6 +19,9 @@ export const DELETED_COMMENT = '该评论已删除！';
 export const COMMENT_SENT = '评论成功！';
 export const SIGN_IN_TO_COMMENT = '登录后即可查看和发表评论';
 export const SIGN_IN = '登录';
+export const LIKE_FAILED = '点赞失败，请重试';
+export const UNLIKE_FAILED = '取消点赞失败，请重试';
+export const DELETE_FAILED = '删除失败，请重试';
 export const DELETE_DIALOG = { title: '删除', text: '您确定删除此内容？', cancelText: '取消', okText: '确定' };
 
 /** A comment as the thread shows it: the server's fields, `createdTime` as display text, and the added ones. */
@@ -120,39 +125,50 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
   loadIfSignedIn();
   watch(() => session.currentProfile, loadIfSignedIn);
 
-  /** The heart: like or unlike; each answer changes only the comment it was sent for. */
+  /**
+   * Comments whose like or unlike is on its way: a second tap before the answer sends nothing. A
+   * server error never answers, so the heart is free again after the allowance a loading has.
+   */
+  const liking = new Map<unknown, number>();
+  let tapNo = 0;
+
+  /** The heart: like or unlike; each answer changes only the comment it was sent for, and only when it went through. */
   function toggleLike(c: ThreadComment): void {
     if (!isSignedIn(store)) {
       login();
       return;
     }
-    if (c.liked) {
-      ds.deleteLike({ likeId: c.id })
-        .then((res) => {
-          if (!(isRecord(res.data) && res.data.success === true)) return;
-          c.likeCount--;
-          c.liked = false;
-        })
-        .catch(unexpected('deleteLike'));
-    } else {
-      ds.like({ commentId: c.id })
-        .then((res) => {
-          if (!isTrueBody(res.data)) return;
-          c.likeCount++;
-          c.liked = true;
-        })
-        .catch(unexpected('like'));
-    }
+    if (liking.has(c.id)) return;
+    const tap = ++tapNo;
+    liking.set(c.id, tap);
+    const release = () => { if (liking.get(c.id) === tap) liking.delete(c.id); };
+    timers.after(STALL_MS, release);
+    const unliking = c.liked;
+    const sent = unliking ? ds.deleteLike({ likeId: c.id }) : ds.like({ commentId: c.id });
+    sent
+      .then((res) => {
+        release();
+        if (!wentThrough(unliking ? 'deleteLike' : 'like', res)) {
+          ui.toast(unliking ? UNLIKE_FAILED : LIKE_FAILED);
+          return;
+        }
+        c.likeCount += unliking ? -1 : 1;
+        c.liked = !unliking;
+      })
+      .catch(unexpected(unliking ? 'deleteLike' : 'like'));
   }
 
-  /** "删除": confirmed, the comment goes from the list on any answer the server gave. */
+  /** "删除": confirmed, the comment goes from the list once the server says it is deleted. */
   async function remove(c: ThreadComment): Promise<void> {
     if (!(await ui.confirm(DELETE_DIALOG))) return;
     await ds
       .delComment({ commentId: c.id })
       .then((res) => {
-        // Nothing reached the server: the comment is still there.
-        if (res.status === NO_RESPONSE) return;
+        // Refused or lost: the comment still exists, so its row stays.
+        if (!wentThrough('delComment', res)) {
+          ui.toast(DELETE_FAILED);
+          return;
+        }
         const items = comments.list.items;
         const at = items ? items.indexOf(c) : -1;
         if (at >= 0) items!.splice(at, 1);

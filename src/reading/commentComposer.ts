@@ -7,11 +7,11 @@ import { flash } from '../common/flash';
 import type { ScreenTimers } from '../common/lifetime';
 import { isSignedIn } from '../account/profileStore';
 import { showLoginModal } from '../account/loginCtrl';
+import { wentThrough } from '../server/outcome';
 
 export const EMPTY_COMMENT_HINT = '评论不能为空';
-/** The status of a request that got no answer at all. */
-export const NO_RESPONSE = -1;
 export const COMMENT_PLACEHOLDER = '优质评论将会被优先展示';
+export const COMMENT_NOT_SENT = '评论失败，请重试';
 
 /** What a comment is about: the item's id, its url and its title, as the screen holds them. */
 export interface CommentTarget {
@@ -23,14 +23,14 @@ export interface CommentTarget {
 export interface ComposerOptions {
   /** The item commented on; null while the screen does not know it yet. */
   target(): CommentTarget | null;
-  /** Runs when the server has answered a comment (whatever it answered, a refusal included), with the text sent and the answer's body. */
+  /** Runs when the server has taken the comment, with the text sent and the answer's body. */
   sent?(content: string, answer: unknown): void;
   /** Offers signing in to a reader who is not signed in (default: the login modal). */
   signIn?(): void;
 }
 
-export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$modal'>, timers: ScreenTimers, options: ComposerOptions) {
-  const { ds, store, $modal } = services;
+export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$modal' | 'ui'>, timers: ScreenTimers, options: ComposerOptions) {
+  const { ds, store, $modal, ui } = services;
   const hint = flash(timers);
   const state = derive(reactive({ open: false, text: '' }), { hint: computed(() => hint.state.text) });
 
@@ -67,8 +67,11 @@ export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$moda
       if (!target) return;
       ds.putComment({ articleId: target.articleId, content: text, url: target.url, title: target.title })
         .then((res) => {
-          // Nothing reached the server (no network, time-out): the text stays for another try.
-          if (res.status === NO_RESPONSE) return;
+          // Refused or lost: the composer stays open with the text, for one more tap.
+          if (!wentThrough('putComment', res)) {
+            ui.toast(COMMENT_NOT_SENT);
+            return;
+          }
           state.text = '';
           state.open = false;
           options.sent?.(text, res.data);

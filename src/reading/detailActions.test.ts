@@ -1,8 +1,10 @@
 import type { ContentItem } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled } from '../testing/fakes';
+import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled, unanswered, writeAnswers } from '../testing/fakes';
+import { STALL_MS } from '../common/loadStatus';
+import { COMMENT_NOT_SENT } from './commentComposer';
 import { detailCtrl } from './detailCtrl';
-import { attachmentDownloadAddress, attachmentFileName, collectType, mimeType, sharedPageAddress } from './detailActions';
+import { attachmentDownloadAddress, attachmentFileName, COLLECT_FAILED, collectType, mimeType, sharedPageAddress, UNCOLLECT_FAILED } from './detailActions';
 
 const BASE = __LUMORA_SETTINGS__.url;
 const cdn = (p: string) => `${BASE}oss/cdn/${p}`;
@@ -72,38 +74,56 @@ describe('the star', () => {
     expect(calls(services, 'collect')).toEqual([]);
   });
 
-  it.each([
-    ['true', answer(200, true), true],
-    ['an error body (still a true body)', answer(409, { error: 'x' }), true],
-    ['false', answer(200, false), false],
-    ['0', answer(200, 0), false],
-    ['empty text', answer(200, ''), false],
-    ['no response', noResponse(), false],
-  ])('collect answered %s', async (_n, res, done) => {
-    const { ctrl, services } = open({ item: item({ type: 60 }) }, signedIn({ collect: () => res }));
+  it.each(writeAnswers([['true', () => answer(200, true)]], [
+    ['false', () => answer(200, false)],
+    ['0', () => answer(200, 0)],
+    ['empty text', () => answer(200, '')],
+    ['a true error body under a 4xx', () => answer(409, { error: 'x' })],
+  ]))('collect answered %s: only a success turns the star red and says "收藏成功"', async (_n, res, done) => {
+    const { ctrl, services } = open({ item: item({ type: 60 }) }, signedIn({ collect: res }));
     await settled();
     ctrl.toggleCollect();
     await settled();
     expect(calls(services, 'collect')).toEqual([{ type: 60, articleId: 'a1' }]);
     expect(ctrl.state.collected).toBe(done);
     expect(ctrl.state.tip).toBe(done ? '收藏成功' : '');
+    expect(services.ui.toasts.map((t) => t.text)).toEqual(done || unanswered(res) ? [] : [COLLECT_FAILED]);
     vi.advanceTimersByTime(1000);
     expect(ctrl.state.tip).toBe('');
   });
 
-  it.each([
-    [200, false, '取消收藏'],
-    [201, true, ''],
-    [404, true, ''],
-    [-1, true, ''],
-  ])('un-collect answered with status %s', async (status, collected, tip) => {
-    const { ctrl, services } = open({ item: item() }, signedIn({ isCollect: () => answer(200, { isCollect: true }), deleteCollect: () => answer(status, { success: true }) }));
+  it.each(writeAnswers([['200', () => answer(200, { success: true })], ['201', () => answer(201, { success: true })]], [['a 2xx saying success false', () => answer(200, { success: false })]]))('un-collect answered with %s: only a success empties the star and says "取消收藏"', async (_n, res, done) => {
+    const { ctrl, services } = open({ item: item() }, signedIn({ isCollect: () => answer(200, { isCollect: true }), deleteCollect: res }));
     await settled();
     ctrl.toggleCollect();
     await settled();
     expect(calls(services, 'deleteCollect')).toEqual([{ articleId: 'a1' }]);
-    expect(ctrl.state.collected).toBe(collected);
-    expect(ctrl.state.tip).toBe(tip);
+    expect(ctrl.state.collected).toBe(!done);
+    expect(ctrl.state.tip).toBe(done ? '取消收藏' : '');
+    expect(services.ui.toasts.map((t) => t.text)).toEqual(done || unanswered(res) ? [] : [UNCOLLECT_FAILED]);
+  });
+
+  it('two quick taps on the star send one collect; the star is free again once it answered or after the load allowance', async () => {
+    const h = heldDataService(['collect', 'deleteCollect']);
+    const { ctrl, services } = open({ item: item() }, fakeServices({ ds: h.ds, storeData: { profile } }));
+    await settled();
+    ctrl.toggleCollect();
+    ctrl.toggleCollect();
+    await settled();
+    expect(calls(services, 'collect')).toHaveLength(1);
+    await h.answer('collect', true);
+    ctrl.toggleCollect();
+    await settled();
+    expect(calls(services, 'deleteCollect')).toHaveLength(1);
+    // Never answered: after the load allowance, the star may be tapped again.
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+    ctrl.toggleCollect();
+    await settled();
+    expect(calls(services, 'deleteCollect')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    ctrl.toggleCollect();
+    await settled();
+    expect(calls(services, 'deleteCollect')).toHaveLength(2);
   });
 
   it('a failed collect (never answered) leaves the star as it was', async () => {
@@ -255,17 +275,14 @@ describe('the comment composer on the detail screen', () => {
     expect(calls(services, 'putComment')).toEqual([{ articleId: 'a1', content: ' ', url: '/p/a1.html', title: '标题' }]);
   });
 
-  it.each([
-    ['accepted', answer(200, { success: true })],
-    ['refused', answer(400, { error: 'x' })],
-  ])('any answer (%s) clears and closes the composer, with no message', async (_n, res) => {
-    const { ctrl, services } = open({ item: item() }, signedIn({ putComment: () => res }));
+  it.each(writeAnswers([['the server\'s record', () => answer(200, { success: true, id: 'n' })]]))('a comment answered with %s: only a success clears and closes the composer; a failure says so', async (_n, res, ok) => {
+    const { ctrl, services } = open({ item: item() }, signedIn({ putComment: res }));
     ctrl.composer.open();
     ctrl.composer.state.text = '好文章';
     ctrl.composer.send();
     await settled();
-    expect(ctrl.composer.state).toMatchObject({ open: false, text: '' });
-    expect(services.ui.toasts).toEqual([]);
+    expect(ctrl.composer.state).toMatchObject(ok ? { open: false, text: '' } : { open: true, text: '好文章' });
+    expect(services.ui.toasts.map((t) => t.text)).toEqual(ok || unanswered(res) ? [] : [COMMENT_NOT_SENT]);
   });
 
   it('a send that reached nobody (no network) keeps the composer open with its text', async () => {

@@ -7,11 +7,16 @@ import { onScreenEnd, type ScreenTimers } from '../common/lifetime';
 import { isSignedIn } from '../account/profileStore';
 import { showLoginModal } from '../account/loginCtrl';
 import { ItemType, typeCode } from '../server/items';
-import { isRecord, isTrueBody, textOf } from '../server/values';
+import { isRecord, textOf } from '../server/values';
+import { wentThrough } from '../server/outcome';
+import { oneAtATime } from '../common/oneAtATime';
+import { STALL_MS } from '../common/loadStatus';
 import { savedFileName } from '../platform/fileName';
 
 export const COLLECTED_TIP = '收藏成功';
 export const UNCOLLECTED_TIP = '取消收藏';
+export const COLLECT_FAILED = '收藏失败，请重试';
+export const UNCOLLECT_FAILED = '取消收藏失败，请重试';
 export const DOWNLOADED_TOAST = '下载成功，请至“/sdcard/Download”文件夹下查看!';
 
 /** The type sent with `collect`: articles, galleries and videos by their own type, anything else as a topic. */
@@ -118,6 +123,23 @@ export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal'
       .catch(unexpected('isCollect'));
   }
 
+  /** Sends the collect or un-collect the star asks for; the star changes only when it went through. */
+  async function sendCollect(item: ContentItem): Promise<void> {
+    const removing = state.collected;
+    const res = removing
+      ? await ds.deleteCollect({ articleId: item.id })
+      : await ds.collect({ type: collectType(item.type), articleId: item.id });
+    if (!wentThrough(removing ? 'deleteCollect' : 'collect', res)) {
+      ui.toast(removing ? UNCOLLECT_FAILED : COLLECT_FAILED);
+      return;
+    }
+    tip.show(removing ? UNCOLLECTED_TIP : COLLECTED_TIP);
+    state.collected = !removing;
+  }
+  // A second tap while the first is on its way would send the same request twice. A server error
+  // never answers: the star is free again after the allowance a list's loading has.
+  const collectOnce = oneAtATime(sendCollect, STALL_MS);
+
   /** The star. */
   function toggleCollect(): void {
     events.emit('loading:hide');
@@ -127,23 +149,7 @@ export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal'
     }
     const item = subject.item();
     if (!item) return;
-    if (!state.collected) {
-      ds.collect({ type: collectType(item.type), articleId: item.id })
-        .then((res) => {
-          if (!isTrueBody(res.data)) return;
-          tip.show(COLLECTED_TIP);
-          state.collected = true;
-        })
-        .catch(unexpected('collect'));
-    } else {
-      ds.deleteCollect({ articleId: item.id })
-        .then((res) => {
-          if (res.status !== 200) return;
-          tip.show(UNCOLLECTED_TIP);
-          state.collected = false;
-        })
-        .catch(unexpected('deleteCollect'));
-    }
+    collectOnce(item).catch(unexpected(state.collected ? 'deleteCollect' : 'collect'));
   }
 
   function openShare(): void {

@@ -13,6 +13,8 @@ const magazineColumns = [
   { id: 201, columnName: '2025年', type: 10 },
   { id: 202, columnName: '2024年', type: 10 },
 ];
+/** The columns as the server sends them, as new records (a screen adds its issues to the records it gets). */
+const freshColumns = () => magazineColumns.map(({ id, columnName, type }) => ({ id, columnName, type }));
 const issues = (column: number, n = 2) =>
   Array.from({ length: n }, (_, k) => ({ id: `${column}-${k}`, title: `${column}第${k + 1}期`, headImages: `m/${column}-${k}.png`, type: 10 }));
 
@@ -189,6 +191,7 @@ describe('an empty shelf', () => {
     ['no response for the columns', { getTags: () => noResponse() }],
     ['the issues answer is not a list', { getTags: () => answer(200, [{ id: 5, columnName: '2025年' }]), paging: () => answer(404, '<html>') }],
     ['no column at all', { getTags: () => answer(200, []) }],
+    ['a list of no columns', { getTags: () => answer(200, [null, null, 0]) }],
   ])('%s: the retry shows, and runs the loading again', async (_n, answers) => {
     const s = fakeServices({ ds: fakeDataService(answers as never) });
     s.session.channels = [{ id: 2, type: 30 }];
@@ -199,6 +202,70 @@ describe('an empty shelf', () => {
     ctrl.retry();
     expect(ctrl.state.filler).toBe('loading');
     expect(s.ds.calls.length).toBeGreaterThan(asked);
+  });
+
+  it.each([
+    ['a first column without issues', null, []],
+    ['a first column answered with a list of nothing usable', null, [null, null]],
+  ])('%s: an empty area under the bar, not the loading and not the retry, also long after', async (_n, columns, firstIssues) => {
+    vi.useFakeTimers();
+    try {
+      const t = setup(homeChannels);
+      await t.reply('getTags', answer(200, columns ?? freshColumns()));
+      if (firstIssues) await t.reply('paging', answer(200, firstIssues));
+      expect(t.ctrl.state.filler).toBe('empty');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.ctrl.state.filler).toBe('empty');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a column chosen later: loading, then empty when answered empty, or the retry when its answer never comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup(homeChannels);
+      await t.reply('getTags', answer(200, [...freshColumns(), { id: 203, columnName: '2023年', type: 10 }]));
+      await t.reply('paging', answer(200, issues(201)));
+      expect(t.ctrl.state.filler).toBe('none');
+      t.ctrl.select(1);
+      expect(t.ctrl.state.filler).toBe('loading');
+      await t.reply('paging', answer(200, []), (a) => a[0].columnId === 202);
+      expect(t.ctrl.state.filler).toBe('empty');
+      t.ctrl.select(2); // its answer never comes
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(t.ctrl.state.filler).toBe('loading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.ctrl.state.filler).toBe('retry');
+      t.ctrl.retry();
+      expect(t.ctrl.state.filler).toBe('loading');
+      await t.reply('paging', answer(200, issues(203, 1)), (a) => a[0].columnId === 203);
+      expect(t.ctrl.state.covers.map((c) => c.id)).toEqual(['203-0']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an older answer for a column never overwrites a newer one shown', async () => {
+    const t = setup(homeChannels);
+    await t.reply('getTags', answer(200, freshColumns()));
+    t.ctrl.select(0); // a second request for the same column while the first is on its way
+    let seen = 0;
+    const second = (a: any[]) => a[0].columnId === 201 && ++seen === 2;
+    await t.reply('paging', answer(200, issues(201, 3)), second);
+    expect(t.ctrl.state.covers).toHaveLength(3);
+    // The first request's answer comes last: the newer covers stay.
+    await t.reply('paging', answer(200, issues(201, 1)));
+    expect(t.ctrl.state.covers).toHaveLength(3);
+    expect(t.ctrl.state.filler).toBe('none');
+  });
+
+  it('while the request overlay is up the shelf shows no second loading of its own', async () => {
+    const t = setup(homeChannels);
+    t.services.events.emit('loading:show');
+    expect(t.ctrl.state.filler).toBe('waiting');
+    t.services.events.emit('loading:hide');
+    expect(t.ctrl.state.filler).toBe('loading');
   });
 
   it('loading while the answers are on their way; the retry after the stall when they never come', async () => {

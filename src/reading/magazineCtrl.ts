@@ -4,11 +4,12 @@
 // Answers are applied to the column that asked, in arrival order: issues still on their way when
 // the reader selects another column arrive in their own column.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
-import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import { asText, normaliseList, typeCode } from '../server/items';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
-import { STALL_MS } from '../common/loadStatus';
+import { loadTracker, requestOverlay } from '../common/loadStatus';
+import { onScreenEnd } from '../common/lifetime';
 
 export const DEFAULT_MAGAZINE_CHANNEL_ID = 2;
 /** Channel type of the magazine channel. */
@@ -35,8 +36,10 @@ export function magazineChannelId(channels: readonly unknown[]): unknown {
   return id;
 }
 
+export type ShelfFiller = 'none' | 'loading' | 'waiting' | 'empty' | 'retry';
+
 export function magazineCtrl(services: Services, _params: EntryParams = {}) {
-  const { ds, session, nav, config } = services;
+  const { ds, session, nav, config, events } = services;
   const ctx = { base: config.url };
 
   const state = reactive({
@@ -46,9 +49,14 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     selected: 0,
     /** The issue bar entry shown as selected; none until the timer or a tap marks one. */
     marked: -1,
-    /** True once the shelf's loading has brought nothing to show (the screen then offers a retry). */
-    failed: false,
   });
+
+  // Loading, done (an empty answer included) or failed (no usable answer, or none within the
+  // allowance), for the shelf's channel and columns and for each column's issues.
+  const loads = loadTracker();
+  const shelf = {};
+  onScreenEnd(() => loads.dispose());
+  const overlay = requestOverlay(events);
 
   const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
   /** The covers of the selected column, in answer order. */
@@ -56,50 +64,64 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     (state.columns[state.selected]?.articles ?? []).map((issue) => ({ id: issue.id, title: asText(issue.title), cover: asText(issue.headImages) })),
   );
 
-  /** What the shelf shows while it has no cover: its loading under way, or the retry once that failed. */
-  const filler = computed<'none' | 'loading' | 'retry'>(() => (covers.value.length > 0 ? 'none' : state.failed ? 'retry' : 'loading'));
-  // An answer of 500 or more never comes: a shelf still empty after this long counts as failed.
-  let stall: ReturnType<typeof setTimeout> | undefined;
-  const watchStall = () => {
-    clearTimeout(stall);
-    stall = setTimeout(() => { if (covers.value.length === 0) state.failed = true; }, STALL_MS);
-  };
-  const failedUnlessShown = () => { if (covers.value.length === 0) state.failed = true; };
+  /**
+   * What the shelf shows without covers: its own loading (none while the request overlay is up:
+   * one indicator is enough), an empty area for a column answered without issues, or the retry.
+   */
+  const filler = computed<ShelfFiller>(() => {
+    const column = state.columns[state.selected];
+    if ((column?.articles?.length ?? 0) > 0) return 'none';
+    const status = column ? loads.status(column) : loads.status(shelf);
+    if (status === 'failed') return 'retry';
+    if (status === 'done') return 'empty';
+    return overlay.up ? 'waiting' : 'loading';
+  });
 
-  async function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void): Promise<void> {
-    try {
-      apply(await request());
-    } catch (e) {
+  /** The answer of a request, or no response when the request failed unexpectedly. */
+  const ask = (what: string, request: () => Promise<RequestResult>): Promise<RequestResult> =>
+    request().catch((e) => {
       log(what, e);
-    }
-  }
+      return { status: -1, data: '' };
+    });
+
+  // Each column shows the newest answer it has had: an older one arriving late changes nothing.
+  let asks = 0;
+  const shown = new WeakMap<object, number>();
 
   /** Asks for the issues of column i; they replace whatever that column had. */
   function loadIssues(i: number): void {
     const column = state.columns[i];
     if (!column) return;
-    void send('issues', () => ds.paging({ pageSize: ISSUES_PAGE_SIZE, pageNo: 0, columnId: column.id }), (res) => {
+    const n = ++asks;
+    loads.watch(column, ask('issues', () => ds.paging({ pageSize: ISSUES_PAGE_SIZE, pageNo: 0, columnId: column.id })).then((res) => {
       const issues = normaliseList(res.data, 'cover', ctx);
-      if (issues) column.articles = issues;
-      else failedUnlessShown();
-    });
+      if (!issues) return false;
+      const raw = toRaw(column);
+      if ((shown.get(raw) ?? 0) < n) {
+        shown.set(raw, n);
+        column.articles = issues;
+      }
+      return true;
+    }));
   }
 
-  function onColumns(res: RequestResult): void {
-    if (!Array.isArray(res.data)) {
-      failedUnlessShown();
-      return;
-    }
+  /**
+   * The columns arrived: they become the bar, and the first one's issues are asked for. A shelf
+   * without a single column has nothing at all to show, not even the bar: that is offered again
+   * as a failure, unlike a column without issues, which is an empty area under its bar.
+   */
+  function onColumns(res: RequestResult): boolean {
+    if (!Array.isArray(res.data)) return false;
     state.columns = res.data.filter(isRecord);
-    // No column: nothing to show.
-    if (state.columns.length === 0) failedUnlessShown();
+    if (state.columns.length === 0) return false;
     loadIssues(0);
+    return true;
   }
 
-  function loadColumns(): void {
+  const loadColumns = (): Promise<boolean> => {
     const channelId = state.channelId;
-    void send('columns', () => ds.getTags(channelId), onColumns);
-  }
+    return ask('columns', () => ds.getTags(channelId)).then(onColumns);
+  };
 
   /** A tap on issue bar entry i: marked, and its issues asked for again, even when it was the selected one. */
   function select(i: number): void {
@@ -118,43 +140,33 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
   const timer = setTimeout(() => {
     if (state.columns.length > 0 && state.marked < 0) state.marked = 0;
   }, FIRST_MARK_MS);
-  if (getCurrentScope()) onScopeDispose(() => { clearTimeout(timer); clearTimeout(stall); });
+  onScreenEnd(() => clearTimeout(timer));
 
   // The magazine channel: from the home screen's channel list, or asked for when it has none.
-  function open(): void {
-    watchStall();
+  async function findShelf(): Promise<boolean> {
     if (session.channels !== undefined) {
       const id = magazineChannelId(session.channels);
       if (id !== undefined) state.channelId = id;
-      loadColumns();
-      return;
+      return loadColumns();
     }
-    void send('channels', () => ds.getChannel(), (res) => {
-      const body = res.data;
-      // Without a body nothing more is asked for.
-      if (isBlank(body)) {
-        failedUnlessShown();
-        return;
-      }
-      if (Array.isArray(body)) {
-        session.channels = body.filter(isRecord);
-        const id = magazineChannelId(session.channels);
-        if (id !== undefined) state.channelId = id;
-      }
-      loadColumns();
-    });
+    const res = await ask('channels', () => ds.getChannel());
+    const body = res.data;
+    // Without a body nothing more is asked for.
+    if (isBlank(body)) return false;
+    if (Array.isArray(body)) {
+      session.channels = body.filter(isRecord);
+      const id = magazineChannelId(session.channels);
+      if (id !== undefined) state.channelId = id;
+    }
+    return loadColumns();
   }
+  const open = () => loads.watch(shelf, findShelf());
   open();
 
-  /** The retry of an empty shelf: the same loading as the opening (the issues alone when the columns are there). */
+  /** The retry: the same loading as the opening (the issues alone when the columns are there). */
   function retry(): void {
-    state.failed = false;
-    if (state.columns.length === 0) {
-      open();
-      return;
-    }
-    watchStall();
-    loadIssues(state.selected);
+    if (state.columns.length === 0) open();
+    else loadIssues(state.selected);
   }
 
   return { state: derive(state, { tabs, covers, filler }), select, openIssue, retry };

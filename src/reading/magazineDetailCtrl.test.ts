@@ -1,6 +1,7 @@
 import type { Params } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, fakeDataService, fakeServices } from '../testing/fakes';
+import { answer, fakeDataService, fakeServices, never } from '../testing/fakes';
+import { STALL_MS } from '../common/loadStatus';
 import { magazineDetailCtrl } from './magazineDetailCtrl';
 
 const BASE = __LUMORA_SETTINGS__.url;
@@ -75,6 +76,39 @@ describe('issue contents', () => {
   it('an answer that is not a list shows an empty screen', async () => {
     const t = await open({ magazineId: 'm' }, fakeDataService({ pagingMagazine: () => answer(200, { message: 'x' }) }));
     expect(t.ctrl.state.groups).toEqual([]);
+  });
+
+  it.each([
+    ['items', () => answer(200, [item(1, 'A')]), 'none', 1],
+    ['an empty list (an empty screen, no retry)', () => answer(200, []), 'none', 0],
+    ['an error record', () => answer(401, { error: 'no token' }), 'retry', 0],
+    ['a 404 page', () => answer(404, '<html></html>'), 'retry', 0],
+    ['a body that does not decode', () => answer(0, ''), 'retry', 0],
+    ['no response', () => answer(-1, ''), 'retry', 0],
+  ])('answered with %s: %s', async (_n, res, filler, groups) => {
+    const answers = [res, () => answer(200, [item(2, 'B')])];
+    const { ctrl, ds } = await open({ magazineId: 'm1' }, fakeDataService({ pagingMagazine: () => answers.shift()!() }));
+    expect([ctrl.state.filler, ctrl.state.groups.length]).toEqual([filler, groups]);
+    if (filler !== 'retry') return;
+    ctrl.retry();
+    await flush();
+    expect([ctrl.state.filler, ctrl.state.groups.map((g) => g.section), ds.calls.length]).toEqual(['none', ['B'], 2]);
+  });
+
+  it('never answered: 加载中… unless the request overlay is up, then the retry after the allowance', async () => {
+    vi.useFakeTimers();
+    try {
+      const services = fakeServices({ ds: fakeDataService({ pagingMagazine: never }) });
+      const ctrl = magazineDetailCtrl(services, { magazineId: 'm1' });
+      expect(ctrl.state.filler).toBe('loading');
+      services.events.emit('loading:show');
+      expect(ctrl.state.filler).toBe('none');
+      services.events.emit('loading:hide');
+      await vi.advanceTimersByTimeAsync(STALL_MS);
+      expect(ctrl.state.filler).toBe('retry');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a row opens its item through the detail dispatch, with the contents as the list it came from', async () => {

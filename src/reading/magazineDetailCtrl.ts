@@ -1,6 +1,9 @@
 // The contents of one magazine issue, grouped by the section of the magazine each item belongs to.
 import type { ContentItem, EntryParams, RequestResult, Services } from '../contracts';
-import { reactive, toRaw } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
+import { derive } from '../common/derive';
+import { onScreenEnd } from '../common/lifetime';
+import { loadTracker, requestOverlay } from '../common/loadStatus';
 import { asText, normaliseList, pictureOf } from '../server/items';
 import { isBlank } from '../server/values';
 import { itemList } from '../common/itemList';
@@ -33,9 +36,20 @@ export function groupBySection(items: readonly ContentItem[]): IssueGroup[] {
 }
 
 export function magazineDetailCtrl(services: Services, params: EntryParams = {}) {
-  const { ds, nav, baseCtrl, config } = services;
+  const { ds, nav, baseCtrl, config, events } = services;
   const magazineId = params.magazineId;
   const state = reactive({ groups: [] as IssueGroup[] });
+  const loads = loadTracker();
+  const contents = {};
+  onScreenEnd(() => loads.dispose());
+  const overlay = requestOverlay(events);
+  /** Besides the groups: an issue answered without items shows an empty screen; a failed one the retry. */
+  const filler = computed<'none' | 'loading' | 'retry'>(() => {
+    if (state.groups.length > 0) return 'none';
+    const status = loads.status(contents);
+    if (status === 'failed') return 'retry';
+    return status === 'loading' && !overlay.up ? 'loading' : 'none';
+  });
 
   function open(item: ContentItem): void {
     try {
@@ -45,22 +59,25 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
     }
   }
 
-  async function load(): Promise<void> {
+  async function fetchContents(): Promise<boolean> {
     let res: RequestResult;
     try {
       res = await ds.pagingMagazine({ pageSize: ISSUE_PAGE_SIZE, pageNo: 0, magazineId });
     } catch (e) {
       console.warn('magazine issue: request', e);
-      return;
+      return false;
     }
     const items = normaliseList(res.data, 'issueContents', { base: config.url });
-    if (items) state.groups = groupBySection(items);
+    if (!items) return false;
+    state.groups = groupBySection(items);
+    return true;
   }
+  const load = () => loads.watch(contents, fetchContents());
 
   // Without an issue there is nothing to show: back to the shelf.
   if (isBlank(magazineId)) nav.go('magazine').catch((e) => console.warn('magazine issue: shelf', e));
-  else void load();
+  else load();
 
   /** Rows of items already read show their titles quieter. */
-  return { state, open, isRead: readMarks(services.store).isRead };
+  return { state: derive(state, { filler }), open, retry: load, isRead: readMarks(services.store).isRead };
 }

@@ -2,6 +2,7 @@ import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
 import { searchCtrl, SEARCH_KEY } from './searchCtrl';
+import { STALL_MS } from '../common/loadStatus';
 
 const BASE = __LUMORA_SETTINGS__.url;
 
@@ -170,6 +171,36 @@ describe('searching', () => {
     expect(t.sent()).toHaveLength(2);
   });
 
+  it.each([
+    ['the newer answered first', [1, 0]],
+    ['in order', [0, 1]],
+  ])('two texts answered out of order (%s): the newer text\'s results stay under it; both are recorded', async (_n, order) => {
+    const t = setup();
+    t.searchFor('城市');
+    t.searchFor('阅读');
+    const answers = [answer(200, found(2, 'old')), answer(200, found(3, 'new'))];
+    const waiting = [...t.pending];
+    for (const i of order) {
+      waiting[i](answers[i]);
+      await flush();
+    }
+    expect(t.ctrl.state.text).toBe('阅读');
+    expect(t.ctrl.state.results.map((r) => r.id)).toEqual(['new0', 'new1', 'new2']);
+    expect(t.ctrl.state.history).toEqual(order[0] === 1 ? ['城市', '阅读'] : ['阅读', '城市']);
+  });
+
+  it('an older empty answer arriving last does not put up the no-result hint over the newer results', async () => {
+    const t = setup();
+    t.searchFor('城市');
+    t.searchFor('阅读');
+    const [older, newer] = [...t.pending];
+    newer(answer(200, found(1, 'new')));
+    await flush();
+    older(answer(200, []));
+    await flush();
+    expect([t.ctrl.state.noResult, t.ctrl.state.results.length]).toEqual([false, 1]);
+  });
+
   it('the results are emptied at once when a search goes out', async () => {
     const t = setup();
     t.searchFor('城市');
@@ -202,6 +233,45 @@ describe('failures', () => {
     await t.reply(res);
     expect(t.ctrl.state).toMatchObject({ historyShown: false, noResult: true, results: [] });
     expect(t.ctrl.state.history).toEqual(['阅读', '不存在', '城市']);
+  });
+});
+
+describe('a query that failed', () => {
+  it.each([
+    ['a list', answer(200, found(2)), false],
+    ['an empty list (the no-result hint, not the retry)', answer(200, []), false],
+    ['an error record', answer(401, { error: 'x' }), true],
+    ['a 404 page', answer(404, '<html></html>'), true],
+    ['a body that does not decode', answer(0, ''), true],
+    ['no response', noResponse(), true],
+  ])('answered with %s: the retry shows %s, and sends the same text again unrecorded', async (_n, res, failed) => {
+    const t = setup();
+    t.searchFor('城市');
+    await t.reply(res);
+    expect(t.ctrl.state.failed).toBe(failed);
+    if (!failed) return;
+    t.ctrl.retry();
+    expect(t.sent().map((q: any) => q.title)).toEqual(['城市', '城市']);
+    await t.reply(answer(200, found(1)));
+    expect([t.ctrl.state.failed, t.ctrl.state.results.length, t.ctrl.state.history]).toEqual([false, 1, ['城市']]);
+  });
+
+  it('never answered: the retry after the allowance; the clear mark or a column chosen takes it away', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      t.searchFor('城市');
+      await vi.advanceTimersByTimeAsync(STALL_MS);
+      expect(t.ctrl.state.failed).toBe(true);
+      t.ctrl.clearInput();
+      expect(t.ctrl.state.failed).toBe(false);
+      t.searchFor('阅读');
+      await vi.advanceTimersByTimeAsync(STALL_MS);
+      t.ctrl.choose(1);
+      expect(t.ctrl.state.failed).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

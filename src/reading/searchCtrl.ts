@@ -1,10 +1,12 @@
 // The search screen: items found by title over every column of the home channel or one of them,
 // and the reader's last ten searches kept on the device.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
-import { computed, reactive, toRaw } from 'vue';
+import { computed, reactive, shallowRef, toRaw } from 'vue';
 import { asText, normaliseList, pictureOf, typeCode } from '../server/items';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
+import { onScreenEnd } from '../common/lifetime';
+import { loadTracker } from '../common/loadStatus';
 import { ColumnType } from './indexCtrl';
 import { readMarks } from './readMarks';
 
@@ -52,6 +54,19 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     opening: 0,
   });
 
+  // The latest query's outcome: answered (a list, empty or not), or failed (anything else, or no
+  // answer within the allowance), when the screen then offers to send it again. A clear mark, a
+  // column chosen or a new opening forget it.
+  const loads = loadTracker();
+  onScreenEnd(() => loads.dispose());
+  const attempt = shallowRef<object>({});
+  let lastQuery: { text: string } | null = null;
+  const forget = () => {
+    attempt.value = {};
+    lastQuery = null;
+  };
+  const failed = computed(() => state.results.length === 0 && loads.status(attempt.value) === 'failed');
+
   const clearShown = computed(() => state.text !== '');
   const filterButtons = computed<FilterButton[]>(() =>
     state.entries.flatMap((c, index) => (typeCode(c.type) === ColumnType.link ? [] : [{ index, label: asText(c.columnName) }])),
@@ -78,6 +93,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     state.tooShort = false;
     state.noResult = false;
     state.filterOpen = false;
+    forget();
     if (store.has(SEARCH_KEY)) {
       state.history = storedHistory();
       state.historyShown = state.history.length > 0;
@@ -95,27 +111,47 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     store.set(SEARCH_KEY, history);
   }
 
-  /** Sends the text with the filter as it stands; every answer is shown, in arrival order. */
-  async function query(text: string, recorded: boolean): Promise<void> {
+  // Queries are numbered: the answer to an older one, arriving after a newer one was sent, must
+  // not show its results under the newer text.
+  let queries = 0;
+
+  /** Sends the text with the filter as it stands; only the latest query's answer is shown. */
+  function query(text: string, recorded: boolean): void {
+    lastQuery = { text };
+    attempt.value = {};
+    loads.watch(attempt.value, ask(text, recorded));
+  }
+
+  /** Yields whether the answer was one to show (a list); an outdated one counts for nothing. */
+  async function ask(text: string, recorded: boolean): Promise<boolean> {
+    const n = ++queries;
     state.results = [];
     let res: RequestResult;
     try {
       res = await ds.search({ pageSize: SEARCH_PAGE_SIZE, pageNo: 0, title: text, columnId: state.columnId });
     } catch (e) {
       log('request', e);
-      return;
+      return false;
     }
-    state.historyShown = false;
+    // The text was searched, answered: it is recorded even when a newer query has taken over.
     if (recorded) record(text);
-    if (!Array.isArray(res.data)) return;
+    if (n !== queries) return false;
+    state.historyShown = false;
+    if (!Array.isArray(res.data)) return false;
     if (res.data.length === 0) {
       state.noResult = true;
-      return;
+      return true;
     }
     state.noResult = false;
     // The answer's items take the place of what is shown: two answers to one text (a double tap)
     // are not shown twice over.
     state.results = normaliseList(res.data, 'feed', ctx) ?? [];
+    return true;
+  }
+
+  /** The retry of a query that failed: the same text, not recorded again. */
+  function retry(): void {
+    if (lastQuery) query(lastQuery.text, false);
   }
 
   /** "搜索" or the keyboard's search key: the text as typed, untrimmed. */
@@ -128,12 +164,12 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
       return;
     }
     state.tooShort = false;
-    void query(text, true);
+    query(text, true);
   }
 
   /** A history line: searched again, not recorded again; the input box stays as it is. */
   function searchHistory(text: string): void {
-    void query(text, false);
+    query(text, false);
   }
 
   function clearHistory(): void {
@@ -149,6 +185,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     state.historyShown = true;
     state.results = [];
     state.text = '';
+    forget();
   }
 
   function openFilter(): void {
@@ -169,6 +206,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     state.filterOpen = false;
     state.columnId = i === ALL_COLUMNS_POSITION ? '' : entry.id;
     state.results = [];
+    forget();
   }
 
   function setText(text: string): void {
@@ -186,7 +224,8 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   build();
 
   return {
-    state: derive(state, { clearShown, filterButtons, rows }),
+    state: derive(state, { clearShown, filterButtons, rows, failed }),
+    retry,
     setText,
     search,
     searchHistory,

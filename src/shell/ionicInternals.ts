@@ -85,3 +85,29 @@ export function overlayIndexOf(el: HTMLElement): number {
   }
   return index;
 }
+
+/**
+ * Ionic's calendar writes its month heading itself, from the browser's own month names ("2019年1月"
+ * in Chinese). The heading lives in the date picker's shadow root: `label` rewrites it each time
+ * Ionic sets it. Returns the function that stops watching.
+ */
+export function relabelCalendarMonth(datetime: HTMLElement, label: (text: string) => string | null): () => void {
+  const root = datetime.shadowRoot;
+  if (!root) {
+    missing('ion-datetime shadowRoot');
+    return () => {};
+  }
+  const apply = () => {
+    const heading = root.querySelector('.calendar-month-year #toggle-wrapper') ?? root.querySelector('.calendar-month-year');
+    if (!heading) return;
+    for (const node of Array.from(heading.childNodes)) {
+      if (node.nodeType !== 3 || !node.textContent) continue;
+      const relabelled = label(node.textContent);
+      if (relabelled !== null && relabelled !== node.textContent) node.textContent = relabelled;
+    }
+  };
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { subtree: true, childList: true, characterData: true });
+  apply();
+  return () => observer.disconnect();
+}

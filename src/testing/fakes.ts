@@ -28,8 +28,31 @@ export function never(): Promise<RequestResult> {
 
 /** What the pipeline resolves when no response arrived (the network is gone, the time limit passed). */
 export function noResponse(): RequestResult {
-  return { status: -1, data: null };
+  return { status: -1, data: '' };
 }
+
+/** What the pipeline resolves for a body that declared JSON and did not decode. */
+export function undecodable(): RequestResult {
+  return { status: 0, data: '' };
+}
+
+/** The page a web server or proxy answers for an address it does not know. */
+export const NOT_FOUND_PAGE = '<!doctype html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
+
+/**
+ * The answers a write can meet that are not its success, as the pipeline hands them over: an error
+ * status with the server's error record, a 404 page as text, a body that did not decode, and no
+ * response at all. A status of 500 or more never settles (`never`).
+ */
+export const REFUSALS: readonly (readonly [name: string, answer: () => RequestResult])[] = [
+  ['401 with an error record', () => answer(401, { error: 'invalid or expired token' })],
+  ['400 with an error record', () => answer(400, { error: 'title is too long' })],
+  ['403 with an error record', () => answer(403, { error: 'not yours' })],
+  ['404 page as text', () => answer(404, NOT_FOUND_PAGE)],
+  ['413 with an error record', () => answer(413, { error: 'too large' })],
+  ['a body that does not decode', undecodable],
+  ['no response', noResponse],
+];
 
 /** Any status with any body, as the pipeline delivers it. */
 export function answer(status: number, data: unknown = null): RequestResult {
@@ -324,3 +347,26 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
   };
   return services as FakeServices;
 }
+
+/** One answer a write is put through, and whether it is the write's success. */
+export type WriteAnswer = readonly [name: string, answer: () => RequestResult | Promise<RequestResult>, succeeds: boolean];
+
+/**
+ * The table every write is run through: its successes, any answers of its own that are not
+ * (a false body, a 2xx without the field it needs), then every refusal the pipeline hands over,
+ * and a server error that never answers.
+ */
+export function writeAnswers(
+  successes: readonly (readonly [string, () => RequestResult])[],
+  failures: readonly (readonly [string, () => RequestResult])[] = [],
+): WriteAnswer[] {
+  return [
+    ...successes.map(([n, a]) => [n, a, true] as const),
+    ...failures.map(([n, a]) => [n, a, false] as const),
+    ...REFUSALS.map(([n, a]) => [n, a, false] as const),
+    ['a server error (never answered)', never, false] as const,
+  ];
+}
+
+/** True for the row whose answer never comes: nothing at all can be told then. */
+export const unanswered = (a: WriteAnswer[1]) => a === never;
