@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readBuildSettings, type BuildSettings } from './build/settings';
 import { contentSecurityPolicy } from './build/csp';
+import { bundling } from './build/bundling';
 
 // The built page carries its content security policy right after its character set, before
 // anything it loads. The development server goes without: its module reloading needs connections
@@ -20,9 +21,6 @@ function securityPolicy(settings: BuildSettings): Plugin {
   };
 }
 
-/** The component modules of @ionic/core (ion-*.js and their shared p-*.js chunks). */
-const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]+\.js$/;
-
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
@@ -31,16 +29,7 @@ export default defineConfig(() => {
     define: { __LUMORA_SETTINGS__: JSON.stringify(settings) },
     // Addresses relative to index.html: the built app runs as plain files from any folder (and in the phone's web view).
     base: './',
-    build: {
-      outDir: process.env.LUMORA_OUT_DIR || 'dist',
-      chunkSizeWarningLimit: 2000,
-      rolldownOptions: {
-        // @ionic/core declares no side-effect-free modules, so every component it ships would
-        // stay in the start-up bundle. Its component modules only define classes until their
-        // defineCustomElement runs: the ones no screen uses can go.
-        treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }] },
-      },
-    },
+    build: { outDir: process.env.LUMORA_OUT_DIR || 'dist', ...bundling() },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: 8100, strictPort: true },
   };

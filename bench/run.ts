@@ -8,11 +8,12 @@
 //   --profile       also run each scenario once on an unminified build with the CPU profiler
 //                   on; profiles go to bench/out/ and their top functions are printed
 // LUMORA_BENCH_PORT moves its five loopback ports; LUMORA_BENCH_TASKS=1 also prints the main
-// thread's tasks of each page arriving, with their longest inner events.
+// thread's tasks of each page arriving, with their longest inner events; LUMORA_BENCH_CPU sets how
+// many times the CPU is slowed (4 unless set: a slower phone shows what a fast machine hides).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, buildIonicBaseline, OUT, ROOT } from './lib/builds';
+import { buildApp, buildBaselines, OUT, ROOT } from './lib/builds';
 import type { BenchContext, Figure } from './lib/context';
 import { startDemo } from './lib/demoServer';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/phone';
@@ -25,7 +26,7 @@ import { memory, opening } from './scenarios/detail';
 
 // Five loopback ports from 8733, or from LUMORA_BENCH_PORT, so that two checkouts can measure at once.
 const BASE_PORT = Number(process.env.LUMORA_BENCH_PORT ?? 8733);
-const PORTS = { demo: BASE_PORT, app: BASE_PORT + 1, floor: BASE_PORT + 2, ionic: BASE_PORT + 3, readable: BASE_PORT + 4 };
+const PORTS = { demo: BASE_PORT, app: BASE_PORT + 1, floor: BASE_PORT + 2, baselines: BASE_PORT + 3, readable: BASE_PORT + 4 };
 const SCENARIOS: Record<string, (b: BenchContext) => Promise<Figure[]>> = { startup, paging, scroll, opening, memory };
 
 function args(argv: string[]) {
@@ -48,16 +49,16 @@ async function main() {
   const demo = await startDemo(PORTS.demo);
   const browser = await launchBrowser();
   try {
-    log('building the app and the minimal Ionic Vue page');
+    log('building the app and the baseline pages');
     const appDir = await buildApp(PORTS.demo);
-    const ionicDir = await buildIonicBaseline();
+    const baselinesDir = await buildBaselines();
     const floorDir = join(OUT, 'static');
     mkdirSync(floorDir, { recursive: true });
     writeFileSync(join(floorDir, 'index.html'), '<!doctype html><title>static baseline</title>');
     const app = await serveFolder(appDir, PORTS.app);
-    const ionic = await serveFolder(ionicDir, PORTS.ionic);
+    const baselines = await serveFolder(baselinesDir, PORTS.baselines);
     const floor = await serveFolder(floorDir, PORTS.floor);
-    servers.push(app, ionic, floor);
+    servers.push(app, baselines, floor);
     const outDir = join(ROOT, 'bench', 'out');
     mkdirSync(outDir, { recursive: true });
     let profile: BenchContext['profile'];
@@ -70,7 +71,8 @@ async function main() {
     const b: BenchContext = {
       browser,
       demo,
-      urls: { app: app.url, ionic: ionic.url, floor: floor.url },
+      urls: { app: app.url, floor: floor.url, baselines: baselines.url },
+      baseline: (name) => `${baselines.url}${name}/index.html`,
       floorDir,
       profile,
       feed: await demo.homeFeed(),

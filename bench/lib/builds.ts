@@ -1,8 +1,10 @@
 // What the benchmark runs on, built in this run: the app against the bench's demo server, and the
-// minimal Ionic Vue page with Vite's defaults (what the framework costs out of the box).
+// baseline pages of bench/baselines/, each bundled with the app's own settings (build/bundling.ts),
+// so that a baseline ships what the framework would ship inside this app.
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { bundling } from '../../build/bundling';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
@@ -30,18 +32,24 @@ export async function buildApp(serverPort: number, readable = false): Promise<st
   return outDir;
 }
 
+/** The baseline pages, by folder under bench/baselines/ (shared/ holds what they share). */
+export const BASELINES = ['ionic', 'least', 'vue', 'dom', 'ionicDetail'] as const;
+export type Baseline = (typeof BASELINES)[number];
+
 /**
- * Builds the minimal Ionic Vue page: plugin-vue and nothing else. `name`: another baseline of
- * bench/baselines/ built the same way (into `outDir`).
+ * Builds every baseline page into a folder of its own under `dir` (one server serves them all:
+ * `<name>/index.html`). plugin-vue and the app's bundling, nothing else.
  */
-export async function buildIonicBaseline(name = 'ionic', outDir = join(OUT, name)): Promise<string> {
-  await build({
-    root: join(ROOT, 'bench', 'baselines', name),
-    configFile: false,
-    base: './',
-    plugins: [vue()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-  return outDir;
+export async function buildBaselines(dir = join(OUT, 'baselines')): Promise<string> {
+  for (const name of BASELINES) {
+    await build({
+      root: join(ROOT, 'bench', 'baselines', name),
+      configFile: false,
+      base: './',
+      plugins: [vue()],
+      logLevel: 'warn',
+      build: { ...bundling(), outDir: join(dir, name), emptyOutDir: true },
+    });
+  }
+  return dir;
 }
