@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readBuildSettings, type BuildSettings } from './build/settings';
 import { contentSecurityPolicy } from './build/csp';
-import { bundling } from './build/bundling';
+import { bundling, bundlingPlugins } from './build/bundling';
+import { preloadFirstScreen } from './build/firstScreen';
 
 // The built page carries its content security policy right after its character set, before
 // anything it loads. The development server goes without: its module reloading needs connections
@@ -24,7 +25,13 @@ function securityPolicy(settings: BuildSettings): Plugin {
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }), securityPolicy(settings)],
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }),
+      ...bundlingPlugins(),
+      // The home screen's layout and the store's web backend: what the app needs before its first rows.
+      preloadFirstScreen([/[\\/]src[\\/]templates[\\/]index\.vue$/, /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/]),
+      securityPolicy(settings),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __LUMORA_SETTINGS__: JSON.stringify(settings) },
     // Addresses relative to index.html: the built app runs as plain files from any folder (and in the phone's web view).

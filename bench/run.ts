@@ -7,12 +7,14 @@
 //   --readme        also put the table into README.md (between its bench markers)
 //   --profile       also run each scenario once on an unminified build with the CPU profiler
 //                   on; profiles go to bench/out/ and their top functions are printed
+//   --before DIR    also build the app of another checkout (DIR: the app as it was) and run its
+//                   start-up in the same rounds: a change's figures before and after, in one run
 // LUMORA_BENCH_PORT moves its five loopback ports; LUMORA_BENCH_TASKS=1 also prints the main
 // thread's tasks of each page arriving, with their longest inner events; LUMORA_BENCH_CPU sets how
 // many times the CPU is slowed (4 unless set: a slower phone shows what a fast machine hides).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildApp, buildBaselines, OUT, ROOT } from './lib/builds';
 import type { BenchContext, Figure } from './lib/context';
 import { startDemo } from './lib/demoServer';
@@ -38,7 +40,9 @@ function args(argv: string[]) {
   const only = get('--only')?.split(',').map((s) => s.trim()).filter(Boolean);
   for (const s of only ?? []) if (!SCENARIOS[s]) throw new Error(`unknown scenario "${s}" (${Object.keys(SCENARIOS).join(', ')})`);
   if (runs !== undefined && !(Number.isInteger(Number(runs)) && Number(runs) > 0)) throw new Error('--runs takes a whole number from 1');
-  return { runs: runs === undefined ? undefined : Number(runs), only: only ?? Object.keys(SCENARIOS), readme: argv.includes('--readme'), profile: argv.includes('--profile') };
+  const before = get('--before');
+  if (argv.includes('--before') && !before) throw new Error('--before takes the folder of a checkout of the app');
+  return { runs: runs === undefined ? undefined : Number(runs), only: only ?? Object.keys(SCENARIOS), readme: argv.includes('--readme'), profile: argv.includes('--profile'), before };
 }
 
 async function main() {
@@ -52,6 +56,8 @@ async function main() {
     log('building the app and the baseline pages');
     const appDir = await buildApp(PORTS.demo);
     const baselinesDir = await buildBaselines();
+    // Served beside the baselines (a page of their server).
+    if (opts.before) await buildApp(PORTS.demo, false, resolve(opts.before), join(baselinesDir, 'before'));
     const floorDir = join(OUT, 'static');
     mkdirSync(floorDir, { recursive: true });
     writeFileSync(join(floorDir, 'index.html'), '<!doctype html><title>static baseline</title>');
@@ -73,6 +79,7 @@ async function main() {
       demo,
       urls: { app: app.url, floor: floor.url, baselines: baselines.url },
       baseline: (name) => `${baselines.url}${name}/index.html`,
+      before: !!opts.before,
       floorDir,
       profile,
       feed: await demo.homeFeed(),

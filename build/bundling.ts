@@ -1,6 +1,7 @@
 // How the app's modules are bundled. The app's build and the benchmark's baseline pages use the
 // same settings, so that a baseline ships what the framework would ship in this app and no more.
-import type { BuildEnvironmentOptions } from 'vite';
+import type { BuildEnvironmentOptions, Plugin } from 'vite';
+import { ionicByScreen } from './ionicByScreen';
 
 /** The component modules of @ionic/core (ion-*.js and their shared p-*.js chunks). */
 export const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]+\.js$/;
@@ -16,4 +17,9 @@ export function bundling(): BuildEnvironmentOptions {
       treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }] },
     },
   };
+}
+
+/** The plugins that decide what goes into which bundle (beside plugin-vue). */
+export function bundlingPlugins(): Plugin[] {
+  return [ionicByScreen()];
 }

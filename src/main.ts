@@ -30,7 +30,7 @@ import { viewStacksOf } from './shell/ionicInternals';
 import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
 import { installTestHooks, testTimeLimit } from './shell/testHooks';
-import { afterFirstPaint, openingModules, preloadOpening } from './shell/preload';
+import { afterFirstPaint, openingModules, preloadOpening, watchFirstPaint } from './shell/preload';
 
 // Only the browser tests' build sets this; every other build leaves the hooks out.
 const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
@@ -70,9 +70,14 @@ async function start() {
   // 3. The home screen, under the splash layer.
   await router.isReady();
   app.mount('#app');
+  watchFirstPaint();
   afterFirstPaint(() => void preloadOpening(openingModules(router)));
 
-  root.whenReady().catch((err) => console.error('[start-up] platform ready failed', err));
+  // The platform's ready steps (the splash advertisement's request, push, the back button) wait
+  // for the first frame: they are nothing the first screen shows.
+  afterNextPaint()(() => {
+    root.whenReady().catch((err) => console.error('[start-up] platform ready failed', err));
+  });
 }
 
 start().catch((err) => console.error('[start-up] failed', err));

@@ -10,7 +10,9 @@ export interface BenchContext {
   /** Base addresses of the served builds: the app, the static page, the folder of the baseline pages. */
   urls: { app: string; floor: string; baselines: string };
   /** The address of a baseline page (bench/baselines/<name>), before its "#/…". */
-  baseline(name: Baseline): string;
+  baseline(name: Baseline | 'before'): string;
+  /** Set with --before: the other checkout's app is served as the baseline page "before". */
+  before?: boolean;
   /** Folder the static floor page is written to (served at urls.floor). */
   floorDir: string;
   /** The demo server's home feed, raw, in server order. */

@@ -11,7 +11,7 @@ import { feedItems, scrollShownToEnd, skipSplash, storedSnapshot, waitForRows, P
 import { evalIn } from '../lib/probe';
 import { DEFAULT_PROBE, newPhone, until } from '../lib/phone';
 import { median, round } from '../lib/stats';
-import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
+import { marks, phases, topLevelTasks, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 import { snapshotRows, staticPage } from '../baselines/staticPage';
 
 /** A snapshot of `n` items in the recommended column, with its carousel, as the app writes it. */
@@ -47,6 +47,13 @@ interface Load {
   /** Gzip bytes of JS and CSS whose transfer ended before the paint. */
   jsCss: number;
   html: number;
+  /**
+   * Traced loads: the main-thread task in which the first row went into the page, without the
+   * modules that are evaluated in it (ms): for the app, the mount of the home screen.
+   */
+  mountMs?: number;
+  /** The modules evaluated in that task (ms). */
+  modulesMs?: number;
 }
 
 async function loadOnce(b: BenchContext, url: string, snapshot: string | null, topSelector?: string, traced?: string): Promise<Load> {
@@ -61,12 +68,30 @@ async function loadOnce(b: BenchContext, url: string, snapshot: string | null, t
       return r.rowPainted !== null && (topSelector === undefined || r.topPainted !== null) ? r : null;
     }, 60000, 50) as { rowPainted: number; topPainted: number | null };
     const top = topPainted ?? painted;
+    let mountMs: number | undefined;
+    let moduleTime: number | undefined;
     if (traced) {
       await phone.page.waitForTimeout(200);
       const events = (JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
       const row = marks(events, 'bench-row-inserted')[0];
       const nav = events.filter((e) => e.name === 'navigationStart' && row && e.pid === row.pid && e.tid === row.tid).sort((a, c) => c.ts - a.ts)[0];
-      if (row && nav) {
+      // The task that made the first row: for the app, the one that mounts the home screen.
+      const task = row ? topLevelTasks(events, row.pid, row.tid).find(([s, e]) => s <= row.ts && row.ts <= e) : undefined;
+      let modulesMs: number | undefined;
+      if (task) {
+        // A module whose code has arrived already runs in the same task as the mount.
+        let until_ = -Infinity;
+        let us = 0;
+        for (const e of events.filter((x) => x.pid === row!.pid && x.tid === row!.tid && x.ph === 'X' && /^v8\.(evaluateModule|compileModule)$/.test(x.name) && x.ts >= task[0] && x.ts < task[1]).sort((a, c) => a.ts - c.ts)) {
+          if (e.ts < until_) continue;
+          us += e.dur ?? 0;
+          until_ = e.ts + (e.dur ?? 0);
+        }
+        modulesMs = us / 1000;
+        mountMs = (task[1] - task[0]) / 1000 - modulesMs;
+      }
+      moduleTime = modulesMs;
+      if (row && nav && traced !== 'mount') {
         const p = phases(events, row.pid, row.tid, nav.ts, nav.ts + painted * 1000);
         const parts = Object.entries(p.byPhase).sort((a, c) => c[1] - a[1]).map(([k, v]) => `${k} ${round(v)}`).join(', ');
         b.log(`start-up of ${traced}: ${round(painted)} ms to the first row: main thread busy ${round(p.busy)} ms (${parts}), idle ${round(p.idle)} ms`);
@@ -80,14 +105,14 @@ async function loadOnce(b: BenchContext, url: string, snapshot: string | null, t
       const path = new URL(r.name).pathname;
       if (r.end <= painted && /\.(m?js|css)$/.test(path)) jsCss += r.bytes;
     }
-    return { painted, top, jsCss, html: nav };
+    return { painted, top, jsCss, html: nav, mountMs, modulesMs: moduleTime };
   } finally {
     await phone.close();
     await b.demo.reset();
   }
 }
 
-type Key = 'app30' | 'app1000' | 'static' | 'dom' | 'vue' | 'least' | 'ionic';
+type Key = 'app30' | 'app1000' | 'static' | 'dom' | 'vue' | 'least' | 'ionic' | 'before30';
 
 /** The baselines, from the floor up, with the names the table gives them. */
 const BASELINE_NAMES: [Key, string][] = [
@@ -113,6 +138,7 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
     { key: 'vue', url: b.baseline('vue') + '#/', snap: snap30 },
     { key: 'least', url: b.baseline('least') + '#/', snap: snap30 },
     { key: 'ionic', url: b.baseline('ionic') + '#/', snap: snap30 },
+    ...(b.before ? [{ key: 'before30' as const, url: b.baseline('before') + '#/', snap: snap30, top: APP_TOP }] : []),
   ];
   const got = Object.fromEntries(targets.map((t) => [t.key, [] as Load[]])) as Record<Key, Load[]>;
   const runs = b.runs(7);
@@ -126,6 +152,20 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
     }
     b.log(`start-up: round ${round_ + 1}/${runs} ` + Object.entries(got).map(([k, v]) => `${k} ${round(v[v.length - 1]?.painted ?? NaN, 0)}/${round(v[v.length - 1]?.top ?? NaN, 0)}`).join(', ') + ' (first row/on top)');
   }
+
+  // The task that builds the first screen, from traced loads of their own (tracing costs time).
+  const mountKeys: Key[] = ['app30', 'least', ...(b.before ? (['before30'] as const) : [])];
+  const mounts: Partial<Record<Key, number[]>> = {};
+  const moduleRuns: Partial<Record<Key, number[]>> = {};
+  for (let i = 0; i < Math.min(runs, 5); i++) {
+    for (const key of i % 2 ? [...mountKeys].reverse() : mountKeys) {
+      const t = targets.find((x) => x.key === key) as (typeof targets)[number];
+      const l = await loadOnce(b, t.url, t.snap, t.top, 'mount');
+      if (l.mountMs !== undefined) (mounts[key] ??= []).push(round(l.mountMs, 1));
+      if (l.modulesMs !== undefined) (moduleRuns[key] ??= []).push(round(l.modulesMs, 1));
+    }
+  }
+  b.log(`start-up: the task that made the first row: ${Object.entries(mounts).map(([k, v]) => `${k} ${v.join(', ')} ms`).join('; ')}`);
 
   if (b.profile) {
     // Where the time goes (on the measured build: the breakdown needs no function names).
@@ -169,7 +209,35 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
       note: `HTML: app ${round(median(got.app30.map((l) => l.html)) / 1024, 1)} KB, ${name} ${round(median(got[base].map((l) => l.html)) / 1024, 1)} KB`,
     };
   };
+  const beforeFigs: Figure[] = !b.before
+    ? []
+    : (['top', 'painted'] as const).map((what) => ({
+        scenario: 'Start-up from the snapshot',
+        measure: `${what === 'top' ? 'what is on top first painted' : 'first row'}, 30-item snapshot, against the app before the change`,
+        unit: 'ms',
+        values: values('app30', what),
+        median: round(med('app30', what)),
+        baseline: { name: 'the app before', median: round(med('before30', what)) },
+        ratio: round(med('app30', what) / med('before30', what), 2),
+        note: `before: ${values('before30', what).join(', ')}`,
+      }));
+  const mountMedian = (k: Key) => median(mounts[k] ?? []);
+  const mountFigs: Figure[] = [
+    {
+      scenario: 'Start-up from the snapshot',
+      measure: 'the mount of the home screen (the task its first row goes in, without the modules run in it), 30-item snapshot',
+      unit: 'ms',
+      values: mounts.app30 ?? [],
+      median: round(mountMedian('app30')),
+      ...(b.before
+        ? { baseline: { name: 'the app before', median: round(mountMedian('before30')) }, ratio: round(mountMedian('app30') / mountMedian('before30'), 2), target: { text: '≤ 0.5 × before', met: mountMedian('app30') / mountMedian('before30') <= 0.5 } }
+        : { baseline: { name: 'Ionic Vue at its least', median: round(mountMedian('least')) }, ratio: round(mountMedian('app30') / mountMedian('least'), 2) }),
+      note: `from traced loads of their own; modules run in that task: ${(moduleRuns.app30 ?? []).join(', ')} ms${b.before ? ` (before: ${(moduleRuns.before30 ?? []).join(', ')} ms)` : ''}; Ionic Vue at its least ${(mounts.least ?? []).join(', ')} ms${b.before ? `; the app before ${(mounts.before30 ?? []).join(', ')} ms` : ''}`,
+    },
+  ];
   return [
+    ...beforeFigs,
+    ...mountFigs,
     ...vs('app30', 'top', 'what is on top first painted (the splash layer), 30-item snapshot', { static: 1.5 }),
     ...vs('app30', 'painted', 'first row (under the splash layer), 30-item snapshot', { static: 1.5, least: 1.3 }),
     ...vs('app1000', 'painted', 'first row (under the splash layer), 1000-item snapshot', {}).filter((f) => /static|least/.test(f.measure)),
@@ -184,5 +252,6 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
     bytesFig('ionic', 'Ionic starter page (tabs, items)', 1.5),
     bytesFig('least', 'Ionic Vue at its least'),
     bytesFig('vue', 'Vue with vue-router'),
+    ...(b.before ? [bytesFig('before30', 'the app before')] : []),
   ];
 }
