@@ -31,6 +31,7 @@ import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
 import { installTestHooks, testTimeLimit } from './shell/testHooks';
 import { afterFirstPaint, openingModules, preloadOpening, watchFirstPaint } from './shell/preload';
+import { skippedBeforeStart } from './shell/splash';
 
 // Only the browser tests' build sets this; every other build leaves the hooks out.
 const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
@@ -69,7 +70,10 @@ async function start() {
 
   // 3. The home screen, under the splash layer.
   await router.isReady();
+  // The mount takes the place of the first look public/first-screen.js drew; a "跳过" tapped on
+  // that one counts.
   app.mount('#app');
+  if (skippedBeforeStart(window)) root.splash.skipAd();
   watchFirstPaint();
   afterFirstPaint(() => void preloadOpening(openingModules(router)));
 

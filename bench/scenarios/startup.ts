@@ -14,8 +14,14 @@ import { median, round } from '../lib/stats';
 import { marks, phases, topLevelTasks, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 import { snapshotRows, staticPage } from '../baselines/staticPage';
 
-/** A snapshot of `n` items in the recommended column, with its carousel, as the app writes it. */
-export async function snapshotOf(b: BenchContext, n: number): Promise<string> {
+/**
+ * What the app has stored once its feed holds `n` items: the column snapshot (the recommended
+ * column's items and carousel) and the small first-screen record written with it (null where the
+ * app keeps none), as the app writes them.
+ */
+export interface Stored { columns: string; firstScreen: string | null }
+
+export async function snapshotOf(b: BenchContext, n: number): Promise<Stored> {
   await b.demo.reset();
   // A first page of n - 10 items, then a next page of 10: the app writes the snapshot after that
   // page, when the carousel has long arrived. Later pages are held: once rows are built at the
@@ -30,7 +36,10 @@ export async function snapshotOf(b: BenchContext, n: number): Promise<string> {
     await skipSplash(phone.page);
     await scrollShownToEnd(phone.page);
     await waitForRows(phone.page, n);
-    return await storedSnapshot(phone.page, n);
+    const columns = await storedSnapshot(phone.page, n);
+    // Written with the snapshot, the small one at once.
+    const firstScreen = await evalIn(phone.page, () => localStorage.getItem('lumora.firstscreen'), null);
+    return { columns, firstScreen };
   } finally {
     await phone.close();
     await b.demo.release();
@@ -56,10 +65,11 @@ interface Load {
   modulesMs?: number;
 }
 
-async function loadOnce(b: BenchContext, url: string, snapshot: string | null, topSelector?: string, traced?: string): Promise<Load> {
+async function loadOnce(b: BenchContext, url: string, stored: Stored | null, topSelector?: string, traced?: string): Promise<Load> {
   await b.demo.reset();
   await b.demo.hold('api/');
-  const phone = await newPhone(b.browser, { ...(snapshot ? { storage: { 'lumora.columns': snapshot } } : {}), probe: { ...DEFAULT_PROBE, topSelector } });
+  const storage = stored ? { 'lumora.columns': stored.columns, ...(stored.firstScreen ? { 'lumora.firstscreen': stored.firstScreen } : {}) } : undefined;
+  const phone = await newPhone(b.browser, { ...(storage ? { storage } : {}), probe: { ...DEFAULT_PROBE, topSelector } });
   try {
     if (traced) await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
     await phone.page.goto(url, { waitUntil: 'commit' });
@@ -128,9 +138,9 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
   const snap30 = await snapshotOf(b, 30);
   const snap1000 = await snapshotOf(b, 1000);
   mkdirSync(b.floorDir, { recursive: true });
-  writeFileSync(join(b.floorDir, 'index.html'), staticPage(snapshotRows(snap30)));
+  writeFileSync(join(b.floorDir, 'index.html'), staticPage(snapshotRows(snap30.columns)));
 
-  const targets: { key: Key; url: string; snap: string | null; top?: string }[] = [
+  const targets: { key: Key; url: string; snap: Stored | null; top?: string }[] = [
     { key: 'app30', url: b.urls.app + '#/', snap: snap30, top: APP_TOP },
     { key: 'app1000', url: b.urls.app + '#/', snap: snap1000, top: APP_TOP },
     { key: 'static', url: b.urls.floor, snap: null },
