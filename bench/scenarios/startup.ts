@@ -48,6 +48,8 @@ export async function snapshotOf(b: BenchContext, n: number): Promise<Stored> {
 
 /** What lies over the app's home screen at start-up. */
 const APP_TOP = '.splash-layer';
+/** The app's own rows: not those its first look draws before it runs. */
+const APP_ROWS = '.home-page .feed-row';
 
 interface Load {
   painted: number;
@@ -65,11 +67,11 @@ interface Load {
   modulesMs?: number;
 }
 
-async function loadOnce(b: BenchContext, url: string, stored: Stored | null, topSelector?: string, traced?: string): Promise<Load> {
+async function loadOnce(b: BenchContext, url: string, stored: Stored | null, topSelector?: string, traced?: string, rowSelector = DEFAULT_PROBE.rowSelector): Promise<Load> {
   await b.demo.reset();
   await b.demo.hold('api/');
   const storage = stored ? { 'lumora.columns': stored.columns, ...(stored.firstScreen ? { 'lumora.firstscreen': stored.firstScreen } : {}) } : undefined;
-  const phone = await newPhone(b.browser, { ...(storage ? { storage } : {}), probe: { ...DEFAULT_PROBE, topSelector } });
+  const phone = await newPhone(b.browser, { ...(storage ? { storage } : {}), probe: { ...DEFAULT_PROBE, rowSelector, topSelector } });
   try {
     if (traced) await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
     await phone.page.goto(url, { waitUntil: 'commit' });
@@ -163,14 +165,15 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
     b.log(`start-up: round ${round_ + 1}/${runs} ` + Object.entries(got).map(([k, v]) => `${k} ${round(v[v.length - 1]?.painted ?? NaN, 0)}/${round(v[v.length - 1]?.top ?? NaN, 0)}`).join(', ') + ' (first row/on top)');
   }
 
-  // The task that builds the first screen, from traced loads of their own (tracing costs time).
+  // The task that mounts the first screen (the one its own first row goes in), from traced loads
+  // of their own (tracing costs time).
   const mountKeys: Key[] = ['app30', 'least', ...(b.before ? (['before30'] as const) : [])];
   const mounts: Partial<Record<Key, number[]>> = {};
   const moduleRuns: Partial<Record<Key, number[]>> = {};
   for (let i = 0; i < Math.min(runs, 5); i++) {
     for (const key of i % 2 ? [...mountKeys].reverse() : mountKeys) {
       const t = targets.find((x) => x.key === key) as (typeof targets)[number];
-      const l = await loadOnce(b, t.url, t.snap, t.top, 'mount');
+      const l = await loadOnce(b, t.url, t.snap, t.top, 'mount', key === 'least' ? DEFAULT_PROBE.rowSelector : APP_ROWS);
       if (l.mountMs !== undefined) (mounts[key] ??= []).push(round(l.mountMs, 1));
       if (l.modulesMs !== undefined) (moduleRuns[key] ??= []).push(round(l.modulesMs, 1));
     }
