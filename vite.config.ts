@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readBuildSettings, type BuildSettings } from './build/settings';
 import { contentSecurityPolicy } from './build/csp';
+import { bundling, bundlingPlugins } from './build/bundling';
+import { preloadFirstScreen } from './build/firstScreen';
 
 // The built page carries its content security policy right after its character set, before
 // anything it loads. The development server goes without: its module reloading needs connections
@@ -20,27 +22,21 @@ function securityPolicy(settings: BuildSettings): Plugin {
   };
 }
 
-/** The component modules of @ionic/core (ion-*.js and their shared p-*.js chunks). */
-const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]+\.js$/;
-
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }), securityPolicy(settings)],
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }),
+      ...bundlingPlugins(),
+      // The home screen's layout and the store's web backend: what the app needs before its first rows.
+      preloadFirstScreen([/[\\/]src[\\/]templates[\\/]index\.vue$/, /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/]),
+      securityPolicy(settings),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __LUMORA_SETTINGS__: JSON.stringify(settings) },
     // Addresses relative to index.html: the built app runs as plain files from any folder (and in the phone's web view).
     base: './',
-    build: {
-      outDir: process.env.LUMORA_OUT_DIR || 'dist',
-      chunkSizeWarningLimit: 2000,
-      rolldownOptions: {
-        // @ionic/core declares no side-effect-free modules, so every component it ships would
-        // stay in the start-up bundle. Its component modules only define classes until their
-        // defineCustomElement runs: the ones no screen uses can go.
-        treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }] },
-      },
-    },
+    build: { outDir: process.env.LUMORA_OUT_DIR || 'dist', ...bundling() },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: 8100, strictPort: true },
   };

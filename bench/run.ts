@@ -7,12 +7,15 @@
 //   --readme        also put the table into README.md (between its bench markers)
 //   --profile       also run each scenario once on an unminified build with the CPU profiler
 //                   on; profiles go to bench/out/ and their top functions are printed
+//   --before DIR    also build the app of another checkout (DIR: the app as it was) and run its
+//                   start-up in the same rounds: a change's figures before and after, in one run
 // LUMORA_BENCH_PORT moves its five loopback ports; LUMORA_BENCH_TASKS=1 also prints the main
-// thread's tasks of each page arriving, with their longest inner events.
+// thread's tasks of each page arriving, with their longest inner events; LUMORA_BENCH_CPU sets how
+// many times the CPU is slowed (4 unless set: a slower phone shows what a fast machine hides).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, buildIonicBaseline, OUT, ROOT } from './lib/builds';
+import { join, resolve } from 'node:path';
+import { buildApp, buildBaselines, OUT, ROOT } from './lib/builds';
 import type { BenchContext, Figure } from './lib/context';
 import { startDemo } from './lib/demoServer';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/phone';
@@ -25,7 +28,7 @@ import { memory, opening } from './scenarios/detail';
 
 // Five loopback ports from 8733, or from LUMORA_BENCH_PORT, so that two checkouts can measure at once.
 const BASE_PORT = Number(process.env.LUMORA_BENCH_PORT ?? 8733);
-const PORTS = { demo: BASE_PORT, app: BASE_PORT + 1, floor: BASE_PORT + 2, ionic: BASE_PORT + 3, readable: BASE_PORT + 4 };
+const PORTS = { demo: BASE_PORT, app: BASE_PORT + 1, floor: BASE_PORT + 2, baselines: BASE_PORT + 3, readable: BASE_PORT + 4 };
 const SCENARIOS: Record<string, (b: BenchContext) => Promise<Figure[]>> = { startup, paging, scroll, opening, memory };
 
 function args(argv: string[]) {
@@ -37,7 +40,9 @@ function args(argv: string[]) {
   const only = get('--only')?.split(',').map((s) => s.trim()).filter(Boolean);
   for (const s of only ?? []) if (!SCENARIOS[s]) throw new Error(`unknown scenario "${s}" (${Object.keys(SCENARIOS).join(', ')})`);
   if (runs !== undefined && !(Number.isInteger(Number(runs)) && Number(runs) > 0)) throw new Error('--runs takes a whole number from 1');
-  return { runs: runs === undefined ? undefined : Number(runs), only: only ?? Object.keys(SCENARIOS), readme: argv.includes('--readme'), profile: argv.includes('--profile') };
+  const before = get('--before');
+  if (argv.includes('--before') && !before) throw new Error('--before takes the folder of a checkout of the app');
+  return { runs: runs === undefined ? undefined : Number(runs), only: only ?? Object.keys(SCENARIOS), readme: argv.includes('--readme'), profile: argv.includes('--profile'), before };
 }
 
 async function main() {
@@ -48,16 +53,18 @@ async function main() {
   const demo = await startDemo(PORTS.demo);
   const browser = await launchBrowser();
   try {
-    log('building the app and the minimal Ionic Vue page');
+    log('building the app and the baseline pages');
     const appDir = await buildApp(PORTS.demo);
-    const ionicDir = await buildIonicBaseline();
+    const baselinesDir = await buildBaselines();
+    // Served beside the baselines (a page of their server).
+    if (opts.before) await buildApp(PORTS.demo, false, resolve(opts.before), join(baselinesDir, 'before'));
     const floorDir = join(OUT, 'static');
     mkdirSync(floorDir, { recursive: true });
     writeFileSync(join(floorDir, 'index.html'), '<!doctype html><title>static baseline</title>');
     const app = await serveFolder(appDir, PORTS.app);
-    const ionic = await serveFolder(ionicDir, PORTS.ionic);
+    const baselines = await serveFolder(baselinesDir, PORTS.baselines);
     const floor = await serveFolder(floorDir, PORTS.floor);
-    servers.push(app, ionic, floor);
+    servers.push(app, baselines, floor);
     const outDir = join(ROOT, 'bench', 'out');
     mkdirSync(outDir, { recursive: true });
     let profile: BenchContext['profile'];
@@ -70,7 +77,9 @@ async function main() {
     const b: BenchContext = {
       browser,
       demo,
-      urls: { app: app.url, ionic: ionic.url, floor: floor.url },
+      urls: { app: app.url, floor: floor.url, baselines: baselines.url },
+      baseline: (name) => `${baselines.url}${name}/index.html`,
+      before: !!opts.before,
       floorDir,
       profile,
       feed: await demo.homeFeed(),

@@ -101,6 +101,40 @@ describe('home feed', () => {
     await visibleText(page, firstTitle).first().waitFor();
   });
 
+  it('a restart draws its first look before the app runs, from the first-screen record; the app takes its place', async () => {
+    await startFresh();
+    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.firstscreen') ?? 'null'));
+    // A row's first line is its title (a badge may stand under it).
+    const titles = (await rows().allInnerTexts()).slice(0, 8).map((t) => t.split('\n')[0].trim());
+    expect(record.rows.map((r: { title: string }) => r.title)).toEqual(titles);
+    const firstLook = page.locator('#app > .first-screen');
+    // The app's own scripts held: only the page's first script runs.
+    for (const tapped of [false, true]) {
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await firstLook.locator('.feed-row').first().waitFor({ timeout: 10000 });
+      expect(await firstLook.locator('.feed-row').allInnerTexts()).toEqual(record.rows.map((r: { title: string }) => r.title));
+      const earlySkip = firstLook.getByText('跳过', { exact: true });
+      await earlySkip.waitFor();
+      // "跳过" on the first look: the layer goes at once, and the app starts past the splash phase.
+      if (tapped) {
+        await earlySkip.click();
+        expect(await firstLook.locator('.splash-layer').count()).toBe(0);
+      }
+      release();
+      await rows().first().waitFor({ timeout: 15000 });
+      expect(await firstLook.count()).toBe(0);
+      expect(await page.locator('.splash-layer').count()).toBe(tapped ? 0 : 1);
+      expect(await page.locator('.lumora-tabs').filter({ visible: true }).count()).toBe(tapped ? 1 : 0);
+      await page.unroute(/\/assets\/[^/]+\.js$/);
+    }
+  });
+
   it('tabs: arriving at a list column loads it once; the indicator and label follow', async () => {
     await startFresh();
     const beforeTap = (await tab('要闻').boundingBox())!;

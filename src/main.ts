@@ -32,7 +32,8 @@ import { installTransitionWait } from './shell/pageTransitions';
 import { installTestHooks, testTimeLimit } from './shell/testHooks';
 import { reducedMotion } from './shell/motion';
 import { followTextScale } from './shell/textScale';
-import { afterFirstPaint, openingModules, preloadOpening } from './shell/preload';
+import { afterFirstPaint, openingModules, preloadOpening, watchFirstPaint } from './shell/preload';
+import { skippedBeforeStart } from './shell/splash';
 
 // Only the browser tests' build sets this; every other build leaves the hooks out.
 const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
@@ -84,11 +85,19 @@ async function start() {
 
   // 3. The home screen, under the splash layer.
   await router.isReady();
+  // The mount takes the place of the first look public/first-screen.js drew; a "跳过" tapped on
+  // that one counts.
   app.mount('#app');
+  if (skippedBeforeStart(window)) root.splash.skipAd();
+  watchFirstPaint();
   afterFirstPaint(() => void preloadOpening(openingModules(router)));
 
-  // At the first start the ready sequence waits for the reader's consent (the consent screen).
-  root.whenReady().catch((err) => console.error('[start-up] platform ready failed', err));
+  // The platform's ready steps (the splash advertisement's request, push, the back button) wait
+  // for the first frame: they are nothing the first screen shows. At the first start they also
+  // wait for the reader's consent (the consent screen).
+  afterNextPaint()(() => {
+    root.whenReady().catch((err) => console.error('[start-up] platform ready failed', err));
+  });
 }
 
 start().catch((err) => console.error('[start-up] failed', err));

@@ -2,12 +2,17 @@
 import type { Browser } from 'playwright-core';
 import type { Demo } from './demoServer';
 import type { RawItem } from './home';
+import type { Baseline } from './builds';
 
 export interface BenchContext {
   browser: Browser;
   demo: Demo;
-  /** Base addresses of the served builds. */
-  urls: { app: string; ionic: string; floor: string };
+  /** Base addresses of the served builds: the app, the static page, the folder of the baseline pages. */
+  urls: { app: string; floor: string; baselines: string };
+  /** The address of a baseline page (bench/baselines/<name>), before its "#/…". */
+  baseline(name: Baseline | 'before'): string;
+  /** Set with --before: the other checkout's app is served as the baseline page "before". */
+  before?: boolean;
   /** Folder the static floor page is written to (served at urls.floor). */
   floorDir: string;
   /** The demo server's home feed, raw, in server order. */

@@ -1,6 +1,6 @@
 // The arithmetic the figures rest on: a fault here would show wrong figures without any error.
 import { describe, expect, it } from 'vitest';
-import { busyMs, topLevelTasks, type TraceEvent } from './trace';
+import { busyMs, settledAt, topLevelTasks, type TraceEvent } from './trace';
 import { median, percentile } from './stats';
 import { README_END, README_START, withTable } from './table';
 
@@ -24,6 +24,21 @@ describe('main-thread busy time', () => {
     { from: 10_000, to: 30_000, busy: 6, span: 12 },
   ])('window $from–$to µs: $busy ms busy over $span ms', ({ from, to, busy, span }) => {
     expect(busyMs(tasks, from, to)).toEqual({ busy, span });
+  });
+});
+
+describe('when the work after a moment settles', () => {
+  // [start, end] in µs; the window's own work ends at 10 ms.
+  it.each([
+    { what: 'nothing after it', tasks: [[0, 10_000]], settled: { at: 10_000, settled: true } },
+    // The storage traffic after the write: 200 ms later, then 400 ms after that.
+    { what: 'a chain of tasks each within the quiet time', tasks: [[0, 10_000], [210_000, 250_000], [650_000, 660_000]], settled: { at: 660_000, settled: true } },
+    { what: 'a task after a quiet time is not part of it', tasks: [[0, 10_000], [600_000, 700_000]], settled: { at: 10_000, settled: true } },
+    // Short tasks neither extend the chain nor break it.
+    { what: 'short tasks in between', tasks: [[0, 10_000], [300_000, 300_500], [450_000, 480_000]], settled: { at: 480_000, settled: true } },
+    { what: 'work still going on when the record ends', tasks: [[0, 10_000], [400_000, 1_900_000]], settled: { at: 1_900_000, settled: false } },
+  ])('$what', ({ tasks, settled }) => {
+    expect(settledAt(tasks as [number, number][], 10_000, 2_000_000)).toEqual(settled);
   });
 });
 

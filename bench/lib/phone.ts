@@ -1,10 +1,18 @@
 // A mid-range phone in Chromium: 375 × 667 at twice the pixel density, touch, zh-CN, and the CPU
-// slowed four times through the DevTools protocol. Every measured run gets a new context, so
+// slowed (four times unless set) through the DevTools protocol. Every measured run gets a new context, so
 // nothing (cache, storage, compiled code) carries over from the previous one.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { installProbe, pageScript, type ProbeOptions, type ProbeRecord } from './probe';
 
-export const CPU_SLOWDOWN = 4;
+// A slower phone than the default shows work that a fast machine hides (LUMORA_BENCH_CPU=8).
+export const CPU_SLOWDOWN = cpuSlowdown(process.env.LUMORA_BENCH_CPU);
+
+function cpuSlowdown(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 4;
+  const n = Number(raw);
+  if (!(n >= 1 && n <= 20)) throw new Error(`LUMORA_BENCH_CPU takes a slowdown from 1 to 20, not "${raw}"`);
+  return n;
+}
 export const VIEWPORT = { width: 375, height: 667 };
 
 export async function launchBrowser(): Promise<Browser> {

@@ -12,6 +12,13 @@ export interface ProbeOptions {
   rowSelector: string;
   /** Local store key whose writes are timed (full name, "lumora.columns"). */
   watchKey: string;
+  /** Time the writes of every key that starts with `watchKey` (a page stored under a key per page). */
+  watchPrefix?: boolean;
+  /**
+   * CSS selector of a layer that lies over the rows at start-up (the app's splash layer): its
+   * first text painted is what the reader sees first. Without one, the first row is on top.
+   */
+  topSelector?: string;
 }
 
 export interface ProbeRecord {
@@ -19,6 +26,8 @@ export interface ProbeRecord {
   rowInserted: number | null;
   /** When the first row's text was painted (Element Timing render time). */
   rowPainted: number | null;
+  /** When the top layer's first text was painted; null without a top layer (or before it paints). */
+  topPainted: number | null;
   /** Start and end of every write of the watched key. */
   writes: { start: number; end: number; chars: number; ok: boolean }[];
   longTasks: { start: number; duration: number }[];
@@ -28,14 +37,17 @@ export interface ProbeRecord {
 export function installProbe(opts: ProbeOptions): void {
   const w = window as unknown as { __bench?: ProbeRecord };
   if (w.__bench) return;
-  const rec: ProbeRecord = { rowInserted: null, rowPainted: null, writes: [], longTasks: [] };
+  const rec: ProbeRecord = { rowInserted: null, rowPainted: null, topPainted: null, writes: [], longTasks: [] };
   w.__bench = rec;
   const ID = 'bench-first-row';
+  const TOP = 'bench-top';
 
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number })[]) {
-        if (e.identifier === ID && rec.rowPainted === null) rec.rowPainted = e.renderTime || e.loadTime || e.startTime;
+        const at = e.renderTime || e.loadTime || e.startTime;
+        if (e.identifier === ID && rec.rowPainted === null) rec.rowPainted = at;
+        if (e.identifier === TOP && rec.topPainted === null) rec.topPainted = at;
       }
     }).observe({ type: 'element', buffered: true });
   } catch {
@@ -49,27 +61,32 @@ export function installProbe(opts: ProbeOptions): void {
     // No Long Tasks API: the scroll scenario then reads them from the trace only.
   }
 
-  const markRow = (): boolean => {
-    const row = document.querySelector(opts.rowSelector);
-    if (!row) return false;
+  // Marks every element of the first match of `selector` that holds text; true once one is marked.
+  const mark = (selector: string, id: string): boolean => {
+    const found = document.querySelector(selector);
+    if (!found) return false;
     let marked = false;
     const walk = (el: Element) => {
       for (const n of Array.from(el.childNodes)) {
         if (n.nodeType === 3 && (n.textContent ?? '').trim() !== '') {
-          el.setAttribute('elementtiming', ID);
+          el.setAttribute('elementtiming', id);
           marked = true;
         } else if (n.nodeType === 1) walk(n as Element);
       }
     };
-    walk(row);
-    if (marked && rec.rowInserted === null) {
+    walk(found);
+    return marked;
+  };
+  let rowMarked = false;
+  let topMarked = !opts.topSelector;
+  const observer = new MutationObserver(() => {
+    if (!rowMarked && mark(opts.rowSelector, ID)) {
+      rowMarked = true;
       rec.rowInserted = performance.now();
       performance.mark('bench-row-inserted');
     }
-    return marked;
-  };
-  const observer = new MutationObserver(() => {
-    if (markRow()) observer.disconnect();
+    if (!topMarked && opts.topSelector) topMarked = mark(opts.topSelector, TOP);
+    if (rowMarked && topMarked) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 
@@ -77,7 +94,7 @@ export function installProbe(opts: ProbeOptions): void {
   // localStorage through Capacitor's Preferences on the web).
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-    if (key !== opts.watchKey) return setItem.call(this, key, value);
+    if (opts.watchPrefix ? !String(key).startsWith(opts.watchKey) : key !== opts.watchKey) return setItem.call(this, key, value);
     const start = performance.now();
     let ok = false;
     try {

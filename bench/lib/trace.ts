@@ -47,6 +47,22 @@ export function busyMs(tasks: readonly [number, number][], from: number, to: num
   return { busy: us / 1000, span: us > 0 ? (last - first) / 1000 : 0 };
 }
 
+/**
+ * When the work that follows `after` has settled (trace microseconds): the end of the last task of
+ * at least `minUs` that starts within `quietUs` of the one before it, from `after` on. Smaller
+ * tasks neither extend nor break the chain (a message, a timer check); they count if they fall
+ * inside. `settled` is false when the tasks went on to the end of what was recorded (`until`).
+ */
+export function settledAt(tasks: readonly [number, number][], after: number, until: number, quietUs = 500_000, minUs = 1_000): { at: number; settled: boolean } {
+  let at = after;
+  for (const [s, e] of tasks) {
+    if (e <= after || e - s < minUs) continue;
+    if (s - at > quietUs) return { at, settled: true };
+    at = Math.max(at, e);
+  }
+  return { at, settled: until - at > quietUs };
+}
+
 /** The events of the user-timing mark `name` (performance.mark), oldest first. */
 export function marks(events: readonly TraceEvent[], name: string): TraceEvent[] {
   return events.filter((e) => e.name === name && (e.cat ?? '').includes('blink.user_timing')).sort((a, b) => a.ts - b.ts);

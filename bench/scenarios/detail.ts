@@ -1,6 +1,8 @@
 // Opening an item and memory. Both tap feed rows of the home screen as a reader does and find
 // the detail screen by what it shows: the item's title in the new page, or, while the detail
-// screen shows no title of its own, its back button "返回".
+// screen shows no title of its own, its back button "返回". Both walk Ionic Vue alone the same
+// way, in the same rounds (bench/baselines/ionicDetail: plain rows, a detail page of a title and
+// a paragraph), for what the framework itself costs.
 import type { Page } from 'playwright-core';
 import type { BenchContext, Figure } from '../lib/context';
 import { skipSplash, waitForRows, SHOWN_ROWS, type RawItem } from '../lib/home';
@@ -39,6 +41,17 @@ async function openHome(b: BenchContext, appUrl = b.urls.app, beforeLoad?: (p: P
   await phone.page.goto(appUrl + '#/');
   await waitForRows(phone.page, 10);
   await skipSplash(phone.page);
+  await phone.page.waitForTimeout(1000);
+  return phone;
+}
+
+/** The ten rows of Ionic Vue alone, and their titles as its detail pages show them. */
+const ALONE_ROWS = Array.from({ length: 10 }, (_, i) => ({ index: i, title: `第${i + 1}条新闻的标题` }));
+
+async function openAloneHome(b: BenchContext): Promise<Phone> {
+  const phone = await newPhone(b.browser, { throttle: false });
+  await phone.page.goto(b.baseline('ionicDetail') + '#/');
+  await waitForRows(phone.page, 10);
   await phone.page.waitForTimeout(1000);
   return phone;
 }
@@ -149,43 +162,60 @@ async function profileOpening(b: BenchContext, rows: { index: number; title: str
   }
 }
 
+/** One session: the first opening and two later ones, on the CPU slowed. */
+async function openingSession(phone: Phone, rows: { index: number; title: string }[]): Promise<Opened[]> {
+  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await phone.page.waitForTimeout(300);
+  const out: Opened[] = [];
+  for (let k = 0; k < 3; k++) {
+    const row = rows[k % rows.length];
+    out.push(await openRow(phone.page, row.index, row.title));
+    await goBack(phone.page);
+  }
+  return out;
+}
+
 export async function opening(b: BenchContext): Promise<Figure[]> {
   const rows = articleRows(b.feed);
   if (rows.length === 0) throw new Error('no article among the first page');
   if (b.profile) await profileOpening(b, rows, b.profile.dir);
   const runs = b.runs(5);
-  const first: Opened[] = [];
-  const again: Opened[] = [];
+  const got = { app: { first: [] as Opened[], again: [] as Opened[] }, alone: { first: [] as Opened[], again: [] as Opened[] } };
   for (let i = 0; i < runs; i++) {
-    const phone = await openHome(b);
-    try {
-      await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await phone.page.waitForTimeout(300);
-      for (let k = 0; k < 3; k++) {
-        const row = rows[k % rows.length];
-        const o = await openRow(phone.page, row.index, row.title);
-        (k === 0 ? first : again).push(o);
-        await goBack(phone.page);
+    // Each round in another order, so that neither always follows the other.
+    for (const who of i % 2 ? (['alone', 'app'] as const) : (['app', 'alone'] as const)) {
+      const phone = who === 'app' ? await openHome(b) : await openAloneHome(b);
+      try {
+        const [first, ...again] = await openingSession(phone, who === 'app' ? rows : ALONE_ROWS);
+        got[who].first.push(first);
+        got[who].again.push(...again);
+      } finally {
+        await phone.close();
       }
-    } finally {
-      await phone.close();
     }
-    b.log(`opening an item: session ${i + 1}/${runs} first ${round(first[i].ms)} ms (${first[i].marker}), then ${again.slice(-2).map((o) => round(o.ms)).join(', ')} ms`);
+    const line = (who: 'app' | 'alone') => `first ${round(got[who].first[i].ms)} ms (${got[who].first[i].marker}), then ${got[who].again.slice(-2).map((o) => round(o.ms)).join(', ')} ms`;
+    b.log(`opening an item: session ${i + 1}/${runs}: the app ${line('app')}; Ionic Vue alone ${line('alone')}`);
   }
-  const marker = [...first, ...again].every((o) => o.marker === 'title') ? 'the title' : 'the new screen (its back button; the detail screen showed no item title)';
-  const fig = (measure: string, list: Opened[]): Figure => {
-    const m = median(list.map((o) => o.ms));
+  const marker = [...got.app.first, ...got.app.again].every((o) => o.marker === 'title') ? 'the title' : 'the new screen (its back button; the detail screen showed no item title)';
+  const fig = (measure: string, app: Opened[], alone: Opened[]): Figure => {
+    const m = median(app.map((o) => o.ms));
+    const base = median(alone.map((o) => o.ms));
     return {
       scenario: 'Opening an item',
       measure,
       unit: 'ms',
-      values: list.map((o) => round(o.ms)),
+      values: app.map((o) => round(o.ms)),
       median: round(m),
-      target: { text: '≤ 100 ms', met: m <= 100 },
-      note: `tap → ${marker} painted`,
+      baseline: { name: 'Ionic Vue alone', median: round(base) },
+      ratio: round(m / base, 2),
+      target: { text: '≤ 1.2 × Ionic alone', met: m / base <= 1.2 },
+      note: `tap → ${marker} painted; Ionic Vue alone (the same walk to a page of a title and a paragraph): ${alone.map((o) => round(o.ms)).join(', ')}`,
     };
   };
-  return [fig('first item of the run (its layout preloaded once the home screen has painted)', first), fig('later items', again)];
+  return [
+    fig('first item of the run (its layout preloaded once the home screen has painted)', got.app.first, got.alone.first),
+    fig('later items', got.app.again, got.alone.again),
+  ];
 }
 
 interface Heap {
@@ -212,51 +242,83 @@ async function heap(phone: Phone): Promise<Heap> {
   return { used: usedSize, objects: total - code, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
 }
 
+/** Heap after 1, 11 and 30 openings of one session (each after a forced collection). */
+interface Walked { one: Heap; eleven: Heap; thirty: Heap }
+
+async function walk30(phone: Phone, rows: { index: number; title: string }[]): Promise<Walked> {
+  const at: Heap[] = [];
+  for (let k = 1; k <= 30; k++) {
+    const row = rows[(k - 1) % rows.length];
+    // Any sign of the screen will do here: the figure is what stays behind.
+    await openRow(phone.page, row.index, row.title, 0);
+    await goBack(phone.page);
+    if (k === 1 || k === 11 || k === 30) at.push(await heap(phone));
+  }
+  return { one: at[0], eleven: at[1], thirty: at[2] };
+}
+
 export async function memory(b: BenchContext): Promise<Figure[]> {
   const rows = articleRows(b.feed);
-  if (b.profile) await diagnoseMemory(b, rows, { openHome, openRow, goBack, heap }, b.profile);
+  if (b.profile) await diagnoseMemory(b, rows, { openHome, openAloneHome, aloneRows: ALONE_ROWS, openRow, goBack, heap }, b.profile);
   const runs = b.runs(3);
-  const got: { one: Heap; thirty: Heap }[] = [];
+  const got: { app: Walked; alone: Walked }[] = [];
   for (let i = 0; i < runs; i++) {
     // Full speed: what is kept does not depend on how fast the phone is, and 30 screens take long.
-    const phone = await openHome(b);
-    try {
-      let one: Heap | undefined;
-      for (let k = 0; k < 30; k++) {
-        const row = rows[k % rows.length];
-        // Any sign of the screen will do here: the figure is what stays behind.
-        await openRow(phone.page, row.index, row.title, 0);
-        await goBack(phone.page);
-        if (k === 0) one = await heap(phone);
+    const session = async (who: 'app' | 'alone') => {
+      const phone = who === 'app' ? await openHome(b) : await openAloneHome(b);
+      try {
+        return await walk30(phone, who === 'app' ? rows : ALONE_ROWS);
+      } finally {
+        await phone.close();
       }
-      got.push({ one: one as Heap, thirty: await heap(phone) });
-    } finally {
-      await phone.close();
-    }
-    const g = got[i];
-    b.log(`memory: session ${i + 1}/${runs} heap ${round(g.one.used / 1e6, 2)} → ${round(g.thirty.used / 1e6, 2)} MB (without compiled code ${round(g.one.objects / 1e6, 2)} → ${round(g.thirty.objects / 1e6, 2)} MB), nodes ${g.one.nodes} → ${g.thirty.nodes}, listeners ${g.one.listeners} → ${g.thirty.listeners}`);
+    };
+    const app = await session('app');
+    const alone = await session('alone');
+    got.push({ app, alone });
+    const line = (w: Walked) => `heap ${round(w.one.used / 1e6, 2)} → ${round(w.eleven.used / 1e6, 2)} → ${round(w.thirty.used / 1e6, 2)} MB (objects ${round(w.one.objects / 1e6, 2)} → ${round(w.eleven.objects / 1e6, 2)} → ${round(w.thirty.objects / 1e6, 2)} MB), nodes ${w.one.nodes} → ${w.thirty.nodes}, listeners ${w.one.listeners} → ${w.thirty.listeners}`;
+    b.log(`memory: session ${i + 1}/${runs} after 1, 11, 30 openings: the app ${line(app)}; Ionic Vue alone ${line(alone)}`);
   }
-  const ratios = got.map((g) => round(g.thirty.used / g.one.used, 3));
-  const m = median(ratios);
   const mb = (v: number) => round(v / 1e6, 2);
-  const objectRatios = got.map((g) => round(g.thirty.objects / g.one.objects, 3));
+  const ratios = (who: 'app' | 'alone', from: 'one' | 'eleven', what: 'used' | 'objects') => got.map((g) => round(g[who].thirty[what] / g[who][from][what], 3));
+  const objects = median(ratios('app', 'one', 'objects'));
+  const objectsAlone = median(ratios('alone', 'one', 'objects'));
+  const late = median(ratios('app', 'eleven', 'used'));
+  const lateAlone = median(ratios('alone', 'eleven', 'used'));
+  const whole = median(ratios('app', 'one', 'used'));
+  const wholeAlone = median(ratios('alone', 'one', 'used'));
+  const at = (who: 'app' | 'alone', k: 'one' | 'eleven' | 'thirty', what: keyof Heap) => median(got.map((g) => g[who][k][what]));
   return [
+    {
+      scenario: 'Memory',
+      measure: 'objects (heap snapshot, without compiled code) after 30 detail screens / after 1',
+      unit: 'ratio',
+      values: ratios('app', 'one', 'objects'),
+      median: objects,
+      baseline: { name: 'Ionic Vue alone', median: objectsAlone },
+      ratio: round(objects / objectsAlone, 3),
+      target: { text: '≤ 1.10', met: objects <= 1.1 },
+      note: `objects ${mb(at('app', 'one', 'objects'))} → ${mb(at('app', 'thirty', 'objects'))} MB; Ionic Vue alone ${mb(at('alone', 'one', 'objects'))} → ${mb(at('alone', 'thirty', 'objects'))} MB (${ratios('alone', 'one', 'objects').join(', ')})`,
+    },
+    {
+      scenario: 'Memory',
+      measure: 'JS heap after 30 detail screens / after 11',
+      unit: 'ratio',
+      values: ratios('app', 'eleven', 'used'),
+      median: late,
+      baseline: { name: 'Ionic Vue alone', median: lateAlone },
+      ratio: round(late / lateAlone, 3),
+      target: { text: '≤ 1.01 × Ionic alone', met: late / lateAlone <= 1.01 },
+      note: `heap ${mb(at('app', 'eleven', 'used'))} → ${mb(at('app', 'thirty', 'used'))} MB; Ionic Vue alone ${mb(at('alone', 'eleven', 'used'))} → ${mb(at('alone', 'thirty', 'used'))} MB (${ratios('alone', 'eleven', 'used').join(', ')}): once both have compiled what the walk runs`,
+    },
     {
       scenario: 'Memory',
       measure: 'JS heap after 30 detail screens / after 1',
       unit: 'ratio',
-      values: ratios,
-      median: m,
-      target: { text: '≤ 1.10', met: m <= 1.1 },
-      note: `heap ${mb(median(got.map((g) => g.one.used)))} → ${mb(median(got.map((g) => g.thirty.used)))} MB; DOM nodes ${median(got.map((g) => g.one.nodes))} → ${median(got.map((g) => g.thirty.nodes))}; listeners ${median(got.map((g) => g.one.listeners))} → ${median(got.map((g) => g.thirty.listeners))}`,
-    },
-    {
-      scenario: 'Memory',
-      measure: 'the same without compiled code (heap snapshot)',
-      unit: 'ratio',
-      values: objectRatios,
-      median: median(objectRatios),
-      note: `objects ${mb(median(got.map((g) => g.one.objects)))} → ${mb(median(got.map((g) => g.thirty.objects)))} MB: the rest of the heap's growth is the code V8 compiles as more of the app runs`,
+      values: ratios('app', 'one', 'used'),
+      median: whole,
+      baseline: { name: 'Ionic Vue alone', median: wholeAlone },
+      ratio: round(whole / wholeAlone, 3),
+      note: `heap ${mb(at('app', 'one', 'used'))} → ${mb(at('app', 'thirty', 'used'))} MB; DOM nodes ${at('app', 'one', 'nodes')} → ${at('app', 'thirty', 'nodes')}; listeners ${at('app', 'one', 'listeners')} → ${at('app', 'thirty', 'listeners')}; it counts the code V8 compiles as more of a page runs, which Ionic Vue alone shows too (${ratios('alone', 'one', 'used').join(', ')})`,
     },
   ];
 }

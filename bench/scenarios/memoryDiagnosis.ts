@@ -11,14 +11,15 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchContext } from '../lib/context';
-import { collectGarbage, newPhone, type Phone } from '../lib/phone';
-import { buildIonicBaseline, OUT } from '../lib/builds';
-import { waitForRows } from '../lib/home';
+import { collectGarbage, type Phone } from '../lib/phone';
 import { grownKinds, snapshotKinds, type HeapKinds } from '../lib/heapSnapshot';
 
 type Row = { index: number; title: string };
 export interface Walk {
   openHome(b: BenchContext, url?: string, beforeLoad?: (p: Phone) => Promise<void>): Promise<Phone>;
+  /** Ionic Vue alone's list (bench/baselines/ionicDetail), and its rows. */
+  openAloneHome(b: BenchContext): Promise<Phone>;
+  aloneRows: Row[];
   openRow(page: Page, index: number, title: string, grace?: number): Promise<unknown>;
   goBack(page: Page): Promise<void>;
   /** The memory scenario's own figures: heap used and snapshot objects, after a forced collection. */
@@ -85,16 +86,12 @@ async function idle(b: BenchContext, rows: Row[], walk: Walk, url: string, ms: n
 
 /** The scenario's walk and figures on Ionic Vue alone: a list, and detail pages of a title and a paragraph. */
 async function frameworkAlone(b: BenchContext, walk: Walk): Promise<void> {
-  // Served by the Ionic baseline's own server, from a folder beside its page.
-  await buildIonicBaseline('ionicDetail', join(OUT, 'ionic', 'detail-walk'));
-  const phone = await newPhone(b.browser, { throttle: false });
+  const phone = await walk.openAloneHome(b);
   try {
-    await phone.page.goto(b.urls.ionic + 'detail-walk/index.html#/');
-    await waitForRows(phone.page, 10);
-    await phone.page.waitForTimeout(1000);
     let one: { used: number; objects: number } | undefined;
     for (let k = 0; k < 30; k++) {
-      await walk.openRow(phone.page, k % 10, `第${(k % 10) + 1}条新闻的标题`, 0);
+      const row = walk.aloneRows[k % walk.aloneRows.length];
+      await walk.openRow(phone.page, row.index, row.title, 0);
       await walk.goBack(phone.page);
       if (k === 0) one = await walk.heap(phone);
     }

@@ -1,20 +1,33 @@
-// A page arriving: main-thread time from the answer of a next page to its ten rows painted, the
-// whole snapshot written, with 100, 1000 and 5000 items already loaded. The loaded items come as
-// one first page of our making; the next page is the server's own, held until the trace runs.
+// A page arriving: main-thread time from the answer of a next page until the work it brings has
+// settled (its ten rows painted, the snapshot written, and what the storage does after that),
+// with 100, 1000 and 5000 items already loaded; also the part until the rows are painted. The
+// loaded items come as one first page of our making; the next page is the server's own, held
+// until the trace runs. Ionic Vue alone (bench/baselines/least, #/paging: the same plain rows,
+// Ionic's end-of-list trigger, each page kept under a key of its own) arrives the same way in the
+// same rounds: the framework's share.
 import type { BenchContext, Figure } from '../lib/context';
 import { feedItems, scrollShownToEnd, skipSplash, waitForPageRequest, waitForRows, PAGING_PATH, SHOWN_ROWS } from '../lib/home';
 import { evalIn } from '../lib/probe';
-import { CPU_SLOWDOWN, newPhone, until } from '../lib/phone';
+import { CPU_SLOWDOWN, DEFAULT_PROBE, newPhone, until } from '../lib/phone';
 import { median, round } from '../lib/stats';
 import { formatTop, selfTimes, startProfile, stopProfile } from '../lib/profile';
 import { join } from 'node:path';
-import { busyMs, marks, responseStart, styleAndLayout, topLevelTasks, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
+import { busyMs, marks, responseStart, settledAt, styleAndLayout, topLevelTasks, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 
 export const LOADED = [100, 1000, 5000] as const;
 const TARGETS: Record<number, number> = { 1000: 16, 5000: 50 };
 
+/** How long the main thread must stay without a task of 1 ms or more for the work to have settled. */
+const QUIET_MS = 500;
+
 interface Arrival {
+  /** Busy time until the work settled. */
   busy: number;
+  /** Busy time until the rows were painted and the snapshot written. */
+  written: number;
+  /** From the answer until the work settled. */
+  settleMs: number;
+  settled: boolean;
   /** Busy time up to the frame that shows the ten rows. */
   painted: number;
   /** The snapshot's device write (localStorage.setItem) alone. */
@@ -23,20 +36,22 @@ interface Arrival {
   layout: number;
   wall: number;
   snapshotChars: number;
-  written: boolean;
+  stored: boolean;
 }
 
-async function arriveOnce(b: BenchContext, loaded: number, appUrl = b.urls.app, profileFile?: string): Promise<Arrival> {
+type Who = 'app' | 'alone';
+
+async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.urls.app, profileFile?: string): Promise<Arrival> {
   await b.demo.reset();
   await b.demo.answer(PAGING_PATH, feedItems(b.feed, loaded), 1);
   await b.demo.hold(PAGING_PATH);
   // Loading thousands of rows is preparation, not the figure: full speed until the trace starts.
-  const phone = await newPhone(b.browser, { throttle: false });
+  const phone = await newPhone(b.browser, { throttle: false, ...(who === 'alone' ? { probe: { ...DEFAULT_PROBE, watchKey: 'baseline.page.', watchPrefix: true } } : {}) });
   const { page, cdp } = phone;
   try {
-    await page.goto(appUrl + '#/');
+    await page.goto(who === 'app' ? appUrl + '#/' : `${b.baseline('least')}?api=${encodeURIComponent(b.demo.url)}#/paging`);
     await waitForRows(page, loaded);
-    await skipSplash(page);
+    if (who === 'app') await skipSplash(page);
     await until('the first snapshot', async () => (await phone.record()).writes.some((w) => w.chars > 1000), 60000);
     await b.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await scrollShownToEnd(page);
@@ -67,7 +82,8 @@ async function arriveOnce(b: BenchContext, loaded: number, appUrl = b.urls.app, 
     await until('ten more rows', () => evalIn(page, () => (window as unknown as { __benchRows?: number }).__benchRows ?? null, null), 60000);
     // The snapshot goes to the device after the page: wait for that write too.
     const write = await until('the snapshot written', async () => (await phone.record()).writes.find((w) => w.start > startedAt) ?? null, 60000);
-    await page.waitForTimeout(300);
+    // Long enough for the storage's own traffic after the write to show, and a quiet time after it.
+    await page.waitForTimeout(2500);
     if (profileFile) {
       const profile = await stopProfile(cdp, profileFile);
       b.log(`profile of a page arriving at ${loaded} items (${profileFile}), self time:\n${formatTop(selfTimes(profile))}`);
@@ -80,15 +96,18 @@ async function arriveOnce(b: BenchContext, loaded: number, appUrl = b.urls.app, 
     const writeMark = marks(events, 'bench-write').find((e) => e.ts > start.ts);
     const from = responseStart(events, PAGING_PATH + '?', start.ts);
     if (from === undefined) throw new Error('the trace lacks the answer of the next page');
-    const to = Math.max(rows.ts, writeMark?.ts ?? 0);
+    const written = Math.max(rows.ts, writeMark?.ts ?? 0);
     const tasks = topLevelTasks(events, start.pid, start.tid);
+    const traceEnd = Math.max(...events.filter((e) => e.pid === start.pid && e.tid === start.tid).map((e) => e.ts + (e.dur ?? 0)));
+    const settle = settledAt(tasks, written, traceEnd, QUIET_MS * 1000);
+    const to = settle.at;
     const { busy, span } = busyMs(tasks, from, to);
     // Over the counted tasks' whole extent, as the busy time counts them.
     const counted = tasks.filter(([s, e]) => e > from && s <= to);
     const { style, layout } = styleAndLayout(events, start.pid, start.tid, counted[0]?.[0] ?? from, counted[counted.length - 1]?.[1] ?? to);
     const painted = busyMs(tasks, from, rows.ts).busy;
     if (process.env.LUMORA_BENCH_TASKS) b.log(`tasks of a page arriving at ${loaded} items:\n${describeTasks(events, start.pid, start.tid, tasks, from, to)}`);
-    return { busy, painted, writeMs: write.end - write.start, style, layout, wall: span, snapshotChars: write.chars, written: write.ok };
+    return { busy, written: busyMs(tasks, from, written).busy, settleMs: (to - from) / 1000, settled: settle.settled, painted, writeMs: write.end - write.start, style, layout, wall: span, snapshotChars: write.chars, stored: write.ok };
   } finally {
     await phone.close();
     await b.demo.reset();
@@ -99,32 +118,45 @@ export async function paging(b: BenchContext): Promise<Figure[]> {
   const out: Figure[] = [];
   const runs = b.runs(5);
   for (const loaded of LOADED) {
-    const got: Arrival[] = [];
+    const got: Record<Who, Arrival[]> = { app: [], alone: [] };
     for (let i = 0; i < runs; i++) {
-      got.push(await arriveOnce(b, loaded));
-      b.log(`page arriving at ${loaded}: run ${i + 1}/${runs} ${round(got[i].busy)} ms busy (to the rows painted ${round(got[i].painted)}, the device write ${round(got[i].writeMs)}, style ${round(got[i].style)}, layout ${round(got[i].layout)}), over ${round(got[i].wall)} ms`);
+      // Each round in another order, so that neither always follows the other.
+      for (const who of i % 2 ? (['alone', 'app'] as const) : (['app', 'alone'] as const)) {
+        const a = await arriveOnce(b, loaded, who);
+        got[who].push(a);
+        b.log(`page arriving at ${loaded}, ${who === 'app' ? 'the app' : 'Ionic Vue alone'}: run ${i + 1}/${runs} ${round(a.busy)} ms busy until settled ${round(a.settleMs)} ms after the answer${a.settled ? '' : ' (still busy when the record ended)'} (to the rows painted ${round(a.painted)}, to the write ${round(a.written)}, the device write ${round(a.writeMs)}, style ${round(a.style)}, layout ${round(a.layout)})`);
+      }
     }
-    if (b.profile) await arriveOnce(b, loaded, b.profile.url, join(b.profile.dir, `paging-${loaded}.cpuprofile`));
-    const busy = got.map((a) => round(a.busy));
+    if (b.profile) await arriveOnce(b, loaded, 'app', b.profile.url, join(b.profile.dir, `paging-${loaded}.cpuprofile`));
+    const app = got.app;
+    const alone = got.alone;
+    const busy = app.map((a) => round(a.busy));
     const m = median(busy);
+    const base = median(alone.map((a) => a.busy));
     const target = TARGETS[loaded];
-    const last = got[got.length - 1];
+    const last = app[app.length - 1];
+    const unsettled = [...app, ...alone].filter((a) => !a.settled).length;
     out.push({
       scenario: 'A page arriving',
-      measure: `main thread, ${loaded} items loaded`,
+      measure: `main thread until the work settles, ${loaded} items loaded`,
       unit: 'ms',
       values: busy,
       median: round(m),
+      baseline: { name: 'Ionic Vue alone', median: round(base) },
+      ratio: round(m / base, 2),
       ...(target !== undefined ? { target: { text: `≤ ${target} ms`, met: m <= target } } : {}),
-      note: `of which style ${round(median(got.map((a) => a.style)))} ms, layout ${round(median(got.map((a) => a.layout)))} ms, the snapshot's device write ${round(median(got.map((a) => a.writeMs)))} ms; from the first to the last of those tasks ${round(median(got.map((a) => a.wall)))} ms; snapshot ${round(last.snapshotChars / 1e6, 2)} M chars${last.written ? '' : ' (the device refused it)'}`,
+      note: `settled ${round(median(app.map((a) => a.settleMs)))} ms after the answer (${QUIET_MS} ms without a task of 1 ms)${unsettled ? `, ${unsettled} runs still busy at the end of the record` : ''}; until the snapshot was written ${round(median(app.map((a) => a.written)))} ms; style ${round(median(app.map((a) => a.style)))} ms, layout ${round(median(app.map((a) => a.layout)))} ms, the snapshot's device write ${round(median(app.map((a) => a.writeMs)))} ms; snapshot ${round(last.snapshotChars / 1e6, 2)} M chars${last.stored ? '' : ' (the device refused it)'}; Ionic Vue alone ${alone.map((a) => round(a.busy)).join(', ')} (every row built, one list per page, each page stored under a key of its own)`,
     });
-    const painted = got.map((a) => round(a.painted));
+    const painted = app.map((a) => round(a.painted));
+    const alonePainted = median(alone.map((a) => a.painted));
     out.push({
       scenario: 'A page arriving',
       measure: `main thread until its rows are painted, ${loaded} items loaded`,
       unit: 'ms',
       values: painted,
       median: round(median(painted)),
+      baseline: { name: 'Ionic Vue alone', median: round(alonePainted) },
+      ratio: round(median(painted) / alonePainted, 2),
       note: 'the same runs; the snapshot is written after that paint',
     });
   }

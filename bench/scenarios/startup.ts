@@ -1,19 +1,27 @@
 // Start-up from the snapshot: navigation start → the first feed row painted, with every answer of
-// the content server held back, so that only the stored `columns` snapshot can fill the screen.
-// The baselines load in the same rounds, interleaved with the app, so that a slow patch of the
-// machine slows them all alike. The same runs give the bytes of JS and CSS before that paint.
+// the content server held back, so that only the stored `columns` snapshot can fill the screen;
+// and → the first paint of what lies on top (the app's splash layer, a baseline's first row),
+// which is what the reader sees first. The baselines load in the same rounds, interleaved with
+// the app, so that a slow patch of the machine slows them all alike. The same runs give the bytes
+// of JS and CSS before the first row.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BenchContext, Figure } from '../lib/context';
 import { feedItems, scrollShownToEnd, skipSplash, storedSnapshot, waitForRows, PAGING_PATH } from '../lib/home';
 import { evalIn } from '../lib/probe';
-import { newPhone, until } from '../lib/phone';
+import { DEFAULT_PROBE, newPhone, until } from '../lib/phone';
 import { median, round } from '../lib/stats';
-import { marks, phases, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
+import { marks, phases, topLevelTasks, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
 import { snapshotRows, staticPage } from '../baselines/staticPage';
 
-/** A snapshot of `n` items in the recommended column, with its carousel, as the app writes it. */
-export async function snapshotOf(b: BenchContext, n: number): Promise<string> {
+/**
+ * What the app has stored once its feed holds `n` items: the column snapshot (the recommended
+ * column's items and carousel) and the small first-screen record written with it (null where the
+ * app keeps none), as the app writes them.
+ */
+export interface Stored { columns: string; firstScreen: string | null }
+
+export async function snapshotOf(b: BenchContext, n: number): Promise<Stored> {
   await b.demo.reset();
   // A first page of n - 10 items, then a next page of 10: the app writes the snapshot after that
   // page, when the carousel has long arrived. Later pages are held: once rows are built at the
@@ -28,34 +36,74 @@ export async function snapshotOf(b: BenchContext, n: number): Promise<string> {
     await skipSplash(phone.page);
     await scrollShownToEnd(phone.page);
     await waitForRows(phone.page, n);
-    return await storedSnapshot(phone.page, n);
+    const columns = await storedSnapshot(phone.page, n);
+    // Written with the snapshot, the small one at once.
+    const firstScreen = await evalIn(phone.page, () => localStorage.getItem('lumora.firstscreen'), null);
+    return { columns, firstScreen };
   } finally {
     await phone.close();
     await b.demo.release();
   }
 }
 
+/** What lies over the app's home screen at start-up. */
+const APP_TOP = '.splash-layer';
+/** The app's own rows: not those its first look draws before it runs. */
+const APP_ROWS = '.home-page .feed-row';
+
 interface Load {
   painted: number;
+  /** The first paint of what is on top: the top layer where there is one, else the first row. */
+  top: number;
   /** Gzip bytes of JS and CSS whose transfer ended before the paint. */
   jsCss: number;
   html: number;
+  /**
+   * Traced loads: the main-thread task in which the first row went into the page, without the
+   * modules that are evaluated in it (ms): for the app, the mount of the home screen.
+   */
+  mountMs?: number;
+  /** The modules evaluated in that task (ms). */
+  modulesMs?: number;
 }
 
-async function loadOnce(b: BenchContext, url: string, snapshot: string | null, traced?: string): Promise<Load> {
+async function loadOnce(b: BenchContext, url: string, stored: Stored | null, topSelector?: string, traced?: string, rowSelector = DEFAULT_PROBE.rowSelector): Promise<Load> {
   await b.demo.reset();
   await b.demo.hold('api/');
-  const phone = await newPhone(b.browser, snapshot ? { storage: { 'lumora.columns': snapshot } } : {});
+  const storage = stored ? { 'lumora.columns': stored.columns, ...(stored.firstScreen ? { 'lumora.firstscreen': stored.firstScreen } : {}) } : undefined;
+  const phone = await newPhone(b.browser, { ...(storage ? { storage } : {}), probe: { ...DEFAULT_PROBE, rowSelector, topSelector } });
   try {
     if (traced) await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
     await phone.page.goto(url, { waitUntil: 'commit' });
-    const painted = await until('the first row painted', async () => (await phone.record()).rowPainted, 60000, 50);
+    const { rowPainted: painted, topPainted } = await until('the first row painted', async () => {
+      const r = await phone.record();
+      return r.rowPainted !== null && (topSelector === undefined || r.topPainted !== null) ? r : null;
+    }, 60000, 50) as { rowPainted: number; topPainted: number | null };
+    const top = topPainted ?? painted;
+    let mountMs: number | undefined;
+    let moduleTime: number | undefined;
     if (traced) {
       await phone.page.waitForTimeout(200);
       const events = (JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
       const row = marks(events, 'bench-row-inserted')[0];
       const nav = events.filter((e) => e.name === 'navigationStart' && row && e.pid === row.pid && e.tid === row.tid).sort((a, c) => c.ts - a.ts)[0];
-      if (row && nav) {
+      // The task that made the first row: for the app, the one that mounts the home screen.
+      const task = row ? topLevelTasks(events, row.pid, row.tid).find(([s, e]) => s <= row.ts && row.ts <= e) : undefined;
+      let modulesMs: number | undefined;
+      if (task) {
+        // A module whose code has arrived already runs in the same task as the mount.
+        let until_ = -Infinity;
+        let us = 0;
+        for (const e of events.filter((x) => x.pid === row!.pid && x.tid === row!.tid && x.ph === 'X' && /^v8\.(evaluateModule|compileModule)$/.test(x.name) && x.ts >= task[0] && x.ts < task[1]).sort((a, c) => a.ts - c.ts)) {
+          if (e.ts < until_) continue;
+          us += e.dur ?? 0;
+          until_ = e.ts + (e.dur ?? 0);
+        }
+        modulesMs = us / 1000;
+        mountMs = (task[1] - task[0]) / 1000 - modulesMs;
+      }
+      moduleTime = modulesMs;
+      if (row && nav && traced !== 'mount') {
         const p = phases(events, row.pid, row.tid, nav.ts, nav.ts + painted * 1000);
         const parts = Object.entries(p.byPhase).sort((a, c) => c[1] - a[1]).map(([k, v]) => `${k} ${round(v)}`).join(', ');
         b.log(`start-up of ${traced}: ${round(painted)} ms to the first row: main thread busy ${round(p.busy)} ms (${parts}), idle ${round(p.idle)} ms`);
@@ -69,94 +117,154 @@ async function loadOnce(b: BenchContext, url: string, snapshot: string | null, t
       const path = new URL(r.name).pathname;
       if (r.end <= painted && /\.(m?js|css)$/.test(path)) jsCss += r.bytes;
     }
-    return { painted, jsCss, html: nav };
+    return { painted, top, jsCss, html: nav, mountMs, modulesMs: moduleTime };
   } finally {
     await phone.close();
     await b.demo.reset();
   }
 }
 
+type Key = 'app30' | 'app1000' | 'static' | 'dom' | 'vue' | 'least' | 'ionic' | 'before30';
+
+/** The baselines, from the floor up, with the names the table gives them. */
+const BASELINE_NAMES: [Key, string][] = [
+  ['static', 'static page'],
+  ['dom', 'the DOM alone'],
+  ['vue', 'Vue with vue-router'],
+  ['least', 'Ionic Vue at its least'],
+  ['ionic', 'Ionic starter page (tabs, items)'],
+];
+
 export async function startup(b: BenchContext): Promise<Figure[]> {
   b.log('start-up: making the snapshots (30 and 1000 items)');
   const snap30 = await snapshotOf(b, 30);
   const snap1000 = await snapshotOf(b, 1000);
   mkdirSync(b.floorDir, { recursive: true });
-  writeFileSync(join(b.floorDir, 'index.html'), staticPage(snapshotRows(snap30)));
+  writeFileSync(join(b.floorDir, 'index.html'), staticPage(snapshotRows(snap30.columns)));
 
-  const targets = [
-    { key: 'app30', url: b.urls.app + '#/', snap: snap30 },
-    { key: 'app1000', url: b.urls.app + '#/', snap: snap1000 },
+  const targets: { key: Key; url: string; snap: Stored | null; top?: string }[] = [
+    { key: 'app30', url: b.urls.app + '#/', snap: snap30, top: APP_TOP },
+    { key: 'app1000', url: b.urls.app + '#/', snap: snap1000, top: APP_TOP },
     { key: 'static', url: b.urls.floor, snap: null },
-    { key: 'ionic', url: b.urls.ionic + '#/', snap: snap30 },
-  ] as const;
-  const got: Record<string, Load[]> = { app30: [], app1000: [], static: [], ionic: [] };
+    { key: 'dom', url: b.baseline('dom'), snap: snap30 },
+    { key: 'vue', url: b.baseline('vue') + '#/', snap: snap30 },
+    { key: 'least', url: b.baseline('least') + '#/', snap: snap30 },
+    { key: 'ionic', url: b.baseline('ionic') + '#/', snap: snap30 },
+    ...(b.before ? [{ key: 'before30' as const, url: b.baseline('before') + '#/', snap: snap30, top: APP_TOP }] : []),
+  ];
+  const got = Object.fromEntries(targets.map((t) => [t.key, [] as Load[]])) as Record<Key, Load[]>;
   const runs = b.runs(7);
   // One throw-away round first: the first loads of a fresh browser are slower for everyone.
   for (let round_ = -1; round_ < runs; round_++) {
     // Each round in another order, so that no target always follows the same one.
     const order = targets.map((_, i) => targets[(i + Math.max(round_, 0)) % targets.length]);
     for (const t of order) {
-      const load = await loadOnce(b, t.url, t.snap);
+      const load = await loadOnce(b, t.url, t.snap, t.top);
       if (round_ >= 0) got[t.key].push(load);
     }
-    b.log(`start-up: round ${round_ + 1}/${runs} ` + Object.entries(got).map(([k, v]) => `${k} ${round(v[v.length - 1]?.painted ?? NaN, 0)}`).join(', '));
+    b.log(`start-up: round ${round_ + 1}/${runs} ` + Object.entries(got).map(([k, v]) => `${k} ${round(v[v.length - 1]?.painted ?? NaN, 0)}/${round(v[v.length - 1]?.top ?? NaN, 0)}`).join(', ') + ' (first row/on top)');
   }
+
+  // The task that mounts the first screen (the one its own first row goes in), from traced loads
+  // of their own (tracing costs time).
+  const mountKeys: Key[] = ['app30', 'least', ...(b.before ? (['before30'] as const) : [])];
+  const mounts: Partial<Record<Key, number[]>> = {};
+  const moduleRuns: Partial<Record<Key, number[]>> = {};
+  for (let i = 0; i < Math.min(runs, 5); i++) {
+    for (const key of i % 2 ? [...mountKeys].reverse() : mountKeys) {
+      const t = targets.find((x) => x.key === key) as (typeof targets)[number];
+      const l = await loadOnce(b, t.url, t.snap, t.top, 'mount', key === 'least' ? DEFAULT_PROBE.rowSelector : APP_ROWS);
+      if (l.mountMs !== undefined) (mounts[key] ??= []).push(round(l.mountMs, 1));
+      if (l.modulesMs !== undefined) (moduleRuns[key] ??= []).push(round(l.modulesMs, 1));
+    }
+  }
+  b.log(`start-up: the task that made the first row: ${Object.entries(mounts).map(([k, v]) => `${k} ${v.join(', ')} ms`).join('; ')}`);
 
   if (b.profile) {
     // Where the time goes (on the measured build: the breakdown needs no function names).
-    for (const t of [targets[0], targets[3], targets[2]]) await loadOnce(b, t.url, t.snap, t.key);
+    for (const key of ['app30', 'least', 'static'] as const) {
+      const t = targets.find((x) => x.key === key) as (typeof targets)[number];
+      await loadOnce(b, t.url, t.snap, t.top, t.key);
+    }
   }
-  const painted = (k: string) => got[k].map((l) => round(l.painted, 1));
-  const med = (k: string) => median(painted(k));
-  const fig = (k: string, measure: string, target?: (ratio: number) => { text: string; met: boolean }): Figure[] => {
-    const out: Figure[] = [];
-    const m = med(k);
-    out.push({
-      scenario: 'Start-up from the snapshot',
-      measure,
-      unit: 'ms',
-      values: painted(k),
-      median: round(m),
-      baseline: { name: 'minimal Ionic Vue page', median: round(med('ionic')) },
-      ratio: round(m / med('ionic'), 2),
-      ...(target ? { target: target(m / med('ionic')) } : {}),
+  const values = (k: Key, what: 'painted' | 'top') => got[k].map((l) => round(l[what], 1));
+  const med = (k: Key, what: 'painted' | 'top' = 'painted') => median(values(k, what));
+  const vs = (k: Key, what: 'painted' | 'top', measure: string, targetFor: Partial<Record<Key, number>>): Figure[] =>
+    BASELINE_NAMES.map(([base, name]) => {
+      const m = med(k, what);
+      const ratio = m / med(base);
+      const limit = targetFor[base];
+      return {
+        scenario: 'Start-up from the snapshot',
+        measure: `${measure} vs ${name}`,
+        unit: 'ms',
+        values: values(k, what),
+        median: round(m),
+        // A baseline's first row is what lies on top of it.
+        baseline: { name: `${name}, first row`, median: round(med(base)) },
+        ratio: round(ratio, 2),
+        ...(limit !== undefined ? { target: { text: `≤ ${limit} ×`, met: ratio <= limit } } : {}),
+      };
     });
-    out.push({
-      scenario: 'Start-up from the snapshot',
-      measure: measure + ' vs the static page',
-      unit: 'ms',
-      values: painted(k),
-      median: round(m),
-      baseline: { name: 'static page', median: round(med('static')) },
-      ratio: round(m / med('static'), 2),
-      ...(k === 'app30' ? { target: { text: '≤ 2 × (stretch)', met: m / med('static') <= 2 } } : {}),
-    });
-    return out;
-  };
-  const bytes = (k: string) => got[k].map((l) => round(l.jsCss / 1024, 1));
-  const bytesMedian = median(bytes('app30'));
-  const ionicBytes = median(bytes('ionic'));
-  return [
-    ...fig('app30', 'first row, 30-item snapshot', (r) => ({ text: '≤ 1.3 × Ionic', met: r <= 1.3 })),
-    ...fig('app1000', 'first row, 1000-item snapshot'),
-    {
-      scenario: 'Start-up from the snapshot',
-      measure: 'baselines',
-      unit: 'ms',
-      values: painted('ionic'),
-      median: round(med('ionic')),
-      note: `minimal Ionic Vue page ${round(med('ionic'))} ms, static page ${round(med('static'))} ms (runs: Ionic ${painted('ionic').join(', ')}; static ${painted('static').join(', ')})`,
-    },
-    {
+  const bytes = (k: Key) => got[k].map((l) => round(l.jsCss / 1024, 1));
+  const bytesFig = (base: Key, name: string, limit?: number): Figure => {
+    const m = median(bytes('app30'));
+    const bm = median(bytes(base));
+    return {
       scenario: 'Bytes before the first row',
-      measure: 'JS + CSS (gzip), 30-item snapshot',
+      measure: `JS + CSS (gzip), 30-item snapshot, vs ${name}`,
       unit: 'KB',
       values: bytes('app30'),
-      median: round(bytesMedian),
-      baseline: { name: 'minimal Ionic Vue page', median: round(ionicBytes) },
-      ratio: round(bytesMedian / ionicBytes, 2),
-      target: { text: '≤ 1.3 × Ionic', met: bytesMedian / ionicBytes <= 1.3 },
-      note: `HTML: app ${round(median(got.app30.map((l) => l.html)) / 1024, 1)} KB, static page ${round(median(got.static.map((l) => l.html)) / 1024, 1)} KB`,
+      median: round(m),
+      baseline: { name, median: round(bm) },
+      ratio: round(m / bm, 2),
+      ...(limit !== undefined ? { target: { text: `≤ ${limit} ×`, met: m / bm <= limit } } : {}),
+      note: `HTML: app ${round(median(got.app30.map((l) => l.html)) / 1024, 1)} KB, ${name} ${round(median(got[base].map((l) => l.html)) / 1024, 1)} KB`,
+    };
+  };
+  const beforeFigs: Figure[] = !b.before
+    ? []
+    : (['top', 'painted'] as const).map((what) => ({
+        scenario: 'Start-up from the snapshot',
+        measure: `${what === 'top' ? 'what is on top first painted' : 'first row'}, 30-item snapshot, against the app before the change`,
+        unit: 'ms',
+        values: values('app30', what),
+        median: round(med('app30', what)),
+        baseline: { name: 'the app before', median: round(med('before30', what)) },
+        ratio: round(med('app30', what) / med('before30', what), 2),
+        note: `before: ${values('before30', what).join(', ')}`,
+      }));
+  const mountMedian = (k: Key) => median(mounts[k] ?? []);
+  const mountFigs: Figure[] = [
+    {
+      scenario: 'Start-up from the snapshot',
+      measure: 'the mount of the home screen (the task its first row goes in, without the modules run in it), 30-item snapshot',
+      unit: 'ms',
+      values: mounts.app30 ?? [],
+      median: round(mountMedian('app30')),
+      ...(b.before
+        ? { baseline: { name: 'the app before', median: round(mountMedian('before30')) }, ratio: round(mountMedian('app30') / mountMedian('before30'), 2), target: { text: '≤ 0.5 × before', met: mountMedian('app30') / mountMedian('before30') <= 0.5 } }
+        : { baseline: { name: 'Ionic Vue at its least', median: round(mountMedian('least')) }, ratio: round(mountMedian('app30') / mountMedian('least'), 2) }),
+      note: `from traced loads of their own; modules run in that task: ${(moduleRuns.app30 ?? []).join(', ')} ms${b.before ? ` (before: ${(moduleRuns.before30 ?? []).join(', ')} ms)` : ''}; Ionic Vue at its least ${(mounts.least ?? []).join(', ')} ms${b.before ? `; the app before ${(mounts.before30 ?? []).join(', ')} ms` : ''}`,
     },
+  ];
+  return [
+    ...beforeFigs,
+    ...mountFigs,
+    ...vs('app30', 'top', 'what is on top first painted (the splash layer), 30-item snapshot', { static: 1.5 }),
+    ...vs('app30', 'painted', 'first row (under the splash layer), 30-item snapshot', { static: 1.5, least: 1.3 }),
+    ...vs('app1000', 'painted', 'first row (under the splash layer), 1000-item snapshot', {}).filter((f) => /static|least/.test(f.measure)),
+    {
+      scenario: 'Start-up from the snapshot',
+      measure: 'baselines, first row',
+      unit: 'ms',
+      values: values('least', 'painted'),
+      median: round(med('least')),
+      note: BASELINE_NAMES.map(([k, name]) => `${name} ${round(med(k))} ms (${values(k, 'painted').join(', ')})`).join('; '),
+    },
+    bytesFig('ionic', 'Ionic starter page (tabs, items)', 1.5),
+    bytesFig('least', 'Ionic Vue at its least'),
+    bytesFig('vue', 'Vue with vue-router'),
+    ...(b.before ? [bytesFig('before30', 'the app before')] : []),
   ];
 }

@@ -1,3 +1,4 @@
+import { FIRST_SCREEN_KEY, FIRST_SCREEN_ROWS, type FirstScreenRecord } from './firstScreen';
 import type { RequestResult } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
@@ -253,6 +254,22 @@ describe('pages', () => {
     expect(next[0]).toMatchObject({ count: 1, more: false });
     expect(next[0].tops).toHaveLength(2);
     expect(next[0].articles).toHaveLength(13);
+  });
+
+  it('the first-screen record goes with every snapshot: the first rows of the first column', async () => {
+    const t = await started();
+    expect(t.services.store.has(FIRST_SCREEN_KEY)).toBe(false);
+    await t.answer('paging', items(10));
+    const rec = t.services.store.get<FirstScreenRecord>(FIRST_SCREEN_KEY)!;
+    const shown = t.ctrl.state.columns[0].articles!.slice(0, FIRST_SCREEN_ROWS);
+    expect(rec.rows.map((r) => r.title)).toEqual(shown.map((a) => a.title));
+    expect(rec.rows[0].picture).toBe(cdn('h/0.jpg'));
+    // A refresh with other items: the record follows.
+    t.ctrl.refresh(0);
+    await t.answer('paging', items(10, 100), isPage(0));
+    const after = t.services.store.get<FirstScreenRecord>(FIRST_SCREEN_KEY)!.rows[0].title;
+    expect(after).toBe(t.ctrl.state.columns[0].articles![0].title);
+    expect(after).not.toBe(rec.rows[0].title);
   });
 
   it('a store that refuses the write does not stop the screen, and the device keeps the last good snapshot', async () => {

@@ -18,6 +18,7 @@ import { paginator } from '../common/paginator';
 import { loadTracker, type LoadStatus } from '../common/loadStatus';
 import { snapshotText } from './snapshotText';
 import { readMarks } from './readMarks';
+import { FIRST_SCREEN_KEY, firstScreenRecord } from './firstScreen';
 
 export const PAGE_SIZE = 10;
 export const MAX_SLIDES = 6;
@@ -143,6 +144,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
       return;
     }
     store.setJson(SNAPSHOT_KEY, text);
+    // The next start's first look, drawn before the app runs.
+    store.set(FIRST_SCREEN_KEY, firstScreenRecord(toRaw(state.columns[0])?.articles));
   };
 
   // The request pipeline never throws and never rejects: a failure caught here is a programming

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnimationBuilder } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import { afterFirstPaint, openingModules, pageTransition, preloadOpening, PRELOAD_IDLE_LIMIT_MS } from './preload';
+import { afterFirstPaint, openingModules, pageTransition, preloadOpening, PRELOAD_IDLE_LIMIT_MS, useFirstPaint, watchFirstPaint } from './preload';
 
 describe('work held until the home screen has painted', () => {
   it('runs after the next frame, then at the first idle moment (bounded)', () => {
@@ -35,6 +35,27 @@ describe('work held until the home screen has painted', () => {
       setTimeout: (cb) => cb(),
     });
     expect(ran).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the first frame painted', () => {
+  it('turns true once the frame after the mount has painted, not before, and stays so', () => {
+    const painted = useFirstPaint();
+    let frame: (() => void) | undefined;
+    let timer: (() => void) | undefined;
+    watchFirstPaint({
+      document: { visibilityState: 'visible' },
+      requestAnimationFrame: (cb) => { frame = cb; },
+      setTimeout: (cb, ms) => { if (!ms) timer = cb; },
+    });
+    expect(painted.value).toBe(false);
+    frame?.();
+    // The frame callback runs before its paint: still nothing.
+    expect(painted.value).toBe(false);
+    timer?.();
+    expect(painted.value).toBe(true);
+    // Every user sees the one flag.
+    expect(useFirstPaint().value).toBe(true);
   });
 });
 

@@ -7,7 +7,7 @@
 // into its route (as it does itself after a first navigation), and the router outlet the
 // transition, which it would otherwise import anew at the start of every slide-in (each one
 // began about 50 ms late).
-import { shallowRef } from 'vue';
+import { readonly, ref, shallowRef, type Ref } from 'vue';
 import { loadRouteLocation, type Router } from 'vue-router';
 import type { AnimationBuilder } from '@ionic/vue';
 import { afterNextPaint } from '../platform/paint';
@@ -21,6 +21,24 @@ export const pageTransition = shallowRef<AnimationBuilder | undefined>(undefined
 export type IdleDeps = Parameters<typeof afterNextPaint>[0] & {
   requestIdleCallback?(cb: () => void, opts: { timeout: number }): unknown;
 };
+
+const painted = ref(false);
+
+/**
+ * Whether the app's first frame has been painted. What the first screen does not show (a
+ * carousel's swiping, a list's pull and end-of-list controls) is set up once it is true, so that
+ * it never holds back the first rows.
+ */
+export function useFirstPaint(): Readonly<Ref<boolean>> {
+  return readonly(painted);
+}
+
+/** Marks the first frame painted, once it is (the composition root calls it at mount). */
+export function watchFirstPaint(deps: Parameters<typeof afterNextPaint>[0] = window): void {
+  afterNextPaint(deps)(() => {
+    painted.value = true;
+  });
+}
 
 /** Runs `fn` after the next frame has been drawn, at the first idle moment after it. */
 export function afterFirstPaint(fn: () => void, deps: IdleDeps = window): void {

@@ -68,3 +68,11 @@ export function createSplash(deps: { session: Session; nav: Pick<Navigator, 'go'
     },
   };
 }
+
+/**
+ * Whether "跳过" was tapped on the first look the page drew before the app ran
+ * (public/first-screen.js marks the window so): the splash phase then ends as the app starts.
+ */
+export function skippedBeforeStart(win: object): boolean {
+  return (win as { __lumoraSkipped?: unknown }).__lumoraSkipped === true;
+}

@@ -1,5 +1,5 @@
-// The framework's own cost: the smallest Ionic Vue app with a tab bar and one list, as the
-// framework's starter builds it (Ionic's core styles, the router, the tabs), showing the rows of
+// The Ionic starter page: the smallest Ionic Vue app with a tab bar and one list, as the
+// framework's starter builds it (Ionic's core styles, the router, the tabs, Ionic items), showing the rows of
 // the stored home feed snapshot. Built from the app's own dependency versions.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';

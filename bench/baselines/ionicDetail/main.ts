@@ -1,7 +1,8 @@
-// The framework alone over the memory scenario's walk: a list of ten rows whose every tap opens a
-// new detail page (a new key in its address, as the app does) and a back button "返回". With
-// --profile the memory diagnosis opens and leaves 30 of these pages, so the heap growth that
-// Vue, Ionic Vue and V8 bring by themselves can be told from the app's.
+// Ionic Vue alone over the opening and memory walks: a list of ten plain rows whose every tap
+// opens a new detail page (a new key in its address, as the app does) with a back button "返回".
+// The opening scenario times its openings beside the app's; the memory scenario opens and leaves
+// 30 of these pages, so the heap growth that Vue, Ionic Vue and V8 bring by themselves can be told
+// from the app's.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';

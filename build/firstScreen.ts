@@ -1,0 +1,65 @@
+// The first screen's modules load with the first script. The router loads the home layout only
+// once the first script has run, and the store's web backend loads only when the store opens:
+// each a request round of its own, and their own imports a round more. Named in the page, they
+// are fetched beside the first script instead.
+import type { Plugin } from 'vite';
+
+/** What this needs of a bundle's chunk. */
+export interface ChunkInfo {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * The files to fetch with the first script: the chunks whose module matches one of `modules`, with
+ * every chunk they import and the stylesheets of all of them, leaving out what the entry already
+ * brings. Scripts and stylesheets apart, in a stable order.
+ */
+export function firstScreenFiles(bundle: Record<string, ChunkInfo>, modules: readonly RegExp[]): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const brought = new Set<string>();
+  const bring = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const dep of byName.get(name)?.imports ?? []) bring(dep, into);
+  };
+  for (const c of chunks) if (c.isEntry) bring(c.fileName, brought);
+  const wanted = new Set<string>();
+  for (const c of chunks) {
+    const id = c.facadeModuleId ?? '';
+    if (modules.some((m) => m.test(id))) bring(c.fileName, wanted);
+  }
+  const scripts = [...wanted].filter((n) => !brought.has(n)).sort();
+  const broughtCss = new Set([...brought].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]));
+  const styles = [...new Set(scripts.flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]))].filter((s) => !broughtCss.has(s)).sort();
+  return { scripts, styles };
+}
+
+/** Names the first screen's modules (`modules`: module ids) in the built page. */
+export function preloadFirstScreen(modules: readonly RegExp[]): Plugin {
+  let base = './';
+  return {
+    name: 'lumora-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const { scripts, styles } = firstScreenFiles(ctx.bundle as unknown as Record<string, ChunkInfo>, modules);
+        if (scripts.length === 0) throw new Error('no chunk of the first screen found in the bundle');
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The home screen's first look, drawn before any module of the app has run: the splash layer as
+// the app draws it at start-up, and under it the first rows of the stored feed as plain markup,
+// from the small first-screen record the app keeps for this ("lumora.firstscreen"). The app
+// replaces all of it when it mounts. Without a record (the very first start) nothing is drawn.
+// A classic script from the app's own files: the page's content security policy allows it.
+(function () {
+  var record;
+  try {
+    record = JSON.parse(localStorage.getItem('lumora.firstscreen') || 'null');
+  } catch {
+    return;
+  }
+  var app = document.getElementById('app');
+  if (!record || !Array.isArray(record.rows) || !app || app.firstChild) return;
+
+  function el(tag, cls, parent) {
+    var node = document.createElement(tag);
+    node.className = cls;
+    if (parent) parent.appendChild(node);
+    return node;
+  }
+  var root = el('div', 'first-screen');
+  var rows = el('div', 'first-screen-rows', root);
+  for (var i = 0; i < record.rows.length && i < 8; i++) {
+    var r = record.rows[i] || {};
+    if (typeof r.title !== 'string' || r.title === '') continue;
+    var row = el('div', 'feed-row', rows);
+    var title = el('div', 'first-screen-title');
+    // Text only: a title is never markup.
+    title.textContent = r.title;
+    if (typeof r.picture === 'string' && /^https?:\/\//.test(r.picture)) {
+      var side = el('div', 'first-screen-side', row);
+      var img = el('img', 'first-screen-thumb', side);
+      img.alt = '';
+      img.src = r.picture;
+      side.appendChild(title);
+    } else row.appendChild(title);
+  }
+  var layer = el('div', 'splash-layer first-screen-splash', root);
+  var logo = el('img', 'first-screen-logo', layer);
+  logo.alt = '';
+  logo.src = 'img/logo.png';
+  var skip = el('span', 'first-screen-skip', layer);
+  skip.textContent = '跳过';
+  // A tap before the app runs still leaves the splash phase: the app reads the mark at its start.
+  skip.addEventListener('click', function () {
+    window.__lumoraSkipped = true;
+    layer.remove();
+  });
+  app.appendChild(root);
+})();
