@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screens } from '../src/shell/screens';
-import { appUrl, demoProfile, dev, launchPhone, shot } from './harness';
+import { agreedEarlier, appUrl, demoProfile, dev, launchPhone, shot } from './harness';
 import { openAddress, leaveSplash } from './hostileKit';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -22,7 +22,7 @@ beforeAll(async () => {
   const probe = await launchPhone();
   browser = probe.browser;
   await probe.context.close();
-  phoneOptions = { viewport: { width: 375, height: 667 }, locale: 'zh-CN', deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+  phoneOptions = { viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 }, 60000);
 
 afterAll(async () => {
@@ -31,6 +31,7 @@ afterAll(async () => {
 
 async function newPhone(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phoneOptions);
+  await agreedEarlier(context);
   // Ionic's own slides off: the check looks at screens, not at their arrival.
   await context.addInitScript((seed: [string, string][]) => {
     const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
@@ -291,6 +292,7 @@ describe('screen readers and motion', () => {
     ['no-preference', true],
   ] as const)('prefers-reduced-motion %s: page slides and the cover flow\'s turn move: %s', async (reducedMotion, moves) => {
     const context = await browser.newContext({ ...phoneOptions, reducedMotion });
+    await agreedEarlier(context);
     try {
       const page = await context.newPage();
       await page.goto(appUrl() + '#/');
@@ -367,6 +369,7 @@ describe('the phone\'s text size at twice the normal', () => {
     [24, 48],
   ] as const)('stored font size %s: feed rows and the article show all their text; body paragraphs at %s px', async (font, bodyPx) => {
     const context = await browser.newContext(phoneOptions);
+    await agreedEarlier(context);
     try {
       await context.addInitScript((seed: [string, string][]) => {
         // Where iOS's text zoom writes it, once the app runs (Ionic's own style says "none" there).
