@@ -12,6 +12,7 @@ import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } fr
 import { isRecord, textOf } from '../server/values';
 import { commentComposer } from './commentComposer';
 import { detailActions } from './detailActions';
+import { needsNetwork } from './offlineReading';
 
 export const FONT_POLL_MS = 30;
 export const VIDEO_WIDTH_MS = 1000;
@@ -139,6 +140,8 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     viewer: '',
     /** Bumped when the video player is to be set to the full screen width again. */
     videoFit: 0,
+    /** Opened without a network, and not kept on the phone: the screen says it cannot be read now. */
+    notKept: false,
   });
 
   // The shown item as received (not the reactive view of it): what the history stores.
@@ -207,6 +210,8 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     send('getData', () => ds.getData({ articleId: item.id }));
     loadRelated(item);
     recordHistory(toRaw(item));
+    // Kept for reading without a network, with its pictures.
+    services.offline.keepItem(toRaw(item)).catch(unexpected('keeping the item'));
   }
 
   function loadGallery(imageIds: unknown): Promise<void> {
@@ -243,6 +248,19 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
       console.warn('detail: the item given is not a record');
       return;
     }
+    if (!services.offline.state.online) offlineEntry(item.id);
+    else enterItem(item);
+  }
+
+  // Without a network the kept copy is shown as it was kept (a list row may carry less).
+  function offlineEntry(id: unknown): void {
+    services.offline.keptItem(id).then((kept) => {
+      if (kept) enterItem(kept);
+      else state.notKept = true;
+    }, unexpected('reading the kept item'));
+  }
+
+  function enterItem(item: ContentItem): void {
     takeIn(item);
     if (isType(item, ItemType.gallery)) loadGallery(item.imageIds);
     else if (isType(item, ItemType.topic)) loadTopic(item.id, item.articleIds);
@@ -250,6 +268,10 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   }
 
   function recordEntry(record: ServerRecord): void {
+    if (!services.offline.state.online) {
+      offlineEntry(record.id);
+      return;
+    }
     const afterLoad = () => {
       takeIn(record);
       actions.queryCollected();
@@ -329,13 +351,17 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     },
     /** The comment bubble: the item's comment thread. */
     openComments(): void {
-      if (!shown) return;
+      if (!shown || needsNetwork(services, 'comments')) return;
       nav
         .go('com', { url: shown.url, docid: shown.id, description: shown.title, thumb: '', openid: '' })
         .catch((e) => console.warn('detail: comments', e));
     },
-    toggleCollect: actions.toggleCollect,
-    openShare: actions.openShare,
+    toggleCollect(): void {
+      if (!needsNetwork(services, 'collect')) actions.toggleCollect();
+    },
+    openShare(): void {
+      if (!needsNetwork(services, 'share')) actions.openShare();
+    },
     closeShare: actions.closeShare,
     share: actions.share,
     downloadAttachment: actions.downloadAttachment,

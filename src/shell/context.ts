@@ -78,3 +78,9 @@ export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L>): L {
 export function useScreenFrame(): ScreenFrame | null {
   return inject(screenFrameKey, null);
 }
+
+/** The address to show a picture with: its kept copy when the phone holds one. */
+export function usePicture(): (url: unknown) => string {
+  const s = inject(servicesKey, null);
+  return (url) => (s ? s.offline.picture(url) : typeof url === 'string' ? url : '');
+}

@@ -1,0 +1,19 @@
+// What a screen says when the reader asks, without a network, for something only the server can give.
+import type { Services } from '../contracts';
+
+export const NEEDS_NETWORK = {
+  comments: '评论需要网络，请联网后再试',
+  collect: '收藏需要网络，请联网后再试',
+  share: '分享需要网络，请联网后再试',
+  search: '搜索需要网络，请联网后再试',
+} as const;
+
+/** The text an item that was never kept shows when it is opened without a network. */
+export const NOT_KEPT_TEXT = '没有网络，这条内容还没有保存到手机上，暂时无法打开';
+
+/** True (and the reader is told) when the device has no network for this action. */
+export function needsNetwork(services: Pick<Services, 'offline' | 'ui'>, what: keyof typeof NEEDS_NETWORK): boolean {
+  if (services.offline.state.online) return false;
+  services.ui.toast(NEEDS_NETWORK[what]);
+  return true;
+}

@@ -1,0 +1,407 @@
+// Reading without a network: what the reader opened, collected or downloaded is kept on the
+// device with its pictures, and the answers the screens asked for are given again from the kept
+// copy when no answer comes. Requests stay as they are; this only keeps answers.
+//
+// Kept content is grouped in entries (an item, an answer, an issue). Past the budget, entries go
+// least recently read first, read ones before collected ones before downloaded issues. An entry
+// linked from another (a gallery's slides from the gallery, an issue's articles from the issue)
+// goes with the one that links to it.
+import type { ContentItem, DataService, KeptEntry, KeptHold, LocalStore, OfflineContent, OfflineState, OfflineStore, Params, Profile, RequestResult } from '../contracts';
+import { reactive, shallowReactive } from 'vue';
+import { ItemType, mediaAddress, typeCode } from './items';
+import { isRecord, textOf } from './values';
+
+/** The default budget of kept content. */
+export const OFFLINE_BUDGET_BYTES = 200 * 1024 * 1024;
+
+const HOLD_RANK: Record<KeptHold, number> = { read: 0, collected: 1, issue: 2 };
+
+/** Entry and record names. */
+export const keptNames = {
+  item: (id: unknown) => 'item:' + textOf(id),
+  news: (id: unknown) => 'news:' + textOf(id),
+  images: (ids: unknown) => 'images:' + joinIds(ids),
+  topic: (id: unknown) => 'topic:' + textOf(id),
+  issue: (id: unknown) => 'issue:' + textOf(id),
+  collect: (user: unknown, pageNo: unknown) => 'collect:' + textOf(user) + ':' + textOf(pageNo),
+};
+
+/** Ids as one text joined by "," (a list, or a text as it is). */
+export function joinIds(v: unknown): string {
+  return Array.isArray(v) ? v.map(textOf).join(',') : textOf(v);
+}
+
+export interface OfflineDeps {
+  store: OfflineStore;
+  local: Pick<LocalStore, 'get'>;
+  base: string;
+  fetch: typeof fetch;
+  network: { connected(): boolean; onLost(h: () => void): () => void; onRegained(h: () => void): () => void };
+  budget?: number;
+  now?: () => number;
+  /** Makes an address for a kept picture's bytes (URL.createObjectURL in a page). */
+  blobUrl?: (blob: Blob) => string;
+}
+
+const BODY_IMG = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
+
+/** The picture addresses an item shows: head picture, picture post pictures, pictures of its body. */
+export function picturesOf(item: unknown, base: string): string[] {
+  if (!isRecord(item)) return [];
+  const out: string[] = [];
+  const add = (v: unknown) => {
+    const a = addressOf(v, base);
+    if (a) out.push(a);
+  };
+  add(item.headImages);
+  if (typeCode(item.type) === ItemType.post && Array.isArray(item.imageIds)) item.imageIds.forEach(add);
+  if (typeof item.content === 'string') {
+    for (const m of item.content.matchAll(BODY_IMG)) add(decodeEntities(m[1] ?? m[2] ?? m[3] ?? ''));
+  }
+  return [...new Set(out)];
+}
+
+const decodeEntities = (s: string) => s.replace(/&amp;/g, '&');
+
+/** A picture field as an address: addresses as they are, stored paths as media addresses. */
+function addressOf(v: unknown, base: string): string {
+  if (typeof v !== 'string' || v === '') return '';
+  if (/^https?:\/\//i.test(v)) return v;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(v) || v.startsWith('/') || v.startsWith('./') || v.startsWith('img/')) return '';
+  return mediaAddress(v, base);
+}
+
+/** The pictures a kept answer shows, by operation. */
+function answerPictures(op: KeptOp, data: unknown, base: string): string[] {
+  if (!Array.isArray(data)) return [];
+  if (op === 'getImages') return data.filter(isRecord).map((s) => addressOf(s.path, base)).filter(Boolean);
+  return [...new Set(data.flatMap((row) => picturesOf(row, base)))];
+}
+
+type KeptOp = 'getDetail' | 'getImages' | 'getTopicDetail' | 'pagingMagazine' | 'myCollect';
+
+export function createOfflineContent(deps: OfflineDeps): OfflineContent {
+  const { store, base } = deps;
+  const budget = deps.budget ?? OFFLINE_BUDGET_BYTES;
+  const now = deps.now ?? (() => Date.now());
+  const origin = safeOrigin(base);
+  const state = reactive<OfflineState>({ online: deps.network.connected(), used: 0, loaded: false });
+  deps.network.onLost(() => (state.online = false));
+  deps.network.onRegained(() => (state.online = true));
+
+  const entries = new Map<string, KeptEntry>();
+  const sizes = new Map<string, number>();
+  const shown = shallowReactive(new Map<string, string>());
+  const reading = new Set<string>();
+
+  // One change at a time: a budget pass never sees half a keep.
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = chain.then(work, work);
+    chain = run.catch(() => undefined);
+    return run;
+  };
+
+  const loaded = store.load().then(({ entries: list, sizes: s }) => {
+    for (const e of list) entries.set(e.id, e);
+    for (const [k, v] of Object.entries(s)) sizes.set(k, v);
+    state.used = total();
+    state.loaded = true;
+  }, (e) => console.warn('[offline] load', e));
+
+  function total(): number {
+    let n = 0;
+    for (const v of sizes.values()) n += v;
+    return n;
+  }
+
+  async function fetchPicture(url: string): Promise<void> {
+    if (sizes.has('p:' + url)) return;
+    // Only the content server's pictures: the page may show no other, and its own files are packaged.
+    if (safeOrigin(url) !== origin) return;
+    try {
+      const res = await deps.fetch(url, { cache: 'force-cache' });
+      if (!res.ok) return;
+      const blob = await res.blob();
+      if (!blob.type.startsWith('image/')) return;
+      const size = await store.putPicture(url, blob);
+      if (size > 0) sizes.set('p:' + url, size);
+    } catch {
+      // No network or a broken answer: the picture is not kept this time.
+    }
+  }
+
+  async function write(entry: KeptEntry, records: [string, unknown][]): Promise<void> {
+    for (const [key, value] of records) {
+      const size = await store.putRecord(key, value);
+      if (size > 0) sizes.set('r:' + key, size);
+    }
+    for (const url of entry.pictures) await fetchPicture(url);
+    entry.pictures = entry.pictures.filter((u) => sizes.has('p:' + u));
+    entries.set(entry.id, entry);
+    await store.putEntry(entry);
+    await trim(entry.id);
+    state.used = total();
+  }
+
+  /** Each entry's hold and reading time, raised by the entries that link to it. */
+  function effective(): Map<string, { rank: number; readAt: number }> {
+    const out = new Map<string, { rank: number; readAt: number }>();
+    for (const e of entries.values()) out.set(e.id, { rank: HOLD_RANK[e.hold] ?? 0, readAt: e.readAt });
+    // Links go at most two steps (issue → article → its slides).
+    for (let pass = 0; pass < 2; pass++) {
+      for (const e of entries.values()) {
+        const from = out.get(e.id)!;
+        for (const id of e.links) {
+          const to = out.get(id);
+          if (!to) continue;
+          to.rank = Math.max(to.rank, from.rank);
+          to.readAt = Math.max(to.readAt, from.readAt);
+        }
+      }
+    }
+    return out;
+  }
+
+  async function drop(ids: string[]): Promise<void> {
+    const gone = new Set(ids);
+    const records: string[] = [];
+    const candidates = new Set<string>();
+    for (const id of ids) {
+      const e = entries.get(id);
+      if (!e) continue;
+      records.push(...e.records);
+      e.pictures.forEach((p) => candidates.add(p));
+      entries.delete(id);
+    }
+    const stillHeld = new Set<string>();
+    for (const e of entries.values()) if (!gone.has(e.id)) e.pictures.forEach((p) => stillHeld.add(p));
+    const pictures = [...candidates].filter((p) => !stillHeld.has(p));
+    await store.remove({ entries: ids, records, pictures });
+    for (const r of records) sizes.delete('r:' + r);
+    for (const p of pictures) {
+      sizes.delete('p:' + p);
+      const address = shown.get(p);
+      if (address) {
+        shown.delete(p);
+        try {
+          URL.revokeObjectURL(address);
+        } catch {}
+      }
+    }
+  }
+
+  /** Past the budget: least recently read first, read before collected before downloaded. */
+  async function trim(keep?: string): Promise<void> {
+    if (total() <= budget) return;
+    const rank = effective();
+    const order = [...entries.values()]
+      .filter((e) => e.id !== keep)
+      .sort((a, b) => {
+        const x = rank.get(a.id)!;
+        const y = rank.get(b.id)!;
+        return x.rank - y.rank || x.readAt - y.readAt;
+      });
+    for (const e of order) {
+      if (total() <= budget) break;
+      await drop([e.id]);
+    }
+    state.used = total();
+  }
+
+  const itemLinks = (item: ContentItem): string[] => {
+    const type = typeCode(item.type);
+    if (type === ItemType.gallery) return [keptNames.images(item.imageIds)];
+    if (type === ItemType.topic) return [keptNames.topic(item.id)];
+    return [keptNames.news(item.id)];
+  };
+
+  const service: OfflineContent = {
+    state,
+    budget,
+    ready: () => loaded,
+
+    keepItem(item, hold = 'read') {
+      return serial(async () => {
+        await loaded;
+        if (!isRecord(item) || textOf(item.id) === '') return;
+        const id = keptNames.item(item.id);
+        const before = entries.get(id);
+        const entry: KeptEntry = {
+          id,
+          // Opening again never lowers what the reader chose.
+          hold: before && HOLD_RANK[before.hold] > HOLD_RANK[hold] ? before.hold : hold,
+          readAt: now(),
+          records: [id],
+          pictures: picturesOf(item, base),
+          links: itemLinks(item),
+        };
+        await write(entry, [[id, item]]);
+      });
+    },
+
+    async keptItem(id) {
+      await loaded;
+      const key = keptNames.item(id);
+      const entry = entries.get(key);
+      if (!entry) return undefined;
+      const value = await store.getRecord(key);
+      if (!isRecord(value)) return undefined;
+      void serial(async () => {
+        entry.readAt = now();
+        await store.putEntry(entry);
+      });
+      return value as ContentItem;
+    },
+
+    isKept: (id) => entries.has(keptNames.item(id)),
+
+    setHold(id, hold) {
+      return serial(async () => {
+        await loaded;
+        const entry = entries.get(keptNames.item(id));
+        if (!entry || entry.hold === hold) return;
+        entry.hold = hold;
+        await store.putEntry(entry);
+      });
+    },
+
+    keepIssue(magazineId, articleIds) {
+      return serial(async () => {
+        await loaded;
+        const id = keptNames.issue(magazineId) + ':download';
+        const entry: KeptEntry = {
+          id,
+          hold: 'issue',
+          readAt: now(),
+          records: [],
+          pictures: [],
+          links: [keptNames.issue(magazineId), ...articleIds.map((a) => keptNames.item(a))],
+        };
+        entries.set(id, entry);
+        await store.putEntry(entry);
+      });
+    },
+
+    isIssueKept: (magazineId) => entries.has(keptNames.issue(magazineId) + ':download'),
+
+    picture(url) {
+      if (typeof url !== 'string' || url === '') return '';
+      const kept = shown.get(url);
+      if (kept) return kept;
+      if (sizes.has('p:' + url) && deps.blobUrl && !reading.has(url)) {
+        reading.add(url);
+        store.getPicture(url).then((blob) => {
+          if (blob && sizes.has('p:' + url)) shown.set(url, deps.blobUrl!(blob));
+        }, () => undefined).finally(() => reading.delete(url));
+      }
+      return url;
+    },
+
+    keepPictures(entryId, urls) {
+      return serial(async () => {
+        await loaded;
+        const entry: KeptEntry = { id: entryId, hold: 'read', readAt: now(), records: [], pictures: [...new Set(urls)], links: [] };
+        await write(entry, []);
+      });
+    },
+
+    clear() {
+      return serial(async () => {
+        await loaded;
+        await store.clear();
+        entries.clear();
+        sizes.clear();
+        for (const address of shown.values()) {
+          try {
+            URL.revokeObjectURL(address);
+          } catch {}
+        }
+        shown.clear();
+        state.used = 0;
+      });
+    },
+  };
+
+  (service as OfflineContentInternal).keepAnswer = (op, recordKey, data) =>
+    serial(async () => {
+      await loaded;
+      const before = entries.get(recordKey);
+      const entry: KeptEntry = {
+        id: recordKey,
+        hold: op === 'myCollect' ? 'collected' : before?.hold ?? 'read',
+        readAt: now(),
+        records: [recordKey],
+        pictures: answerPictures(op, data, base),
+        links: [],
+      };
+      await write(entry, [[recordKey, data]]);
+    });
+  (service as OfflineContentInternal).keptAnswer = async (recordKey) => {
+    await loaded;
+    if (!entries.has(recordKey)) return undefined;
+    return store.getRecord(recordKey);
+  };
+  return service;
+}
+
+interface OfflineContentInternal extends OfflineContent {
+  keepAnswer(op: KeptOp, recordKey: string, data: unknown): Promise<void>;
+  keptAnswer(recordKey: string): Promise<unknown>;
+}
+
+function safeOrigin(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The data service, with the answers reading needs kept as they arrive and given again when no
+ * answer comes (status -1): the item loaded by id, a gallery's slides, a topic's members, an
+ * issue's contents, the reader's collections. A kept answer is given as the server gave it.
+ * Collecting and un-collecting set what goes last past the budget.
+ */
+export function keepingAnswers(ds: DataService, offline: OfflineContent, local: Pick<LocalStore, 'get'>): DataService {
+  const inner = offline as OfflineContentInternal;
+  const user = () => local.get<Profile>('profile')?.userid;
+  const kept = (op: KeptOp, key: (p: Params) => string | null) => {
+    const call = ds[op] as (p?: Params) => Promise<RequestResult>;
+    return async (params?: Params): Promise<RequestResult> => {
+      // Named before the call: the operation adds its own names to the record.
+      const name = params ? key(params) : null;
+      const res = await call(params);
+      if (name === null) return res;
+      if (res.status === 200 && Array.isArray(res.data)) {
+        void inner.keepAnswer(op, name, res.data);
+        return res;
+      }
+      if (res.status === -1) {
+        const data = await inner.keptAnswer(name);
+        if (data !== undefined) return { status: 200, data };
+      }
+      return res;
+    };
+  };
+  const holding = (op: 'collect' | 'deleteCollect', hold: KeptHold) => {
+    const call = ds[op];
+    return async (params?: Params): Promise<RequestResult> => {
+      const id = params?.articleId;
+      const res = await call(params);
+      if (res.status >= 200 && res.status < 300) void offline.setHold(id, hold);
+      return res;
+    };
+  };
+  return {
+    ...ds,
+    getDetail: kept('getDetail', (p) => (textOf(p.articleId) ? keptNames.news(p.articleId) : null)),
+    getImages: kept('getImages', (p) => (textOf(p.imageIds) ? keptNames.images(p.imageIds) : null)),
+    getTopicDetail: kept('getTopicDetail', (p) => (textOf(p.topicId) ? keptNames.topic(p.topicId) : null)),
+    pagingMagazine: kept('pagingMagazine', (p) => (textOf(p.magazineId) && textOf(p.pageNo) === '0' ? keptNames.issue(p.magazineId) : null)),
+    myCollect: kept('myCollect', (p) => (user() ? keptNames.collect(user(), p.pageNo) : null)),
+    collect: holding('collect', 'collected'),
+    deleteCollect: holding('deleteCollect', 'read'),
+  };
+}
