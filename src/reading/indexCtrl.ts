@@ -343,7 +343,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   }
 
   return {
-    state: derive(state, { tabs, filler }),
+    // Without a network the screen says that what it shows is what the phone kept.
+    state: derive(state, { tabs, filler, offline: computed(() => !services.offline.state.online) }),
     arrive,
     select,
     refresh,

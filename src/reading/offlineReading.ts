@@ -8,6 +8,9 @@ export const NEEDS_NETWORK = {
   search: '搜索需要网络，请联网后再试',
 } as const;
 
+/** The home screen's mark while the device has no network. */
+export const OFFLINE_HOME = '没有网络，显示的是保存在手机上的内容';
+
 /** The text an item that was never kept shows when it is opened without a network. */
 export const NOT_KEPT_TEXT = '没有网络，这条内容还没有保存到手机上，暂时无法打开';
 

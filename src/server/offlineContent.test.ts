@@ -182,22 +182,35 @@ describe('answers kept for reading without a network', () => {
     ['getTopicDetail', { topicId: 't1', articleIds: 'a,b' }, [{ id: 'a', title: '成员', headImages: 'images/m.png' }]],
     ['getDetail', { articleId: 'a9' }, [{ id: 'a9', title: '按编号打开' }]],
     ['pagingMagazine', { pageSize: 100, pageNo: 0, magazineId: 'm1' }, [{ id: 'c1', title: '目录', magazineColumn: '卷首语' }]],
+    ['paging', { pageSize: 10, pageNo: 1, columnId: 102 }, [{ id: 'f1', title: '第二页', headImages: 'images/f1.png' }]],
+    ['getTops', { columnId: 102 }, [{ id: 't1', title: '轮播' }]],
   ] as const)('%s: the answer comes back when no answer comes, as the server gave it', async (op, params, body) => {
-    const { offline, server } = make();
+    const { offline, server, net } = make();
     let online = true;
     const { ds, calls } = dataService({ [op]: () => (online ? { status: 200, data: body } : noResponse) });
     const kept = keepingAnswers(ds, offline, { get: () => undefined });
-    expect(await kept[op]({ ...params })).toEqual({ status: 200, data: body });
+    const first = await kept[op]({ ...params });
+    expect(first).toEqual({ status: 200, data: body });
+    // The screen changes the records it was given (normalising in place): the kept answer stays as the server gave it.
+    const given = JSON.parse(JSON.stringify(body));
+    (first.data as Record<string, unknown>[]).forEach((r) => (r.normalisedHere = true));
     await offline.ready();
     await new Promise((r) => setTimeout(r, 20));
     online = false;
-    expect(await kept[op]({ ...params })).toEqual({ status: 200, data: body });
+    // The device has a network and the server does not answer: the failure reaches the screen.
+    expect(await kept[op]({ ...params })).toEqual(noResponse);
+    net.lose();
+    expect(await kept[op]({ ...params })).toEqual({ status: 200, data: given });
     // The request still goes out as it is: nothing is answered without asking.
-    expect(calls.filter((c) => c.op === op)).toHaveLength(2);
+    expect(calls.filter((c) => c.op === op)).toHaveLength(3);
     // A different request has nothing kept: the failure reaches the screen as it came.
-    const other = op === 'pagingMagazine' ? { ...params, magazineId: 'm2' } : op === 'getImages' ? { imageIds: '3' } : op === 'getTopicDetail' ? { topicId: 't2' } : { articleId: 'a0' };
-    expect(await kept[op](other)).toEqual(noResponse);
+    const other: Record<string, Record<string, unknown>> = {
+      pagingMagazine: { ...params, magazineId: 'm2' }, getImages: { imageIds: '3' }, getTopicDetail: { topicId: 't2' }, getDetail: { articleId: 'a0' },
+      paging: { ...params, pageNo: 2 }, getTops: { columnId: 103 },
+    };
+    expect(await kept[op](other[op])).toEqual(noResponse);
     if (op === 'getImages') expect(server.fetched).toContain(`${BASE}oss/cdn/images/gallery/1.png`);
+    if (op === 'paging') expect(server.fetched).toContain(`${BASE}oss/cdn/images/f1.png`);
   });
 
   it('an error answer is not kept and reaches the screen', async () => {
@@ -223,7 +236,7 @@ describe('answers kept for reading without a network', () => {
   });
 
   it('the collections are kept per reader', async () => {
-    const { offline } = make();
+    const { offline, net } = make();
     let user = 'u1';
     let online = true;
     const { ds } = dataService({ myCollect: () => (online ? { status: 200, data: [{ id: 'a1', title: user }] } : noResponse) });
@@ -231,8 +244,43 @@ describe('answers kept for reading without a network', () => {
     await kept.myCollect({ pageSize: 10, pageNo: 0 });
     await new Promise((r) => setTimeout(r, 20));
     online = false;
+    net.lose();
     expect((await kept.myCollect({ pageSize: 10, pageNo: 0 })).data).toEqual([{ id: 'a1', title: 'u1' }]);
     user = 'u2';
     expect(await kept.myCollect({ pageSize: 10, pageNo: 0 })).toEqual(noResponse);
+  });
+
+  it('a collection list never fetched shows the items collected on this phone, page 0 only', async () => {
+    const { offline, net } = make();
+    const { ds } = dataService({ collect: () => ({ status: 200, data: true }) });
+    const kept = keepingAnswers(ds, offline, { get: <T>() => ({ userid: 'u1' }) as T });
+    await offline.keepItem(article(1));
+    await offline.keepItem(article(2));
+    await kept.collect({ type: 10, articleId: 'a2' });
+    await offline.setHold('nothing', 'read');
+    net.lose();
+    const page0 = await kept.myCollect({ pageSize: 10, pageNo: 0 });
+    expect(page0.status).toBe(200);
+    expect((page0.data as ContentItem[]).map((i) => i.id)).toEqual(['a2']);
+    expect(await kept.myCollect({ pageSize: 10, pageNo: 1 })).toEqual(noResponse);
+  });
+
+  it('the channel and column lists are asked for as they are, and kept', async () => {
+    const { offline, net } = make();
+    let online = true;
+    const { ds, calls } = dataService({
+      getChannel: () => (online ? { status: 200, data: [{ id: 2, type: 30 }] } : noResponse),
+      getTags: () => (online ? { status: 200, data: [{ id: 201, columnName: '2025年' }] } : noResponse),
+    });
+    const kept = keepingAnswers(ds, offline, { get: () => undefined });
+    await kept.getChannel();
+    await kept.getTags(2);
+    await new Promise((r) => setTimeout(r, 20));
+    online = false;
+    net.lose();
+    expect((await kept.getChannel()).data).toEqual([{ id: 2, type: 30 }]);
+    expect((await kept.getTags(2)).data).toEqual([{ id: 201, columnName: '2025年' }]);
+    expect(await kept.getTags(1)).toEqual(noResponse);
+    expect(calls.filter((c) => c.op === 'getTags').map((c) => c.params)).toEqual([2, 2, 1]);
   });
 });

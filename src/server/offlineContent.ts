@@ -24,6 +24,10 @@ export const keptNames = {
   topic: (id: unknown) => 'topic:' + textOf(id),
   issue: (id: unknown) => 'issue:' + textOf(id),
   collect: (user: unknown, pageNo: unknown) => 'collect:' + textOf(user) + ':' + textOf(pageNo),
+  channels: () => 'channels',
+  columns: (channelId: unknown) => 'columns:' + textOf(channelId),
+  page: (p: Params) => `paging:${textOf(p.channelId)}:${textOf(p.columnId)}:${textOf(p.pageSize)}:${textOf(p.pageNo)}`,
+  tops: (columnId: unknown) => 'tops:' + textOf(columnId),
 };
 
 /** Ids as one text joined by "," (a list, or a text as it is). */
@@ -75,10 +79,12 @@ function addressOf(v: unknown, base: string): string {
 function answerPictures(op: KeptOp, data: unknown, base: string): string[] {
   if (!Array.isArray(data)) return [];
   if (op === 'getImages') return data.filter(isRecord).map((s) => addressOf(s.path, base)).filter(Boolean);
-  return [...new Set(data.flatMap((row) => picturesOf(row, base)))];
+  if (op === 'getDetail') return [...new Set(data.flatMap((row) => picturesOf(row, base)))];
+  // A list shows each row's own pictures; their bodies' pictures wait until the row is opened.
+  return [...new Set(data.flatMap((row) => picturesOf(isRecord(row) ? { ...row, content: undefined } : row, base)))];
 }
 
-type KeptOp = 'getDetail' | 'getImages' | 'getTopicDetail' | 'pagingMagazine' | 'myCollect';
+type KeptOp = 'getDetail' | 'getImages' | 'getTopicDetail' | 'pagingMagazine' | 'myCollect' | 'getChannel' | 'getTags' | 'paging' | 'getTops';
 
 export function createOfflineContent(deps: OfflineDeps): OfflineContent {
   const { store, base } = deps;
@@ -342,12 +348,20 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     if (!entries.has(recordKey)) return undefined;
     return store.getRecord(recordKey);
   };
+  (service as OfflineContentInternal).collectedItems = async () => {
+    await loaded;
+    const held = [...entries.values()].filter((e) => e.id.startsWith('item:') && e.hold === 'collected').sort((a, b) => b.readAt - a.readAt);
+    const items = await Promise.all(held.map((e) => store.getRecord(e.id)));
+    return items.filter(isRecord) as ContentItem[];
+  };
   return service;
 }
 
 interface OfflineContentInternal extends OfflineContent {
   keepAnswer(op: KeptOp, recordKey: string, data: unknown): Promise<void>;
   keptAnswer(recordKey: string): Promise<unknown>;
+  /** The items collected on this phone, most recently read first. */
+  collectedItems(): Promise<ContentItem[]>;
 }
 
 function safeOrigin(address: string): string {
@@ -367,19 +381,31 @@ function safeOrigin(address: string): string {
 export function keepingAnswers(ds: DataService, offline: OfflineContent, local: Pick<LocalStore, 'get'>): DataService {
   const inner = offline as OfflineContentInternal;
   const user = () => local.get<Profile>('profile')?.userid;
-  const kept = (op: KeptOp, key: (p: Params) => string | null) => {
-    const call = ds[op] as (p?: Params) => Promise<RequestResult>;
+  const kept = (
+    op: KeptOp,
+    key: (p: Params) => string | null,
+    fallback?: (p: Params) => Promise<unknown>,
+    call: (p?: Params) => Promise<RequestResult> = ds[op] as (p?: Params) => Promise<RequestResult>,
+  ) => {
     return async (params?: Params): Promise<RequestResult> => {
       // Named before the call: the operation adds its own names to the record.
       const name = params ? key(params) : null;
       const res = await call(params);
       if (name === null) return res;
       if (res.status === 200 && Array.isArray(res.data)) {
-        void inner.keepAnswer(op, name, res.data);
+        // Copied now: the screen normalises the records it is given in place.
+        let copy: unknown;
+        try {
+          copy = JSON.parse(JSON.stringify(res.data));
+        } catch {
+          return res;
+        }
+        void inner.keepAnswer(op, name, copy);
         return res;
       }
-      if (res.status === -1) {
-        const data = await inner.keptAnswer(name);
+      // Only a device without a network is given the kept copy: a server that fails is said so.
+      if (res.status === -1 && !offline.state.online) {
+        const data = (await inner.keptAnswer(name)) ?? (await fallback?.(params!));
         if (data !== undefined) return { status: 200, data };
       }
       return res;
@@ -394,13 +420,25 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
       return res;
     };
   };
+  const channels = kept('getChannel', () => keptNames.channels(), undefined, () => ds.getChannel());
+  const columns = kept('getTags', (p) => keptNames.columns(p.channelId), undefined, (p) => ds.getTags(p?.channelId));
   return {
     ...ds,
+    // The shelf and the home feed as they were last seen, with their rows' pictures.
+    getChannel: () => channels({}),
+    getTags: (channelId) => columns({ channelId }),
+    paging: kept('paging', (p) => keptNames.page(p)),
+    getTops: kept('getTops', (p) => (textOf(p.columnId) ? keptNames.tops(p.columnId) : null)),
     getDetail: kept('getDetail', (p) => (textOf(p.articleId) ? keptNames.news(p.articleId) : null)),
     getImages: kept('getImages', (p) => (textOf(p.imageIds) ? keptNames.images(p.imageIds) : null)),
     getTopicDetail: kept('getTopicDetail', (p) => (textOf(p.topicId) ? keptNames.topic(p.topicId) : null)),
     pagingMagazine: kept('pagingMagazine', (p) => (textOf(p.magazineId) && textOf(p.pageNo) === '0' ? keptNames.issue(p.magazineId) : null)),
-    myCollect: kept('myCollect', (p) => (user() ? keptNames.collect(user(), p.pageNo) : null)),
+    // A list never fetched online still shows what was collected on this phone (one page).
+    myCollect: kept('myCollect', (p) => (user() ? keptNames.collect(user(), p.pageNo) : null), async (p) => {
+      if (textOf(p.pageNo) !== '0') return undefined;
+      const items = await inner.collectedItems();
+      return items.length ? items : undefined;
+    }),
     collect: holding('collect', 'collected'),
     deleteCollect: holding('deleteCollect', 'read'),
   };

@@ -1,0 +1,185 @@
+// Reading without a network: items opened online, collected or in an issue open again after a
+// restart without a network, with their pictures; an item never opened says it cannot be.
+import { readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { appUrl, builtAppDir, demoProfile, openApp, phonePerTest, shot, skipSplash, visibleText, type Phone } from './harness';
+import { at, openFromFeed, top } from './reading';
+
+let phone: Phone;
+let page: Page;
+phonePerTest((p) => {
+  phone = p;
+  page = p.page;
+});
+
+const ARTICLE = '《流明》创刊十周年：与读者同行的十年';
+const GALLERY = '航拍：盛夏的城市天际线';
+const POST = '读者随手拍：街角的猫';
+const TOPIC = '专题：城市更新进行时';
+const VIDEO = '视频：十分钟看懂《流明》的十年';
+const NEVER_OPENED = '夏季书展开幕 三万种新书与读者见面';
+const NOT_KEPT = '没有网络，这条内容还没有保存到手机上，暂时无法打开';
+
+const tabBar = () => page.locator('ion-tab-bar');
+const issueScreen = () => page.locator('.ion-page').filter({ has: page.locator('.issue') }).filter({ visible: true });
+const detail = () => top(page, 'detail');
+const back = () => page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
+
+/** Every picture of the screen on top: [address, loaded] (a natural width above 0 once loaded). */
+async function pictures(screen: Locator): Promise<{ src: string; loaded: boolean }[]> {
+  return screen.locator('img').evaluateAll((imgs: HTMLImageElement[]) =>
+    imgs
+      .filter((img) => img.getBoundingClientRect().width > 0 || img.closest('.swiper-slide'))
+      .map((img) => ({ src: img.currentSrc || img.src, loaded: img.complete && img.naturalWidth > 0 })),
+  );
+}
+
+async function allPicturesShow(screen: Locator, atLeast: number): Promise<{ src: string; loaded: boolean }[]> {
+  let last: { src: string; loaded: boolean }[] = [];
+  const deadline = Date.now() + 10000;
+  while (Date.now() < deadline) {
+    // Lazy pictures load once on screen: bring each into view.
+    for (const img of await screen.locator('img').all()) await img.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => undefined);
+    last = await pictures(screen);
+    if (last.length >= atLeast && last.every((p) => p.loaded)) return last;
+    await page.waitForTimeout(200);
+  }
+  expect(last, 'every picture loaded').toEqual(last.map((p) => ({ ...p, loaded: true })));
+  expect(last.length, 'pictures shown').toBeGreaterThanOrEqual(atLeast);
+  return last;
+}
+
+/** The app as installed on the phone: its files come from the device, not the network. */
+async function installApp(context: BrowserContext): Promise<void> {
+  const dir = builtAppDir();
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json', '.woff2': 'font/woff2' };
+  await context.route(appUrl() + '**', async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = normalize(join(dir, path === '/' ? 'index.html' : decodeURIComponent(path)));
+    try {
+      if (!file.startsWith(dir)) throw new Error('outside');
+      await route.fulfill({ status: 200, body: readFileSync(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  });
+}
+
+/** Closes the app and starts it again with the network gone. */
+async function restartOffline(): Promise<void> {
+  const context = phone.context;
+  await installApp(context);
+  await page.close();
+  await context.setOffline(true);
+  page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto(appUrl() + '#/');
+}
+
+async function openMine(): Promise<void> {
+  await tabBar().getByText('我', { exact: true }).click();
+  await at(page, '/mine');
+}
+
+describe('reading without a network', () => {
+  it('items opened, collected and read in an issue open again without a network, pictures included; one never opened says so', async () => {
+    const profile = await demoProfile();
+    await openApp(page, { store: { profile } });
+
+    // Online: an article with pictures (collected), a gallery, a picture post, a topic, a video.
+    const onlineOpen: number[] = [];
+    let t = Date.now();
+    await openFromFeed(page, ARTICLE);
+    await allPicturesShow(detail().locator('.article-body'), 1);
+    onlineOpen.push(Date.now() - t);
+    await detail().getByLabel('收藏', { exact: true }).click();
+    await visibleText(page, '收藏成功').waitFor({ timeout: 5000 });
+    await back();
+    for (const [title, column] of [[GALLERY], [TOPIC], [VIDEO], [POST, '视觉']] as const) {
+      await page.waitForTimeout(300);
+      if (column) await page.getByRole('tab', { name: column, exact: true }).click();
+      const rows = page.locator('.home-page:not(.off) .feed-row').filter({ hasText: title });
+      await rows.first().waitFor({ timeout: 15000 });
+      t = Date.now();
+      await rows.first().click();
+      await at(page, '/detail');
+      if (title === GALLERY) await allPicturesShow(detail().locator('.gallery'), 5);
+      if (title === TOPIC) await allPicturesShow(detail().locator('.topic'), 2);
+      if (title === POST) await allPicturesShow(detail().locator('.article-pictures'), 3);
+      onlineOpen.push(Date.now() - t);
+      await back();
+    }
+    // An issue's contents and one of its articles.
+    await tabBar().getByText('杂志', { exact: true }).click();
+    await page.locator('.cover-slide.swiper-slide-active').click();
+    await issueScreen().locator('.issue-section').first().waitFor({ timeout: 10000 });
+    const issueArticle = (await issueScreen().locator('.issue-group').nth(1).locator('.picture-row').first().innerText()).trim();
+    await issueScreen().locator('.picture-row').filter({ hasText: issueArticle }).first().click();
+    await at(page, '/detail');
+    await back();
+    await page.waitForTimeout(1500); // the last pictures reach the store
+
+    await restartOffline();
+    await skipSplash(page);
+    // The home screen says it has no network.
+    await visibleText(page, '没有网络，显示的是保存在手机上的内容').waitFor({ timeout: 5000 });
+
+    // From the reading history: every item opened, title, body and pictures.
+    await openMine();
+    await visibleText(page, '阅读历史').click();
+    await at(page, '/history');
+    const offlineOpen: number[] = [];
+    for (const [title, view, least] of [[ARTICLE, '.article', 1], [GALLERY, '.gallery', 5], [POST, '.article', 3], [TOPIC, '.topic', 2], [VIDEO, '.video', 0]] as const) {
+      t = Date.now();
+      await visibleText(page, title).first().click();
+      await at(page, '/detail');
+      await detail().locator(view).first().waitFor({ timeout: 5000 });
+      if (view !== '.gallery') expect(await detail().locator('h1').first().innerText()).toBe(title);
+      if (least) await allPicturesShow(detail().locator(view), least);
+      offlineOpen.push(Date.now() - t);
+      if (title === ARTICLE) {
+        expect(await detail().locator('.article-body').innerText()).toContain('十年间，编辑部走访了三百多座城市');
+        await shot(page, 'offline-kept-article');
+        // Comments and sharing say they need the network.
+        await detail().getByLabel('评论', { exact: true }).click();
+        await visibleText(page, '评论需要网络，请联网后再试').waitFor({ timeout: 3000 });
+      }
+      if (title === GALLERY) expect(await detail().locator('.gallery-counter').first().innerText()).toBe('1/5');
+      await back();
+      await at(page, '/history');
+    }
+    await back();
+
+    // From the collections.
+    await visibleText(page, '我的收藏').click();
+    await at(page, '/collection');
+    await visibleText(page, ARTICLE).first().click();
+    await at(page, '/detail');
+    await allPicturesShow(detail().locator('.article'), 1);
+    await back();
+    await back();
+
+    // From the issue: its contents and the article read there.
+    await tabBar().getByText('杂志', { exact: true }).click();
+    await page.locator('.cover-slide.swiper-slide-active').click();
+    await issueScreen().locator('.issue-section').first().waitFor({ timeout: 10000 });
+    await allPicturesShow(issueScreen().locator('.issue'), 3);
+    await issueScreen().locator('.picture-row').filter({ hasText: issueArticle }).first().click();
+    await at(page, '/detail');
+    expect(await detail().locator('h1').first().innerText()).toBe(issueArticle);
+    await back();
+    await back();
+    await at(page, '/magazine');
+
+    // An item never opened, from the stored home feed.
+    await tabBar().getByText('首页', { exact: true }).click();
+    await page.locator('.home-page:not(.off) .feed-row').filter({ hasText: NEVER_OPENED }).first().click();
+    await at(page, '/detail');
+    await visibleText(page, NOT_KEPT).waitFor({ timeout: 5000 });
+    await shot(page, 'offline-not-kept');
+
+    console.log(`[measure] open online (ms): ${onlineOpen.join(', ')}; open kept offline (ms): ${offlineOpen.join(', ')}`);
+  }, 150000);
+});
