@@ -1,6 +1,7 @@
 // The comment thread of one item: pages of ten comments (only for a signed-in reader), likes,
 // deleting one's own comments, writing a new one.
 import type { EntryParams, ServerRecord, Services } from '../contracts';
+import { NEEDS_NETWORK, retryWhenBack } from './offlineReading';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { screenTimers } from '../common/lifetime';
@@ -77,8 +78,18 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
     sent: () => ui.toast(COMMENT_SENT),
   });
 
-  // Without a reader nothing is asked and nothing is shown.
-  if (isSignedIn(store)) comments.first();
+  // Without a reader nothing is asked and nothing is shown. A first page the network took away
+  // is asked for again, once, when it comes back.
+  let threadMissing = false;
+  const loadThread = () => {
+    threadMissing = false;
+    comments.first().then((shown) => {
+      threadMissing = !shown && !services.offline.state.online;
+    }, unexpected('page'));
+  };
+  if (!services.offline.state.online) ui.toast(NEEDS_NETWORK.comments);
+  if (isSignedIn(store)) loadThread();
+  retryWhenBack(services, () => threadMissing && isSignedIn(store), loadThread);
 
   /** The heart: like or unlike; each answer changes only the comment it was sent for. */
   function toggleLike(c: ThreadComment): void {

@@ -12,7 +12,7 @@ import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } fr
 import { isRecord, textOf } from '../server/values';
 import { commentComposer } from './commentComposer';
 import { detailActions } from './detailActions';
-import { needsNetwork } from './offlineReading';
+import { needsNetwork, retryWhenBack } from './offlineReading';
 
 export const FONT_POLL_MS = 30;
 export const VIDEO_WIDTH_MS = 1000;
@@ -301,9 +301,17 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     return false;
   });
 
-  if (givenItem(params.item)) itemEntry(params.item);
-  else if (isRecord(params.data)) recordEntry(params.data);
-  else console.warn('detail: opened without an item');
+  const enter = () => {
+    if (givenItem(params.item)) itemEntry(params.item);
+    else if (isRecord(params.data)) recordEntry(params.data);
+    else console.warn('detail: opened without an item');
+  };
+  enter();
+  // An item that could not be opened without a network opens once the network is back.
+  retryWhenBack(services, () => state.notKept, () => {
+    state.notKept = false;
+    enter();
+  });
 
   const view = computed(() => (state.item ? viewOf(state.type) : 'none'));
   const known = computed(() => state.item !== null);

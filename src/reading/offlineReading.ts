@@ -1,5 +1,6 @@
 // What a screen says when the reader asks, without a network, for something only the server can give.
 import type { Services } from '../contracts';
+import { getCurrentScope, onScopeDispose } from 'vue';
 
 export const NEEDS_NETWORK = {
   comments: '评论需要网络，请联网后再试',
@@ -19,4 +20,15 @@ export function needsNetwork(services: Pick<Services, 'offline' | 'ui'>, what: k
   if (services.offline.state.online) return false;
   services.ui.toast(NEEDS_NETWORK[what]);
   return true;
+}
+
+/**
+ * Runs `retry` once when the network comes back, if `failed()` says what it would load is still
+ * missing then. Listens for as long as the screen lives.
+ */
+export function retryWhenBack(services: Pick<Services, 'platform'>, failed: () => boolean, retry: () => void): void {
+  const stop = services.platform.network.onRegained(() => {
+    if (failed()) retry();
+  });
+  if (getCurrentScope()) onScopeDispose(stop);
 }

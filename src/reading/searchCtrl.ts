@@ -1,6 +1,7 @@
 // The search screen: items found by title over every column of the home channel or one of them,
 // and the reader's last ten searches kept on the device.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
+import { needsNetwork, retryWhenBack } from './offlineReading';
 import { computed, reactive, toRaw } from 'vue';
 import { asText, normaliseList, pictureOf, typeCode } from '../server/items';
 import { derive } from '../common/derive';
@@ -93,8 +94,20 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     store.set(SEARCH_KEY, history);
   }
 
+  // A search the network took away: asked again, once, when the network comes back.
+  let waiting: { text: string; recorded: boolean } | null = null;
+  retryWhenBack(services, () => waiting !== null, () => {
+    const again = waiting!;
+    waiting = null;
+    void query(again.text, again.recorded);
+  });
+
   /** Sends the text with the filter as it stands; every answer is shown, in arrival order. */
   async function query(text: string, recorded: boolean): Promise<void> {
+    if (needsNetwork(services, 'search')) {
+      waiting = { text, recorded };
+      return;
+    }
     state.results = [];
     let res: RequestResult;
     try {
@@ -103,6 +116,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
       log('request', e);
       return;
     }
+    if (res.status === -1 && !services.offline.state.online) waiting = { text, recorded };
     state.historyShown = false;
     if (recorded) record(text);
     if (!Array.isArray(res.data)) return;
