@@ -131,8 +131,10 @@ export interface OfflineContent {
   /** Keeps a downloaded issue: its contents answer is already kept; its articles go with it. */
   keepIssue(magazineId: unknown, articleIds: unknown[]): Promise<void>;
   isIssueKept(magazineId: unknown): boolean;
-  /** The address to show a picture with: the kept copy once it is read, else the address itself. */
+  /** The address to show a picture with: without a network its kept copy once read, else the address itself. */
   picture(url: unknown): string;
+  /** Reads the kept copies of these pictures so that they show at once. */
+  loadPictures(urls: string[]): Promise<void>;
   /** Keeps pictures under an entry of their own (the home feed's rows). */
   keepPictures(entryId: string, urls: string[]): Promise<void>;
   /** Everything kept goes. */

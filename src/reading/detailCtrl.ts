@@ -10,6 +10,7 @@ import { derive } from '../common/derive';
 import { screenTimers } from '../common/lifetime';
 import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } from '../server/items';
 import { isRecord, textOf } from '../server/values';
+import { picturesOf } from '../server/offlineContent';
 import { commentComposer } from './commentComposer';
 import { detailActions } from './detailActions';
 import { needsNetwork, retryWhenBack } from './offlineReading';
@@ -254,10 +255,15 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
 
   // Without a network the kept copy is shown as it was kept (a list row may carry less).
   function offlineEntry(id: unknown): void {
-    services.offline.keptItem(id).then((kept) => {
-      if (kept) enterItem(kept);
-      else state.notKept = true;
-    }, unexpected('reading the kept item'));
+    services.offline.keptItem(id).then(async (kept) => {
+      if (!kept) {
+        state.notKept = true;
+        return;
+      }
+      // Its pictures first, so that the body is drawn once, with them.
+      await services.offline.loadPictures(picturesOf(kept, base));
+      enterItem(kept);
+    }).catch(unexpected('reading the kept item'));
   }
 
   function enterItem(item: ContentItem): void {

@@ -86,6 +86,13 @@ describe('keeping what the reader opens', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(again.picture(pic('head1'))).toBe('blob:kept-1000');
     expect(again.picture(pic('never'))).toBe(pic('never'));
+    // With a network the picture comes from its address, kept or not.
+    offline.picture(pic('head1'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(offline.picture(pic('head1'))).toBe(pic('head1'));
+    // Read ahead, a kept picture shows at once.
+    await again.loadPictures([pic('body1'), pic('never')]);
+    expect(again.picture(pic('body1'))).toBe('blob:kept-1000');
   });
 
   it('a picture that does not load is not kept, and the item still is', async () => {

@@ -98,7 +98,6 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
   const entries = new Map<string, KeptEntry>();
   const sizes = new Map<string, number>();
   const shown = shallowReactive(new Map<string, string>());
-  const reading = new Set<string>();
 
   // One change at a time: a budget pass never sees half a keep.
   let chain: Promise<unknown> = Promise.resolve();
@@ -114,6 +113,20 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     state.used = total();
     state.loaded = true;
   }, (e) => console.warn('[offline] load', e));
+
+  const pending = new Map<string, Promise<void>>();
+  /** Makes the kept copy of a picture showable (once per picture). */
+  function readPicture(url: string): Promise<void> {
+    if (shown.has(url) || !deps.blobUrl) return Promise.resolve();
+    let p = pending.get(url);
+    if (!p) {
+      p = store.getPicture(url).then((blob) => {
+        if (blob && sizes.has('p:' + url) && !shown.has(url)) shown.set(url, deps.blobUrl!(blob));
+      }, () => undefined).finally(() => pending.delete(url));
+      pending.set(url, p);
+    }
+    return p;
+  }
 
   function total(): number {
     let n = 0;
@@ -293,15 +306,17 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
 
     picture(url) {
       if (typeof url !== 'string' || url === '') return '';
+      // With a network pictures come as they always do; the kept copy stands in without one.
+      if (state.online) return url;
       const kept = shown.get(url);
       if (kept) return kept;
-      if (sizes.has('p:' + url) && deps.blobUrl && !reading.has(url)) {
-        reading.add(url);
-        store.getPicture(url).then((blob) => {
-          if (blob && sizes.has('p:' + url)) shown.set(url, deps.blobUrl!(blob));
-        }, () => undefined).finally(() => reading.delete(url));
-      }
+      if (sizes.has('p:' + url)) void readPicture(url);
       return url;
+    },
+
+    async loadPictures(urls) {
+      await loaded;
+      await Promise.all(urls.filter((u) => sizes.has('p:' + u)).map(readPicture));
     },
 
     keepPictures(entryId, urls) {
