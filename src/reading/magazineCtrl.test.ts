@@ -100,8 +100,8 @@ describe('the issue bar and its issues', () => {
     expect(t.calls('paging')).toEqual([[{ pageSize: 50, pageNo: 0, columnId: 201 }]]);
     await t.reply('paging', answer(200, [...issues(201, 1), { id: 'bare', title: '无封面' }]));
     expect(t.ctrl.state.covers).toEqual([
-      { id: '201-0', title: '201第1期', cover: `${BASE}oss/cdn/m/201-0.png` },
-      { id: 'bare', title: '无封面', cover: './img/default.jpg' },
+      { id: '201-0', title: '201第1期', cover: `${BASE}oss/cdn/m/201-0.png`, downloaded: false },
+      { id: 'bare', title: '无封面', cover: './img/default.jpg', downloaded: false },
     ]);
   });
 

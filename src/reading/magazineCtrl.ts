@@ -24,6 +24,8 @@ export interface Cover {
   id: unknown;
   title: string;
   cover: string;
+  /** Kept on the phone with every article ("下载本期"). */
+  downloaded: boolean;
 }
 
 const log = (what: string, e: unknown) => console.warn(`magazine: ${what}`, e);
@@ -53,7 +55,12 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
   const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
   /** The covers of the selected column, in answer order. */
   const covers = computed<Cover[]>(() =>
-    (state.columns[state.selected]?.articles ?? []).map((issue) => ({ id: issue.id, title: asText(issue.title), cover: asText(issue.headImages) })),
+    (state.columns[state.selected]?.articles ?? []).map((issue) => ({
+      id: issue.id,
+      title: asText(issue.title),
+      cover: asText(issue.headImages),
+      downloaded: services.offline.isIssueKept(issue.id),
+    })),
   );
 
   /** What the shelf shows while it has no cover: its loading under way, or the retry once that failed. */

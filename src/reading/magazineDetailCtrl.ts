@@ -1,8 +1,10 @@
 // The contents of one magazine issue, grouped by the section of the magazine each item belongs to.
 import type { ContentItem, EntryParams, RequestResult, Services } from '../contracts';
-import { reactive, toRaw } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import { asText, normaliseList, pictureOf } from '../server/items';
 import { isBlank } from '../server/values';
+import { derive } from '../common/derive';
+import { issueDownload } from './issueDownload';
 
 export const ISSUE_PAGE_SIZE = 100;
 
@@ -34,6 +36,7 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
   const { ds, nav, baseCtrl, config } = services;
   const magazineId = params.magazineId;
   const state = reactive({ groups: [] as IssueGroup[] });
+  const download = issueDownload(services, magazineId, () => state.groups.flatMap((g) => g.rows.map((r) => r.item)));
 
   function open(item: ContentItem): void {
     try {
@@ -59,5 +62,10 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
   if (isBlank(magazineId)) nav.go('magazine').catch((e) => console.warn('magazine issue: shelf', e));
   else void load();
 
-  return { state, open };
+  return {
+    state: derive(state, { downloading: computed(() => download.state.running), downloaded: download.downloaded, progress: download.progress }),
+    open,
+    download: download.start,
+    stopDownload: download.stop,
+  };
 }

@@ -7,6 +7,7 @@ export const NEEDS_NETWORK = {
   collect: '收藏需要网络，请联网后再试',
   share: '分享需要网络，请联网后再试',
   search: '搜索需要网络，请联网后再试',
+  download: '下载需要网络，请联网后再试',
 } as const;
 
 /** The home screen's mark while the device has no network. */

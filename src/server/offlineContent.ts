@@ -98,6 +98,8 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
   const entries = new Map<string, KeptEntry>();
   const sizes = new Map<string, number>();
   const shown = shallowReactive(new Map<string, string>());
+  const issues = shallowReactive(new Set<string>());
+  const issueEntry = (magazineId: unknown) => keptNames.issue(magazineId) + ':download';
 
   // One change at a time: a budget pass never sees half a keep.
   let chain: Promise<unknown> = Promise.resolve();
@@ -108,7 +110,10 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
   };
 
   const loaded = store.load().then(({ entries: list, sizes: s }) => {
-    for (const e of list) entries.set(e.id, e);
+    for (const e of list) {
+      entries.set(e.id, e);
+      if (e.id.endsWith(':download')) issues.add(e.id);
+    }
     for (const [k, v] of Object.entries(s)) sizes.set(k, v);
     state.used = total();
     state.loaded = true;
@@ -192,6 +197,7 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
       records.push(...e.records);
       e.pictures.forEach((p) => candidates.add(p));
       entries.delete(id);
+      issues.delete(id);
     }
     const stillHeld = new Set<string>();
     for (const e of entries.values()) if (!gone.has(e.id)) e.pictures.forEach((p) => stillHeld.add(p));
@@ -288,7 +294,7 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     keepIssue(magazineId, articleIds) {
       return serial(async () => {
         await loaded;
-        const id = keptNames.issue(magazineId) + ':download';
+        const id = issueEntry(magazineId);
         const entry: KeptEntry = {
           id,
           hold: 'issue',
@@ -298,11 +304,12 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
           links: [keptNames.issue(magazineId), ...articleIds.map((a) => keptNames.item(a))],
         };
         entries.set(id, entry);
+        issues.add(id);
         await store.putEntry(entry);
       });
     },
 
-    isIssueKept: (magazineId) => entries.has(keptNames.issue(magazineId) + ':download'),
+    isIssueKept: (magazineId) => issues.has(issueEntry(magazineId)),
 
     picture(url) {
       if (typeof url !== 'string' || url === '') return '';
@@ -332,6 +339,7 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
         await loaded;
         await store.clear();
         entries.clear();
+        issues.clear();
         sizes.clear();
         for (const address of shown.values()) {
           try {
