@@ -15,7 +15,7 @@ async function issueScreen() {
   const services = fakeServices({ ds: fakeDataService({ pagingMagazine: () => ({ status: 200, data: structuredClone(contents) }) }) });
   const screen = openScreen(magazineDetailCtrl, { magazineId: 'm1', title: '2025年第6期' }, services);
   await settled();
-  return { services, ...screen };
+  return screen;
 }
 const toasts = (s: ReturnType<typeof fakeServices>) => s.ui.toasts.map((t) => t.text);
 const kept = (s: ReturnType<typeof fakeServices>) => contents.map((c) => s.offline.isKept(c.id));
