@@ -119,12 +119,25 @@ describe('reading without a network', () => {
     await issueScreen().locator('.picture-row').filter({ hasText: issueArticle }).first().click();
     await at(page, '/detail');
     await back();
+    // The whole issue, kept for reading without a network.
+    const issueTitles = (await issueScreen().locator('.picture-row-title').allInnerTexts()).map((t) => t.trim());
+    await issueScreen().getByRole('button', { name: '下载本期' }).click();
+    await visibleText(page, '本期已下载，没有网络时也能阅读').waitFor({ timeout: 20000 });
+    expect(await issueScreen().getByRole('button', { name: '已下载' }).isDisabled()).toBe(true);
+    await back();
+    await at(page, '/magazine');
+    await page.locator('.cover-slide.swiper-slide-active .cover-downloaded').waitFor({ timeout: 5000 });
     await page.waitForTimeout(1500); // the last pictures reach the store
 
     await restartOffline();
     await skipSplash(page);
-    // The home screen says it has no network.
+    // The home screen says it has no network, and its rows show the pictures seen before.
     await visibleText(page, '没有网络，显示的是保存在手机上的内容').waitFor({ timeout: 5000 });
+    const rowPictures = page.locator('.home-page:not(.off) .feed-row').locator('img.picture-box');
+    await expect
+      .poll(async () => (await rowPictures.evaluateAll((imgs: HTMLImageElement[]) => imgs.slice(0, 3).map((i) => i.dataset.picture === 'picture' && i.src.startsWith('blob:') && i.naturalWidth > 0))).join(), { timeout: 10000 })
+      .toBe('true,true,true');
+    await shot(page, 'offline-home');
 
     // From the reading history: every item opened, title, body and pictures.
     await openMine();
@@ -166,10 +179,18 @@ describe('reading without a network', () => {
     await page.locator('.cover-slide.swiper-slide-active').click();
     await issueScreen().locator('.issue-section').first().waitFor({ timeout: 10000 });
     await allPicturesShow(issueScreen().locator('.issue'), 3);
-    await issueScreen().locator('.picture-row').filter({ hasText: issueArticle }).first().click();
-    await at(page, '/detail');
-    expect(await detail().locator('h1').first().innerText()).toBe(issueArticle);
-    await back();
+    await issueScreen().locator('.issue').evaluate(async (el: any) => (await el.getScrollElement()).scrollTo(0, 0));
+    await shot(page, 'offline-issue');
+    // Every article of the downloaded issue opens, the one read before and every other.
+    expect(issueTitles).toContain(issueArticle);
+    for (const title of issueTitles) {
+      await issueScreen().locator('.picture-row').filter({ hasText: title }).first().click();
+      await at(page, '/detail');
+      expect(await detail().locator('h1').first().innerText()).toBe(title);
+      expect((await detail().locator('.article-body').innerText()).trim()).not.toBe('');
+      await back();
+      await page.waitForFunction(() => location.hash.startsWith('#/magazine-detail'), undefined, { timeout: 5000 });
+    }
     await back();
     await at(page, '/magazine');
 

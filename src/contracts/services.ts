@@ -135,8 +135,8 @@ export interface OfflineContent {
   picture(url: unknown): string;
   /** Reads the kept copies of these pictures so that they show at once. */
   loadPictures(urls: string[]): Promise<void>;
-  /** Keeps pictures under an entry of their own (the home feed's rows). */
-  keepPictures(entryId: string, urls: string[]): Promise<void>;
+  /** A list picture has shown: kept as it is (the browser's cache usually has it already). */
+  keepShown(url: unknown): void;
   /** Everything kept goes. */
   clear(): Promise<void>;
 }

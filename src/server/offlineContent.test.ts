@@ -112,6 +112,24 @@ describe('keeping what the reader opens', () => {
   });
 });
 
+describe('pictures a list has shown', () => {
+  it('are kept once, only from the content server and only with a network', async () => {
+    const { offline, server, net } = make();
+    await offline.ready();
+    offline.keepShown(pic('row1'));
+    offline.keepShown(pic('row1'));
+    offline.keepShown('https://elsewhere.example/row.png');
+    await offline.keepItem(article(9, { headImages: '', content: '' }));
+    expect(server.fetched).toEqual([pic('row1')]);
+    net.lose();
+    offline.keepShown(pic('row2'));
+    await offline.keepItem(article(8, { headImages: '', content: '' }));
+    expect(server.fetched).toEqual([pic('row1')]);
+    await offline.loadPictures([pic('row1')]);
+    expect(offline.picture(pic('row1'))).toBe('blob:kept-1000');
+  });
+});
+
 describe('the budget', () => {
   // Room for three articles (each a record of a few hundred bytes and two pictures of 1000 bytes).
   async function threeArticles(): Promise<number> {
@@ -217,7 +235,8 @@ describe('answers kept for reading without a network', () => {
     };
     expect(await kept[op](other[op])).toEqual(noResponse);
     if (op === 'getImages') expect(server.fetched).toContain(`${BASE}oss/cdn/images/gallery/1.png`);
-    if (op === 'paging') expect(server.fetched).toContain(`${BASE}oss/cdn/images/f1.png`);
+    // A list's pictures wait until they show: the rows far below the screen cost nothing.
+    if (op === 'paging') expect(server.fetched).not.toContain(`${BASE}oss/cdn/images/f1.png`);
   });
 
   it('an error answer is not kept and reaches the screen', async () => {

@@ -80,6 +80,9 @@ function answerPictures(op: KeptOp, data: unknown, base: string): string[] {
   if (!Array.isArray(data)) return [];
   if (op === 'getImages') return data.filter(isRecord).map((s) => addressOf(s.path, base)).filter(Boolean);
   if (op === 'getDetail') return [...new Set(data.flatMap((row) => picturesOf(row, base)))];
+  // The feed and the shelf keep the pictures the reader has seen, as they show (keepShown), so a
+  // list never costs the pictures far below the screen.
+  if (op === 'paging' || op === 'getTops') return [];
   // A list shows each row's own pictures; their bodies' pictures wait until the row is opened.
   return [...new Set(data.flatMap((row) => picturesOf(isRecord(row) ? { ...row, content: undefined } : row, base)))];
 }
@@ -326,11 +329,12 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
       await Promise.all(urls.filter((u) => sizes.has('p:' + u)).map(readPicture));
     },
 
-    keepPictures(entryId, urls) {
-      return serial(async () => {
+    keepShown(url) {
+      if (!state.online || typeof url !== 'string' || !url || sizes.has('p:' + url) || safeOrigin(url) !== origin) return;
+      void serial(async () => {
         await loaded;
-        const entry: KeptEntry = { id: entryId, hold: 'read', readAt: now(), records: [], pictures: [...new Set(urls)], links: [] };
-        await write(entry, []);
+        if (sizes.has('p:' + url)) return;
+        await write({ id: 'shown:' + url, hold: 'read', readAt: now(), records: [], pictures: [url], links: [] }, []);
       });
     },
 

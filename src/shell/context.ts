@@ -84,3 +84,9 @@ export function usePicture(): (url: unknown) => string {
   const s = inject(servicesKey, null);
   return (url) => (s ? s.offline.picture(url) : typeof url === 'string' ? url : '');
 }
+
+/** Tells the kept content that a list picture has shown, so that it shows without a network too. */
+export function usePictureShown(): (url: unknown) => void {
+  const s = inject(servicesKey, null);
+  return (url) => s?.offline.keepShown(url);
+}
