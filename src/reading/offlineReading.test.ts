@@ -4,7 +4,8 @@ import { answer, argsOf, fakeDataService, fakeServices, noResponse, openScreen, 
 import { detailCtrl } from './detailCtrl';
 import { searchCtrl } from './searchCtrl';
 import { comCtrl } from './comCtrl';
-import { NEEDS_NETWORK } from './offlineReading';
+import { indexCtrl } from './indexCtrl';
+import { NEEDS_NETWORK, PAGE_OFFLINE } from './offlineReading';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -127,6 +128,41 @@ describe('the comment thread without a network', () => {
     await settled();
     expect(argsOf(services.ds, 'commentList')).toHaveLength(2);
     expect(ctrl.state.noComments).toBe(true);
+    end();
+  });
+});
+
+describe('the home feed without a network', () => {
+  it('a page or a refresh that finds no network says so once, until the network comes back', async () => {
+    let online = true;
+    const feed = Array.from({ length: 10 }, (_, k) => ({ id: `f${k}`, type: 10, title: `条目${k}` }));
+    const services = fakeServices({
+      ds: fakeDataService({
+        getChannel: () => answer(200, [{ id: 1, columnName: '首页' }]),
+        getTags: () => answer(200, []),
+        paging: () => (online ? answer(200, feed) : noResponse()),
+      }),
+    });
+    const { ctrl, end } = openScreen(indexCtrl, {}, services);
+    await settled();
+    expect(ctrl.offersNext(0)).toBe(true);
+    online = false;
+    services.platform.loseNetwork();
+    ctrl.loadNext(0);
+    await settled();
+    ctrl.refresh(0);
+    await settled();
+    expect(toasts(services)).toEqual([PAGE_OFFLINE]);
+    services.platform.regainNetwork();
+    services.platform.loseNetwork();
+    ctrl.refresh(0);
+    await settled();
+    expect(toasts(services)).toEqual([PAGE_OFFLINE, PAGE_OFFLINE]);
+    // With a network, a failure is not the network's: nothing of this is said.
+    services.platform.regainNetwork();
+    ctrl.refresh(0);
+    await settled();
+    expect(toasts(services)).toHaveLength(2);
     end();
   });
 });

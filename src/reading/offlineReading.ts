@@ -10,6 +10,9 @@ export const NEEDS_NETWORK = {
   download: '下载需要网络，请联网后再试',
 } as const;
 
+/** What a refresh or a page that found no network says (once until the network is back). */
+export const PAGE_OFFLINE = '没有网络，暂时无法加载更多内容';
+
 /** The home screen's mark while the device has no network. */
 export const OFFLINE_HOME = '没有网络，显示的是保存在手机上的内容';
 
@@ -32,4 +35,19 @@ export function retryWhenBack(services: Pick<Services, 'platform'>, failed: () =
     if (failed()) retry();
   });
   if (getCurrentScope()) onScopeDispose(stop);
+}
+
+/**
+ * Says PAGE_OFFLINE for a load that came to nothing without a network: once, however many fail,
+ * until the network comes back.
+ */
+export function offlineFailureNotice(services: Pick<Services, 'platform' | 'offline' | 'ui'>): (shown: boolean) => void {
+  let said = false;
+  const stop = services.platform.network.onRegained(() => (said = false));
+  if (getCurrentScope()) onScopeDispose(stop);
+  return (shown) => {
+    if (shown || said || services.offline.state.online) return;
+    said = true;
+    services.ui.toast(PAGE_OFFLINE);
+  };
 }
