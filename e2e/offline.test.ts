@@ -51,6 +51,49 @@ async function allPicturesShow(screen: Locator, atLeast: number): Promise<{ src:
   return last;
 }
 
+/** What the phone keeps, entry by entry: its records and pictures in bytes, read from the device's store. */
+function keptSizes(p: Page): Promise<{ entries: { id: string; records: string[]; pictures: string[]; links: string[] }[]; sizes: Record<string, number> }> {
+  return p.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((ok, no) => {
+      const r = indexedDB.open('lumora-offline');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => no(r.error);
+    });
+    const all = (store: string, keys = false) =>
+      new Promise<any[]>((ok) => {
+        const r = keys ? db.transaction(store).objectStore(store).getAllKeys() : db.transaction(store).objectStore(store).getAll();
+        r.onsuccess = () => ok(r.result as any[]);
+      });
+    const [entries, keys, values] = await Promise.all([all('entries'), all('sizes', true), all('sizes')]);
+    const sizes: Record<string, number> = {};
+    keys.forEach((k, i) => (sizes[k] = values[i]));
+    db.close();
+    return { entries, sizes };
+  });
+}
+
+/** The bytes one item takes: its record, its pictures and what goes with it (a gallery's slides). */
+function itemBytes(kept: Awaited<ReturnType<typeof keptSizes>>, id: string): { bytes: number; pictures: number } {
+  const sizes = kept.sizes;
+  const byId = new Map(kept.entries.map((e) => [e.id, e]));
+  const seen = new Set<string>();
+  let bytes = 0;
+  let pictures = 0;
+  const add = (entryId: string) => {
+    const e = byId.get(entryId);
+    if (!e || seen.has(entryId)) return;
+    seen.add(entryId);
+    for (const r of e.records) bytes += sizes['r:' + r] ?? 0;
+    for (const p of e.pictures) {
+      bytes += sizes['p:' + p] ?? 0;
+      pictures++;
+    }
+    e.links.forEach(add);
+  };
+  add('item:' + id);
+  return { bytes, pictures };
+}
+
 /** The app as installed on the phone: its files come from the device, not the network. */
 async function installApp(context: BrowserContext): Promise<void> {
   const dir = builtAppDir();
@@ -128,6 +171,12 @@ describe('reading without a network', () => {
     await at(page, '/magazine');
     await page.locator('.cover-slide.swiper-slide-active .cover-downloaded').waitFor({ timeout: 5000 });
     await page.waitForTimeout(1500); // the last pictures reach the store
+    const kept = await keptSizes(page);
+    const itemIds = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.history') ?? '[]').map((i: { id: string; title: string }) => [i.title, i.id]));
+    const measured = Object.fromEntries(itemIds.map(([title, id]: [string, string]) => [title, itemBytes(kept, id)]));
+    for (const title of [ARTICLE, GALLERY, POST]) expect(measured[title].pictures, title).toBeGreaterThan(0);
+    expect(measured[GALLERY].pictures).toBe(6);
+    console.log(`[measure] kept per item: ${JSON.stringify(measured)}; everything kept: ${Object.values(kept.sizes).reduce((a, b) => a + b, 0)} bytes`);
 
     await restartOffline();
     await skipSplash(page);
@@ -200,6 +249,22 @@ describe('reading without a network', () => {
     await at(page, '/detail');
     await visibleText(page, NOT_KEPT).waitFor({ timeout: 5000 });
     await shot(page, 'offline-not-kept');
+
+    // Clearing the cache: the me screen shows the size, and nothing is kept afterwards.
+    await back();
+    await tabBar().getByText('我', { exact: true }).click();
+    await at(page, '/mine');
+    const size = page.locator('.cache-size').filter({ visible: true });
+    expect(await size.innerText()).toMatch(/^\d+(\.\d)? (KB|MB)$/);
+    await visibleText(page, '清除缓存').click();
+    await page.getByRole('button', { name: '清除', exact: true }).click();
+    await visibleText(page, '缓存已清除').waitFor({ timeout: 5000 });
+    expect(await size.innerText()).toBe('0 B');
+    await visibleText(page, '阅读历史').click();
+    await at(page, '/history');
+    await visibleText(page, ARTICLE).first().click();
+    await at(page, '/detail');
+    await visibleText(page, NOT_KEPT).waitFor({ timeout: 5000 });
 
     console.log(`[measure] open online (ms): ${onlineOpen.join(', ')}; open kept offline (ms): ${offlineOpen.join(', ')}`);
   }, 150000);
