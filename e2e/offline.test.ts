@@ -126,17 +126,37 @@ async function openMine(): Promise<void> {
   await at(page, '/mine');
 }
 
+const READ = [[ARTICLE, '.article', 1], [GALLERY, '.gallery', 5], [POST, '.article', 3], [TOPIC, '.topic', 2], [VIDEO, '.video', 0]] as const;
+
+/** Opens a history row and waits for its view and every picture; yields the milliseconds from the tap. */
+async function openTimed(title: string, view: string, least: number): Promise<number> {
+  const t = Date.now();
+  await visibleText(page, title).first().click();
+  await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
+  // Timed in the page, frame by frame: the view is there and its first pictures have loaded.
+  await page.waitForFunction(
+    ([v, n]) => {
+      const screens = [...document.querySelectorAll('.ion-page.detail:not(.ion-page-hidden)')];
+      const root = screens[screens.length - 1]?.querySelector(v as string);
+      if (!root || !root.querySelector('h1, .gallery-slide')) return false;
+      return [...root.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0).length >= (n as number);
+    },
+    [view, least] as const,
+    { polling: 'raf', timeout: 10000 },
+  );
+  const ms = Date.now() - t;
+  if (least) await allPicturesShow(detail().locator(view), least);
+  return ms;
+}
+
 describe('reading without a network', () => {
   it('items opened, collected and read in an issue open again without a network, pictures included; one never opened says so', async () => {
     const profile = await demoProfile();
     await openApp(page, { store: { profile } });
 
     // Online: an article with pictures (collected), a gallery, a picture post, a topic, a video.
-    const onlineOpen: number[] = [];
-    let t = Date.now();
     await openFromFeed(page, ARTICLE);
     await allPicturesShow(detail().locator('.article-body'), 1);
-    onlineOpen.push(Date.now() - t);
     await detail().getByLabel('收藏', { exact: true }).click();
     await visibleText(page, '收藏成功').waitFor({ timeout: 5000 });
     await back();
@@ -145,13 +165,11 @@ describe('reading without a network', () => {
       if (column) await page.getByRole('tab', { name: column, exact: true }).click();
       const rows = page.locator('.home-page:not(.off) .feed-row').filter({ hasText: title });
       await rows.first().waitFor({ timeout: 15000 });
-      t = Date.now();
       await rows.first().click();
       await at(page, '/detail');
       if (title === GALLERY) await allPicturesShow(detail().locator('.gallery'), 5);
       if (title === TOPIC) await allPicturesShow(detail().locator('.topic'), 2);
       if (title === POST) await allPicturesShow(detail().locator('.article-pictures'), 3);
-      onlineOpen.push(Date.now() - t);
       await back();
     }
     // An issue's contents and one of its articles.
@@ -178,6 +196,18 @@ describe('reading without a network', () => {
     expect(measured[GALLERY].pictures).toBe(6);
     console.log(`[measure] kept per item: ${JSON.stringify(measured)}; everything kept: ${Object.values(kept.sizes).reduce((a, b) => a + b, 0)} bytes`);
 
+    // The same five opened from the reading history with the network, timed as they are below without it.
+    const onlineOpen: number[] = [];
+    await openMine();
+    await visibleText(page, '阅读历史').click();
+    await at(page, '/history');
+    for (const [title, view, least] of READ) {
+      onlineOpen.push(await openTimed(title, view, least));
+      await page.waitForTimeout(300);
+      await back();
+      await at(page, '/history');
+    }
+
     await restartOffline();
     await skipSplash(page);
     // The home screen says it has no network, and its rows show the pictures seen before.
@@ -193,14 +223,10 @@ describe('reading without a network', () => {
     await visibleText(page, '阅读历史').click();
     await at(page, '/history');
     const offlineOpen: number[] = [];
-    for (const [title, view, least] of [[ARTICLE, '.article', 1], [GALLERY, '.gallery', 5], [POST, '.article', 3], [TOPIC, '.topic', 2], [VIDEO, '.video', 0]] as const) {
-      t = Date.now();
-      await visibleText(page, title).first().click();
-      await at(page, '/detail');
-      await detail().locator(view).first().waitFor({ timeout: 5000 });
+    for (const [title, view, least] of READ) {
+      offlineOpen.push(await openTimed(title, view, least));
+      await page.waitForTimeout(300);
       if (view !== '.gallery') expect(await detail().locator('h1').first().innerText()).toBe(title);
-      if (least) await allPicturesShow(detail().locator(view), least);
-      offlineOpen.push(Date.now() - t);
       if (title === ARTICLE) {
         expect(await detail().locator('.article-body').innerText()).toContain('十年间，编辑部走访了三百多座城市');
         await shot(page, 'offline-kept-article');
