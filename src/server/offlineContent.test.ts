@@ -95,6 +95,14 @@ describe('keeping what the reader opens', () => {
     expect(again.picture(pic('body1'))).toBe('blob:kept-1000');
   });
 
+  it('a row that carries less than the kept copy keeps what it lacks and brings what it has', async () => {
+    const { offline } = make();
+    await offline.keepItem(article(1, { summary: '旧摘要' }));
+    await offline.keepItem({ id: 'a1', type: 10, title: '新标题', content: '', summary: '新摘要' });
+    const kept = await offline.keptItem('a1');
+    expect(kept).toMatchObject({ title: '新标题', summary: '新摘要', content: article(1).content, headImages: pic('head1') });
+  });
+
   it('a picture that does not load is not kept, and the item still is', async () => {
     const { offline } = make();
     await offline.keepItem(article(1, { headImages: `${BASE}missing.png` }));

@@ -255,16 +255,20 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
         if (!isRecord(item) || textOf(item.id) === '') return;
         const id = keptNames.item(item.id);
         const before = entries.get(id);
+        // A list row may carry less than the copy kept before (a collection row without its
+        // body): what it lacks stays as kept, what it carries is taken as newer.
+        const earlier = before ? await store.getRecord(id) : undefined;
+        const record: ContentItem = isRecord(earlier) ? { ...earlier, ...withoutBlanks(item) } : item;
         const entry: KeptEntry = {
           id,
           // Opening again never lowers what the reader chose.
           hold: before && HOLD_RANK[before.hold] > HOLD_RANK[hold] ? before.hold : hold,
           readAt: now(),
           records: [id],
-          pictures: picturesOf(item, base),
-          links: itemLinks(item),
+          pictures: picturesOf(record, base),
+          links: itemLinks(record),
         };
-        await write(entry, [[id, item]]);
+        await write(entry, [[id, record]]);
       });
     },
 
@@ -389,6 +393,11 @@ interface OfflineContentInternal extends OfflineContent {
   keptAnswer(recordKey: string): Promise<unknown>;
   /** The items collected on this phone, most recently read first. */
   collectedItems(): Promise<ContentItem[]>;
+}
+
+/** The fields that carry something (absent, null and empty texts left out). */
+function withoutBlanks(item: ContentItem): ContentItem {
+  return Object.fromEntries(Object.entries(item).filter(([, v]) => v !== undefined && v !== null && v !== '')) as ContentItem;
 }
 
 function safeOrigin(address: string): string {
