@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentItem } from '../contracts';
-import { argsOf, fakeDataService, fakeServices, openScreen, settled } from '../testing/fakes';
+import { argsOf, fakeDataService, fakeServices, noResponse, openScreen, settled } from '../testing/fakes';
 import { magazineDetailCtrl } from './magazineDetailCtrl';
 import { DOWNLOAD_DONE, DOWNLOAD_INCOMPLETE, DOWNLOAD_STOPPED } from './issueDownload';
 import { NEEDS_NETWORK } from './offlineReading';
@@ -65,6 +65,25 @@ describe('下载本期', () => {
     await ctrl.download();
     await first;
     expect(argsOf(services.ds, 'getImages')).toHaveLength(1);
+    end();
+  });
+});
+
+describe('an issue whose contents the network took away', () => {
+  it('loads them once when the network is back', async () => {
+    let online = false;
+    const services = fakeServices({ ds: fakeDataService({ pagingMagazine: () => (online ? { status: 200, data: structuredClone(contents) } : noResponse()) }) });
+    services.platform.loseNetwork();
+    const { ctrl, end } = openScreen(magazineDetailCtrl, { magazineId: 'm1', title: '2025年第6期' }, services);
+    await settled();
+    expect(ctrl.state.groups).toHaveLength(0);
+    online = true;
+    services.platform.regainNetwork();
+    await settled();
+    services.platform.regainNetwork();
+    await settled();
+    expect(argsOf(services.ds, 'pagingMagazine')).toHaveLength(2);
+    expect(ctrl.state.groups.map((g) => g.section)).toEqual(['卷首语', '影像', '专题']);
     end();
   });
 });

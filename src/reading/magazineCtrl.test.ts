@@ -201,6 +201,22 @@ describe('an empty shelf', () => {
     expect(s.ds.calls.length).toBeGreaterThan(asked);
   });
 
+  it('an empty shelf loads again by itself, once, when the network comes back', async () => {
+    let online = false;
+    const s = fakeServices({ ds: fakeDataService({ getTags: () => (online ? answer(200, magazineColumns) : noResponse()), paging: () => answer(200, issues(201)) }) });
+    s.session.channels = [{ id: 2, type: 30 }];
+    const ctrl = magazineCtrl(s, {});
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(ctrl.state.filler).toBe('retry');
+    online = true;
+    s.platform.regainNetwork();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    s.platform.regainNetwork();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(s.ds.calls.filter((c) => c.op === 'getTags')).toHaveLength(2);
+    expect(ctrl.state.covers).toHaveLength(2);
+  });
+
   it('loading while the answers are on their way; the retry after the stall when they never come', async () => {
     vi.useFakeTimers();
     try {

@@ -9,6 +9,7 @@ import { asText, normaliseList, typeCode } from '../server/items';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { STALL_MS } from '../common/loadStatus';
+import { retryWhenBack } from './offlineReading';
 
 export const DEFAULT_MAGAZINE_CHANNEL_ID = 2;
 /** Channel type of the magazine channel. */
@@ -163,6 +164,9 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     watchStall();
     loadIssues(state.selected);
   }
+
+  // The network is back: a shelf left empty by a failed loading loads again, once.
+  retryWhenBack(services, () => state.failed, retry);
 
   return { state: derive(state, { tabs, covers, filler }), select, openIssue, retry };
 }

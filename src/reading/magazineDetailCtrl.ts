@@ -5,6 +5,7 @@ import { asText, normaliseList, pictureOf } from '../server/items';
 import { isBlank } from '../server/values';
 import { derive } from '../common/derive';
 import { issueDownload } from './issueDownload';
+import { retryWhenBack } from './offlineReading';
 
 export const ISSUE_PAGE_SIZE = 100;
 
@@ -56,7 +57,14 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
     }
     const items = normaliseList(res.data, 'issueContents', { base: config.url });
     if (items) state.groups = groupBySection(items);
+    else if (res.status === -1 && !services.offline.state.online) missing = true;
   }
+  // Contents the network took away load once it is back.
+  let missing = false;
+  retryWhenBack(services, () => missing, () => {
+    missing = false;
+    void load();
+  });
 
   // Without an issue there is nothing to show: back to the shelf.
   if (isBlank(magazineId)) nav.go('magazine').catch((e) => console.warn('magazine issue: shelf', e));
