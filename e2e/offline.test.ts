@@ -291,6 +291,10 @@ describe('reading without a network', () => {
     await visibleText(page, ARTICLE).first().click();
     await at(page, '/detail');
     await visibleText(page, NOT_KEPT).waitFor({ timeout: 5000 });
+    // The network comes back: the screen on top opens its item without a tap.
+    await phone.context.setOffline(false);
+    await detail().locator('.article-body').getByText('十年间，编辑部走访了三百多座城市', { exact: false }).waitFor({ timeout: 10000 });
+    expect(await visibleText(page, NOT_KEPT).count()).toBe(0);
 
     console.log(`[measure] open online (ms): ${onlineOpen.join(', ')}; open kept offline (ms): ${offlineOpen.join(', ')}`);
   }, 150000);
