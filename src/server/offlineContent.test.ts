@@ -103,6 +103,20 @@ describe('keeping what the reader opens', () => {
     expect(kept).toMatchObject({ title: '新标题', summary: '新摘要', content: article(1).content, headImages: pic('head1') });
   });
 
+  it('a picture an item no longer shows goes, unless another item shows it', async () => {
+    const { offline, store } = make();
+    await offline.keepItem(article(1));
+    await offline.keepItem(article(2, { headImages: pic('body1') }));
+    const before = offline.state.used;
+    // The article changed its pictures: its old body picture is still shown by article 2, its old head picture by nobody.
+    await offline.keepItem(article(1, { headImages: pic('newhead'), content: '<p>改过的正文</p>' }));
+    expect(await store.getPicture(pic('head1'))).toBeUndefined();
+    expect(await store.getPicture(pic('body1'))).toBeDefined();
+    expect(await store.getPicture(pic('newhead'))).toBeDefined();
+    // One picture in, one out: the size stays where it was (give or take the record).
+    expect(Math.abs(offline.state.used - before)).toBeLessThan(200);
+  });
+
   it('a picture that does not load is not kept, and the item still is', async () => {
     const { offline } = make();
     await offline.keepItem(article(1, { headImages: `${BASE}missing.png` }));

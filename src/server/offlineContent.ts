@@ -165,10 +165,35 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     }
     for (const url of entry.pictures) await fetchPicture(url);
     entry.pictures = entry.pictures.filter((u) => sizes.has('p:' + u));
+    const before = entries.get(entry.id);
     entries.set(entry.id, entry);
     await store.putEntry(entry);
+    // Pictures the entry no longer shows go, unless another entry holds them.
+    if (before) await dropPictures(before.pictures.filter((p) => !entry.pictures.includes(p)));
     await trim(entry.id);
     state.used = total();
+  }
+
+  async function dropPictures(candidates: Iterable<string>): Promise<void> {
+    const held = new Set<string>();
+    for (const e of entries.values()) e.pictures.forEach((p) => held.add(p));
+    const pictures = [...new Set(candidates)].filter((p) => !held.has(p));
+    if (!pictures.length) return;
+    await store.remove({ pictures });
+    forget(pictures);
+  }
+
+  function forget(pictures: string[]): void {
+    for (const p of pictures) {
+      sizes.delete('p:' + p);
+      const address = shown.get(p);
+      if (address) {
+        shown.delete(p);
+        try {
+          URL.revokeObjectURL(address);
+        } catch {}
+      }
+    }
   }
 
   /** Each entry's hold and reading time, raised by the entries that link to it. */
@@ -207,16 +232,7 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     const pictures = [...candidates].filter((p) => !stillHeld.has(p));
     await store.remove({ entries: ids, records, pictures });
     for (const r of records) sizes.delete('r:' + r);
-    for (const p of pictures) {
-      sizes.delete('p:' + p);
-      const address = shown.get(p);
-      if (address) {
-        shown.delete(p);
-        try {
-          URL.revokeObjectURL(address);
-        } catch {}
-      }
-    }
+    forget(pictures);
   }
 
   /** Past the budget: least recently read first, read before collected before downloaded. */
