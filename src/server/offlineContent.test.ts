@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ContentItem, DataService, RequestResult } from '../contracts';
 import { createOfflineStore } from '../platform/offlineStore';
 import { createOfflineContent, keepingAnswers, picturesOf } from './offlineContent';
+import { normaliseList } from './items';
 
 const BASE = 'http://127.0.0.1:8700/';
 const pic = (name: string) => `${BASE}oss/cdn/images/${name}.png`;
@@ -310,6 +311,9 @@ describe('answers kept for reading without a network', () => {
     const page0 = await kept.myCollect({ pageSize: 10, pageNo: 0 });
     expect(page0.status).toBe(200);
     expect((page0.data as ContentItem[]).map((i) => i.id)).toEqual(['a2']);
+    // The list normalises its rows: a kept row, normalised when it was shown, is not changed again.
+    const [row] = normaliseList(page0.data, 'collection', { base: BASE })!;
+    expect(row.headImages).toBe(pic('head2'));
     expect(await kept.myCollect({ pageSize: 10, pageNo: 1 })).toEqual(noResponse);
   });
 

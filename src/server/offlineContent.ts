@@ -8,7 +8,7 @@
 // goes with the one that links to it.
 import type { ContentItem, DataService, KeptEntry, KeptHold, LocalStore, OfflineContent, OfflineState, OfflineStore, Params, Profile, RequestResult } from '../contracts';
 import { reactive, shallowReactive } from 'vue';
-import { ItemType, mediaAddress, typeCode } from './items';
+import { ItemType, markNormalised, mediaAddress, typeCode } from './items';
 import { isRecord, textOf } from './values';
 
 /** The default budget of kept content. */
@@ -488,7 +488,9 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
     // A list never fetched online still shows what was collected on this phone (one page).
     myCollect: kept('myCollect', (p) => (user() ? keptNames.collect(user(), p.pageNo) : null), async (p) => {
       if (textOf(p.pageNo) !== '0') return undefined;
+      // Kept as the reader saw them: normalised already.
       const items = await inner.collectedItems();
+      items.forEach(markNormalised);
       return items.length ? items : undefined;
     }),
     collect: holding('collect', 'collected'),
