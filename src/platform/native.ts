@@ -92,7 +92,7 @@ function nativeStatusBar(): StatusBarService {
   };
 }
 
-function nativeNetwork(): NetworkService {
+export function nativeNetwork(): NetworkService {
   // One listener for the run: the last status the phone reported, and who wants to hear of it.
   let connected: boolean | undefined;
   const regained = new Set<() => void>();
