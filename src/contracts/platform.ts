@@ -83,6 +83,8 @@ export interface KeptEntry {
   pictures: string[];
   /** Other entries that go with this one: they keep this entry's hold and reading time. */
   links: string[];
+  /** The reader (user id) who collected it, for a collected item. */
+  by?: string;
 }
 
 /**

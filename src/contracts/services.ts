@@ -122,12 +122,12 @@ export interface OfflineContent {
   /** Resolves once the kept entries are known. */
   ready(): Promise<void>;
   /** Keeps an item the reader opened, with its pictures; marks it read now. Resolves when stored. */
-  keepItem(item: ContentItem, hold?: KeptHold): Promise<void>;
+  keepItem(item: ContentItem, hold?: KeptHold, by?: string): Promise<void>;
   /** The kept copy of an item, marked read now; undefined when it is not kept. */
   keptItem(id: unknown): Promise<ContentItem | undefined>;
   isKept(id: unknown): boolean;
   /** Collected (or no longer collected) items: what goes last past the budget. */
-  setHold(id: unknown, hold: KeptHold): Promise<void>;
+  setHold(id: unknown, hold: KeptHold, by?: string): Promise<void>;
   /** Keeps a downloaded issue: its contents answer is already kept; its articles go with it. */
   keepIssue(magazineId: unknown, articleIds: unknown[]): Promise<void>;
   isIssueKept(magazineId: unknown): boolean;

@@ -335,4 +335,18 @@ describe('answers kept for reading without a network', () => {
     expect(await kept.getTags(1)).toEqual(noResponse);
     expect(calls.filter((c) => c.op === 'getTags').map((c) => c.params)).toEqual([2, 2, 1]);
   });
+
+  it('the rows of the collections, wherever collected, are kept as items to read later', async () => {
+    const { offline, server, store } = make();
+    const row = { id: 'c9', type: 10, title: '别处收藏的文章', headImages: 'images/c9.png', content: '<p>正文</p>', publishTime: 1751241600000 };
+    const { ds } = dataService({ myCollect: () => ({ status: 200, data: [structuredClone(row)] }) });
+    await keepingAnswers(ds, offline, { get: <T>() => ({ userid: 'u1' }) as T }, BASE).myCollect({ pageSize: 10, pageNo: 0 });
+    await offline.setHold('nothing', 'read');
+    await offline.setHold('nothing', 'read');
+    const kept = await offline.keptItem('c9');
+    // Kept as the list shows it: the picture as its address, the date as the reader reads it.
+    expect(kept).toMatchObject({ title: '别处收藏的文章', headImages: `${BASE}oss/cdn/images/c9.png`, publishTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(server.fetched).toContain(`${BASE}oss/cdn/images/c9.png`);
+    expect((await store.load()).entries.find((e) => e.id === 'item:c9')?.hold).toBe('collected');
+  });
 });

@@ -8,7 +8,7 @@
 // goes with the one that links to it.
 import type { ContentItem, DataService, KeptEntry, KeptHold, LocalStore, OfflineContent, OfflineState, OfflineStore, Params, Profile, RequestResult } from '../contracts';
 import { reactive, shallowReactive } from 'vue';
-import { ItemType, markNormalised, mediaAddress, typeCode } from './items';
+import { ItemType, markNormalised, mediaAddress, normalise, typeCode } from './items';
 import { isRecord, textOf } from './values';
 
 /** The default budget of kept content. */
@@ -265,7 +265,7 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     budget,
     ready: () => loaded,
 
-    keepItem(item, hold = 'read') {
+    keepItem(item, hold = 'read', by) {
       return serial(async () => {
         await loaded;
         if (!isRecord(item) || textOf(item.id) === '') return;
@@ -275,15 +275,18 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
         // body): what it lacks stays as kept, what it carries is taken as newer.
         const earlier = before ? await store.getRecord(id) : undefined;
         const record: ContentItem = isRecord(earlier) ? { ...earlier, ...withoutBlanks(item) } : item;
+        const raised = !before || HOLD_RANK[hold] >= HOLD_RANK[before.hold];
         const entry: KeptEntry = {
           id,
           // Opening again never lowers what the reader chose.
-          hold: before && HOLD_RANK[before.hold] > HOLD_RANK[hold] ? before.hold : hold,
+          hold: raised ? hold : before.hold,
           readAt: now(),
           records: [id],
           pictures: picturesOf(record, base),
           links: itemLinks(record),
         };
+        const collector = raised && hold === 'collected' ? by : before?.by;
+        if (collector !== undefined) entry.by = collector;
         await write(entry, [[id, record]]);
       });
     },
@@ -304,12 +307,14 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
 
     isKept: (id) => entries.has(keptNames.item(id)),
 
-    setHold(id, hold) {
+    setHold(id, hold, by) {
       return serial(async () => {
         await loaded;
         const entry = entries.get(keptNames.item(id));
-        if (!entry || entry.hold === hold) return;
+        if (!entry || (entry.hold === hold && entry.by === by)) return;
         entry.hold = hold;
+        if (hold === 'collected' && by !== undefined) entry.by = by;
+        else delete entry.by;
         await store.putEntry(entry);
       });
     },
@@ -395,9 +400,9 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     if (!entries.has(recordKey)) return undefined;
     return store.getRecord(recordKey);
   };
-  (service as OfflineContentInternal).collectedItems = async () => {
+  (service as OfflineContentInternal).collectedItems = async (by) => {
     await loaded;
-    const held = [...entries.values()].filter((e) => e.id.startsWith('item:') && e.hold === 'collected').sort((a, b) => b.readAt - a.readAt);
+    const held = [...entries.values()].filter((e) => e.id.startsWith('item:') && e.hold === 'collected' && e.by === by).sort((a, b) => b.readAt - a.readAt);
     const items = await Promise.all(held.map((e) => store.getRecord(e.id)));
     return items.filter(isRecord) as ContentItem[];
   };
@@ -407,8 +412,8 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
 interface OfflineContentInternal extends OfflineContent {
   keepAnswer(op: KeptOp, recordKey: string, data: unknown): Promise<void>;
   keptAnswer(recordKey: string): Promise<unknown>;
-  /** The items collected on this phone, most recently read first. */
-  collectedItems(): Promise<ContentItem[]>;
+  /** The items this reader collected, kept on this phone, most recently read first. */
+  collectedItems(by: string): Promise<ContentItem[]>;
 }
 
 /** The fields that carry something (absent, null and empty texts left out). */
@@ -430,7 +435,7 @@ function safeOrigin(address: string): string {
  * issue's contents, the reader's collections. A kept answer is given as the server gave it.
  * Collecting and un-collecting set what goes last past the budget.
  */
-export function keepingAnswers(ds: DataService, offline: OfflineContent, local: Pick<LocalStore, 'get'>): DataService {
+export function keepingAnswers(ds: DataService, offline: OfflineContent, local: Pick<LocalStore, 'get'>, base?: string): DataService {
   const inner = offline as OfflineContentInternal;
   const user = () => local.get<Profile>('profile')?.userid;
   const kept = (
@@ -453,6 +458,13 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
           return res;
         }
         void inner.keepAnswer(op, name, copy);
+        // Collected items, wherever they were collected, are kept to be read later, each as the
+        // list shows it (normalised), with their pictures.
+        if (op === 'myCollect') {
+          for (const row of copy as unknown[]) {
+            if (isRecord(row)) void offline.keepItem(normalise(row, 'collection', base === undefined ? {} : { base }), 'collected', textOf(user()));
+          }
+        }
         return res;
       }
       // Only a device without a network is given the kept copy: a server that fails is said so.
@@ -468,7 +480,7 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
     return async (params?: Params): Promise<RequestResult> => {
       const id = params?.articleId;
       const res = await call(params);
-      if (res.status >= 200 && res.status < 300) void offline.setHold(id, hold);
+      if (res.status >= 200 && res.status < 300) void offline.setHold(id, hold, hold === 'collected' ? textOf(user()) : undefined);
       return res;
     };
   };
@@ -489,7 +501,7 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
     myCollect: kept('myCollect', (p) => (user() ? keptNames.collect(user(), p.pageNo) : null), async (p) => {
       if (textOf(p.pageNo) !== '0') return undefined;
       // Kept as the reader saw them: normalised already.
-      const items = await inner.collectedItems();
+      const items = await inner.collectedItems(textOf(user()));
       items.forEach(markNormalised);
       return items.length ? items : undefined;
     }),

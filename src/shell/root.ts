@@ -59,7 +59,7 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
       platform: () => session.platform,
       appVersion: () => session.appVersion,
     },
-  }), offline, store);
+  }), offline, store, config.url);
 
   const services = {
     config, store, session, platform, events, ds, nav, ui, offline,
