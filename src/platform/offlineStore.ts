@@ -1,7 +1,9 @@
 // Kept content for reading without a network: records and entries in IndexedDB (through idb),
 // pictures in the browser's Cache Storage on the web, or as bytes in IndexedDB inside the
-// phone's web view (WKWebView does not offer Cache Storage to an app served from its own scheme,
-// while IndexedDB works in the web views of both Android and iOS).
+// phone's web view. IndexedDB is what the web views of both Android and iOS give an app's page;
+// Cache Storage is a secure-context feature we do not rely on under the app's own capacitor://
+// scheme on iOS, where no service worker runs either. Pictures are therefore always shown by the
+// app itself (blob: addresses), never through a worker.
 //
 // Nothing here throws: a device that refuses a write yields size 0, a read that fails yields
 // nothing, so a full or broken store costs the reader the kept copy, never the screen.
