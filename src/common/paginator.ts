@@ -34,8 +34,8 @@ export interface Paginator<L extends PageCounters> {
   load(list: L, refresh: boolean): Promise<boolean>;
   /** True while the list offers its next page. */
   offersNext(list: L): boolean;
-  /** The end-of-list trigger fired: the trigger goes at once, then the next page is asked for. */
-  next(list: L): void;
+  /** The end-of-list trigger fired: the trigger goes at once, then the next page is asked for (yields as `load`). */
+  next(list: L): Promise<boolean>;
 }
 
 export function paginator<L extends PageCounters, T>(rules: PagingRules<L, T>): Paginator<L> {
@@ -76,9 +76,9 @@ export function paginator<L extends PageCounters, T>(rules: PagingRules<L, T>): 
     load,
     offersNext: (list) => list.more === true,
     next(list) {
-      if (list.more !== true) return;
+      if (list.more !== true) return Promise.resolve(false);
       list.more = false;
-      void load(list, false);
+      return load(list, false);
     },
   };
 }

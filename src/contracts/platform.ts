@@ -78,6 +78,48 @@ export interface BackgroundMode {
 export interface NetworkService {
   /** Calls the handler each time the network comes back; returns an unsubscribe function. */
   onRegained(handler: () => void): () => void;
+  /** Calls the handler each time the network goes away; returns an unsubscribe function. */
+  onLost(handler: () => void): () => void;
+  /** The device's last word on its network: false once it said it has none. */
+  connected(): boolean;
+}
+
+/** Why a kept entry is held: read (goes first past the budget), collected or part of a downloaded issue. */
+export type KeptHold = 'read' | 'collected' | 'issue';
+
+/** One kept entry as the offline store lists it: the records and pictures that go together. */
+export interface KeptEntry {
+  id: string;
+  hold: KeptHold;
+  /** Last read, in milliseconds. */
+  readAt: number;
+  /** Record keys (JSON values) this entry holds. */
+  records: string[];
+  /** Picture addresses this entry holds; a picture held by several entries stays while one holds it. */
+  pictures: string[];
+  /** Other entries that go with this one: they keep this entry's hold and reading time. */
+  links: string[];
+  /** The reader (user id) who collected it, for a collected item. */
+  by?: string;
+}
+
+/**
+ * The kept content on the device: records (JSON values) and pictures (bytes), with the entries
+ * that group them. Every operation resolves; a store the device refuses resolves as empty.
+ */
+export interface OfflineStore {
+  /** Every entry, the size of every record and picture, loaded at once. */
+  load(): Promise<{ entries: KeptEntry[]; sizes: Record<string, number> }>;
+  getRecord(key: string): Promise<unknown>;
+  /** Stores a record; yields its size in bytes (0 when it could not be stored). */
+  putRecord(key: string, value: unknown): Promise<number>;
+  getPicture(url: string): Promise<Blob | undefined>;
+  /** Stores a picture; yields its size in bytes (0 when it could not be stored). */
+  putPicture(url: string, blob: Blob): Promise<number>;
+  putEntry(entry: KeptEntry): Promise<void>;
+  /** Removes entries, records and pictures by their keys. */
+  remove(what: { entries?: string[]; records?: string[]; pictures?: string[] }): Promise<void>;
+  clear(): Promise<void>;
 }
 
 export interface FileService {
@@ -186,6 +228,7 @@ export interface Platform {
   textSize: TextSizeService;
   background: BackgroundMode;
   network: NetworkService;
+  offline: OfflineStore;
   files: FileService;
   images: ImageService;
   wechat: WechatSdk;

@@ -3,7 +3,7 @@
 // of the app but each other.
 import type { BuildSettings } from './settings';
 import type { DataService } from './dataService';
-import type { LocalStore, Platform } from './platform';
+import type { KeptHold, LocalStore, Platform } from './platform';
 import type { ChannelRecord, ColumnRecord, ContentItem, Profile, PushRecord } from './records';
 
 /** State names of the screen table. */
@@ -121,7 +121,44 @@ export interface Services {
   $qq: QqService;
   jg: JgTokenService;
   lifecycle: Lifecycle;
+  /** Kept content for reading without a network. */
+  offline: OfflineContent;
 }
+
+export interface OfflineState {
+  /** False while the device reports no network. */
+  online: boolean;
+  /** Bytes kept on the device. */
+  used: number;
+  /** True once the kept entries have been read at start. */
+  loaded: boolean;
+}
+
+export interface OfflineContent {
+  readonly state: OfflineState;
+  readonly budget: number;
+  /** Resolves once the kept entries are known. */
+  ready(): Promise<void>;
+  /** Keeps an item the reader opened, with its pictures; marks it read now. Resolves when stored. */
+  keepItem(item: ContentItem, hold?: KeptHold, by?: string): Promise<void>;
+  /** The kept copy of an item, marked read now; undefined when it is not kept. */
+  keptItem(id: unknown): Promise<ContentItem | undefined>;
+  isKept(id: unknown): boolean;
+  /** Collected (or no longer collected) items: what goes last past the budget. */
+  setHold(id: unknown, hold: KeptHold, by?: string): Promise<void>;
+  /** Keeps a downloaded issue: its contents answer is already kept; its articles go with it. */
+  keepIssue(magazineId: unknown, articleIds: unknown[]): Promise<void>;
+  isIssueKept(magazineId: unknown): boolean;
+  /** The address to show a picture with: without a network its kept copy once read, else the address itself. */
+  picture(url: unknown): string;
+  /** Reads the kept copies of these pictures so that they show at once. */
+  loadPictures(urls: string[]): Promise<void>;
+  /** A list picture has shown: kept as it is (the browser's cache usually has it already). */
+  keepShown(url: unknown): void;
+  /** Everything kept goes. */
+  clear(): Promise<void>;
+}
+
 
 /** The start-up steps that run when the home screen is created (reading history, background mode). */
 export interface Lifecycle { homeScreenCreated(): void }

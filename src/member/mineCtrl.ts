@@ -1,6 +1,7 @@
 // The me screen: the sign-in buttons or the signed-in header, the way to every member and
 // information screen, sign-out, and on Android the self-update.
 import type { EntryParams, Services, StateName } from '../contracts';
+import { keptCache } from './keptCache';
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { DEFAULT_AVATAR, publishProfile, readProfile, signOut } from '../account/profileStore';
 import { derive } from '../common/derive';
@@ -56,6 +57,7 @@ export function mineCtrl(services: Services, _params: EntryParams = {}) {
   }
 
   const update = updateCheck(services);
+  const cache = keptCache(services);
 
   /** What the panel shows: the published profile, its picture (the default one when it has none) and nickname. */
   const profile = computed(() => session.currentProfile);
@@ -70,7 +72,7 @@ export function mineCtrl(services: Services, _params: EntryParams = {}) {
   };
 
   return {
-    state: derive(reactive({ download: update.state.overlay }), { profile, avatar, nickname, sizeLabel, careMode, offersUpdate }),
+    state: derive(reactive({ download: update.state.overlay }), { profile, avatar, nickname, sizeLabel, careMode, offersUpdate, cacheSize: cache.size }),
     setCare: (on: boolean) => setCare(services.store, session, on),
     wechat,
     qq,
@@ -79,5 +81,6 @@ export function mineCtrl(services: Services, _params: EntryParams = {}) {
     open,
     checkUpdate: () => { void update.check(); },
     sendDownloadToBackground: update.sendToBackground,
+    clearCache: cache.clear,
   };
 }

@@ -30,6 +30,7 @@ import { readSim } from './sim';
 import { browserQq, browserWechat } from './browserVendors';
 import { browserJPush } from './browserPush';
 import { pageSpeech } from './webSpeech';
+import { createOfflineStore } from './offlineStore';
 
 declare global {
   interface Window {
@@ -102,20 +103,23 @@ export function browserBackground(env: BrowserEnv): BackgroundMode {
 }
 
 export function browserNetwork(env: BrowserEnv): NetworkService {
+  const listen = (name: 'online' | 'offline') => (handler: () => void) => {
+    const target = env.win;
+    if (!target) return () => {};
+    const listener = () => {
+      try {
+        handler();
+      } catch (e) {
+        console.error('[network] handler failed', e);
+      }
+    };
+    target.addEventListener(name, listener);
+    return () => target.removeEventListener(name, listener);
+  };
   return {
-    onRegained(handler) {
-      const target = env.win;
-      if (!target) return () => {};
-      const listener = () => {
-        try {
-          handler();
-        } catch (e) {
-          console.error('[network] handler failed', e);
-        }
-      };
-      target.addEventListener('online', listener);
-      return () => target.removeEventListener('online', listener);
-    },
+    onRegained: listen('online'),
+    onLost: listen('offline'),
+    connected: () => (typeof navigator === 'undefined' || !env.win ? true : navigator.onLine !== false),
   };
 }
 
@@ -275,6 +279,7 @@ export function createBrowserPlatform(store: LocalStore, options: BrowserOptions
     textSize: browserTextSize,
     background: browserBackground(env),
     network: browserNetwork(env),
+    offline: createOfflineStore({ caches: typeof caches === 'undefined' ? undefined : caches }),
     files: browserFiles(env),
     images: browserImages(env),
     wechat: browserWechat(env),

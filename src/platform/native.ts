@@ -12,6 +12,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { registerIonicBackButton } from './events';
+import { createOfflineStore } from './offlineStore';
 import { savedFileName } from './fileName';
 import { canvasShrinkPng } from './canvasPng';
 import { nativeSpeech } from './nativeSpeech';
@@ -111,32 +112,47 @@ function nativeTextSize(): TextSizeService {
   };
 }
 
-function nativeNetwork(): NetworkService {
+export function nativeNetwork(): NetworkService {
+  // One listener for the run: the last status the phone reported, and who wants to hear of it.
+  let connected: boolean | undefined;
+  const regained = new Set<() => void>();
+  const lost = new Set<() => void>();
+  const tell = (handlers: Set<() => void>) => {
+    for (const h of [...handlers]) {
+      try {
+        h();
+      } catch (e) {
+        console.error('[network] handler failed', e);
+      }
+    }
+  };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    Network.getStatus().then((s) => (connected ??= s.connected)).catch(() => {});
+    Network.addListener('networkStatusChange', (s) => {
+      const was = connected;
+      connected = s.connected;
+      if (!s.connected) {
+        if (was !== false) tell(lost);
+        return;
+      }
+      if (was !== true) tell(regained);
+    }).catch((e) => console.warn('[network] not available', e));
+  };
+  const subscribe = (set: Set<() => void>) => (handler: () => void) => {
+    start();
+    const h = () => handler();
+    set.add(h);
+    return () => void set.delete(h);
+  };
   return {
-    onRegained(handler) {
-      let connected: boolean | undefined;
-      let removed = false;
-      let remove: (() => Promise<void>) | undefined;
-      Network.getStatus().then((s) => (connected ??= s.connected)).catch(() => {});
-      Network.addListener('networkStatusChange', (s) => {
-        const was = connected;
-        connected = s.connected;
-        if (!s.connected || was === true) return;
-        try {
-          handler();
-        } catch (e) {
-          console.error('[network] handler failed', e);
-        }
-      })
-        .then((h) => {
-          remove = () => h.remove();
-          if (removed) void remove();
-        })
-        .catch((e) => console.warn('[network] not available', e));
-      return () => {
-        removed = true;
-        void remove?.();
-      };
+    onRegained: subscribe(regained),
+    onLost: subscribe(lost),
+    connected: () => {
+      start();
+      return connected !== false;
     },
   };
 }
@@ -248,6 +264,7 @@ export function createNativePlatform(store: LocalStore, win: PluginWindow = wind
     textSize: nativeTextSize(),
     background: nativeBackground(win),
     network: nativeNetwork(),
+    offline: createOfflineStore(),
     files: nativeFiles(),
     images: nativeImages(),
     wechat: nativeWechat(win),

@@ -1,6 +1,7 @@
 // The comment thread of one item: pages of ten comments (only for a signed-in reader), likes,
 // deleting one's own comments, writing a new one.
 import type { EntryParams, ServerRecord, Services } from '../contracts';
+import { NEEDS_NETWORK, retryWhenBack } from './offlineReading';
 import { computed, reactive, watch } from 'vue';
 import { derive } from '../common/derive';
 import { screenTimers } from '../common/lifetime';
@@ -113,6 +114,17 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
     state.noComments = false;
   }
 
+  // A first page the network took away is asked for again, once, when it comes back.
+  let threadMissing = false;
+  const loadThread = () => {
+    threadMissing = false;
+    comments.first().then((shown) => {
+      threadMissing = !shown && !services.offline.state.online;
+    }, unexpected('page'));
+  };
+  if (!services.offline.state.online) ui.toast(NEEDS_NETWORK.comments);
+  retryWhenBack(services, () => threadMissing && isSignedIn(store), loadThread);
+
   // Without a reader nothing is asked and nothing is shown; once one signs in (here, or on a
   // screen this one waited under) the first page is asked for.
   let asked = false;
@@ -120,7 +132,7 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
     state.signedIn = isSignedIn(store);
     if (!state.signedIn || asked) return;
     asked = true;
-    comments.first();
+    loadThread();
   };
   loadIfSignedIn();
   watch(() => session.currentProfile, loadIfSignedIn);

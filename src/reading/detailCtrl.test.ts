@@ -285,15 +285,17 @@ describe('the font poll', () => {
 describe('leaving', () => {
   it('a screen left with a video timer, a poll, a tip and the network listener pending holds nothing', async () => {
     const services = fakeServices({ storeData: { profile }, ds: fakeDataService({ collect: () => answer(200, true) }) });
+    // The kept-content service listens for the whole run; the screen's own listeners come on top.
+    const before = services.platform.onlineListeners();
     const { ctrl, end } = open({ item: article({ type: 30 }) }, services);
     ctrl.toggleCollect();
     await settled();
     expect(ctrl.state.tip).toBe('收藏成功');
     expect(vi.getTimerCount()).toBeGreaterThan(0);
-    expect(services.platform.onlineListeners()).toBe(1);
+    expect(services.platform.onlineListeners()).toBeGreaterThan(before);
     end();
     expect(vi.getTimerCount()).toBe(0);
-    expect(services.platform.onlineListeners()).toBe(0);
+    expect(services.platform.onlineListeners()).toBe(before);
   });
 
   it('answers arriving after the screen is gone do not throw', async () => {

@@ -10,10 +10,12 @@ import { derive } from '../common/derive';
 import { screenTimers } from '../common/lifetime';
 import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } from '../server/items';
 import { isRecord, textOf } from '../server/values';
+import { picturesOf } from '../server/offlineContent';
 import { commentComposer } from './commentComposer';
 import { detailActions } from './detailActions';
 import { listenCtrl } from './listenCtrl';
 import { readMarks } from './readMarks';
+import { needsNetwork, retryWhenBack } from './offlineReading';
 
 export const FONT_POLL_MS = 30;
 export const VIDEO_WIDTH_MS = 1000;
@@ -141,6 +143,8 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     viewer: '',
     /** Bumped when the video player is to be set to the full screen width again. */
     videoFit: 0,
+    /** Opened without a network, and not kept on the phone: the screen says it cannot be read now. */
+    notKept: false,
   });
 
   // The shown item as received (not the reactive view of it): what the history stores.
@@ -210,6 +214,8 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     send('getData', () => ds.getData({ articleId: item.id }));
     loadRelated(item);
     recordHistory(toRaw(item));
+    // Kept for reading without a network, with its pictures.
+    services.offline.keepItem(toRaw(item)).catch(unexpected('keeping the item'));
   }
 
   function loadGallery(imageIds: unknown): Promise<void> {
@@ -246,6 +252,24 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
       console.warn('detail: the item given is not a record');
       return;
     }
+    if (!services.offline.state.online) offlineEntry(item.id);
+    else enterItem(item);
+  }
+
+  // Without a network the kept copy is shown as it was kept (a list row may carry less).
+  function offlineEntry(id: unknown): void {
+    services.offline.keptItem(id).then(async (kept) => {
+      if (!kept) {
+        state.notKept = true;
+        return;
+      }
+      // Its pictures first, so that the body is drawn once, with them.
+      await services.offline.loadPictures(picturesOf(kept, base));
+      enterItem(kept);
+    }).catch(unexpected('reading the kept item'));
+  }
+
+  function enterItem(item: ContentItem): void {
     takeIn(item);
     if (isType(item, ItemType.gallery)) loadGallery(item.imageIds);
     else if (isType(item, ItemType.topic)) loadTopic(item.id, item.articleIds);
@@ -253,6 +277,10 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   }
 
   function recordEntry(record: ServerRecord): void {
+    if (!services.offline.state.online) {
+      offlineEntry(record.id);
+      return;
+    }
     const afterLoad = () => {
       takeIn(record);
       actions.queryCollected();
@@ -282,9 +310,17 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     return false;
   });
 
-  if (givenItem(params.item)) itemEntry(params.item);
-  else if (isRecord(params.data)) recordEntry(params.data);
-  else console.warn('detail: opened without an item');
+  const enter = () => {
+    if (givenItem(params.item)) itemEntry(params.item);
+    else if (isRecord(params.data)) recordEntry(params.data);
+    else console.warn('detail: opened without an item');
+  };
+  enter();
+  // An item that could not be opened without a network opens once the network is back.
+  retryWhenBack(services, () => state.notKept, () => {
+    state.notKept = false;
+    enter();
+  });
 
   const view = computed(() => (state.item ? viewOf(state.type) : 'none'));
   // Listening: opened from a list, the screen may go on with the list's next item.
@@ -344,13 +380,17 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     },
     /** The comment bubble: the item's comment thread. */
     openComments(): void {
-      if (!shown) return;
+      if (!shown || needsNetwork(services, 'comments')) return;
       nav
         .go('com', { url: shown.url, docid: shown.id, description: shown.title, thumb: '', openid: '' })
         .catch((e) => console.warn('detail: comments', e));
     },
-    toggleCollect: actions.toggleCollect,
-    openShare: actions.openShare,
+    toggleCollect(): void {
+      if (!needsNetwork(services, 'collect')) actions.toggleCollect();
+    },
+    openShare(): void {
+      if (!needsNetwork(services, 'share')) actions.openShare();
+    },
     closeShare: actions.closeShare,
     share: actions.share,
     downloadAttachment: actions.downloadAttachment,

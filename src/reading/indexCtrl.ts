@@ -19,6 +19,7 @@ import { loadTracker, type LoadStatus } from '../common/loadStatus';
 import { snapshotText } from './snapshotText';
 import { readMarks } from './readMarks';
 import { FIRST_SCREEN_KEY, firstScreenRecord } from './firstScreen';
+import { offlineFailureNotice } from './offlineReading';
 
 export const PAGE_SIZE = 10;
 export const MAX_SLIDES = 6;
@@ -163,6 +164,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   }
 
   const loads = loadTracker();
+  // A refresh or a page that found no network says so, once.
+  const sayOffline = offlineFailureNotice(services);
   /** The key under which the loading of the column list is followed. */
   const columnList = {};
   /** Set once the server's columns have replaced the displayed ones: this happens once per build. */
@@ -190,7 +193,10 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   /** Requests a page of column i: page 0 for a refresh, the column's `count` otherwise. */
   function loadPage(i: number, refresh: boolean): void {
     const col = state.columns[i];
-    if (col) loads.watch(col, pages.load(col, refresh));
+    if (!col) return;
+    const loading = pages.load(col, refresh);
+    loads.watch(col, loading);
+    loading.then(sayOffline, () => undefined);
   }
 
   /** Requests the carousel of column i: by the home channel's id for the recommended column. */
@@ -374,7 +380,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
 
   /** The next-page trigger of column i fired; its busy state may end as soon as this returns. */
   function loadNext(i: number): void {
-    if (offersNext(i)) pages.next(state.columns[i]);
+    if (offersNext(i)) pages.next(state.columns[i]).then(sayOffline, () => undefined);
   }
 
   /** The carousel slides of column i: the first six top items. */
@@ -413,7 +419,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   }
 
   return {
-    state: derive(state, { tabs, filler }),
+    // Without a network the screen says that what it shows is what the phone kept.
+    state: derive(state, { tabs, filler, offline: computed(() => !services.offline.state.online) }),
     arrive,
     select,
     dragPages,

@@ -102,8 +102,8 @@ describe('the issue bar and its issues', () => {
     expect(t.calls('paging')).toEqual([[{ pageSize: 50, pageNo: 0, columnId: 201 }]]);
     await t.reply('paging', answer(200, [...issues(201, 1), { id: 'bare', title: '无封面' }]));
     expect(t.ctrl.state.covers).toEqual([
-      { id: '201-0', title: '201第1期', cover: `${BASE}oss/cdn/m/201-0.png` },
-      { id: 'bare', title: '无封面', cover: './img/default.jpg' },
+      { id: '201-0', title: '201第1期', cover: `${BASE}oss/cdn/m/201-0.png`, downloaded: false },
+      { id: 'bare', title: '无封面', cover: './img/default.jpg', downloaded: false },
     ]);
   });
 
@@ -266,6 +266,22 @@ describe('an empty shelf', () => {
     expect(t.ctrl.state.filler).toBe('waiting');
     t.services.events.emit('loading:hide');
     expect(t.ctrl.state.filler).toBe('loading');
+  });
+
+  it('an empty shelf loads again by itself, once, when the network comes back', async () => {
+    let online = false;
+    const s = fakeServices({ ds: fakeDataService({ getTags: () => (online ? answer(200, magazineColumns) : noResponse()), paging: () => answer(200, issues(201)) }) });
+    s.session.channels = [{ id: 2, type: 30 }];
+    const ctrl = magazineCtrl(s, {});
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(ctrl.state.filler).toBe('retry');
+    online = true;
+    s.platform.regainNetwork();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    s.platform.regainNetwork();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(s.ds.calls.filter((c) => c.op === 'getTags')).toHaveLength(2);
+    expect(ctrl.state.covers).toHaveLength(2);
   });
 
   it('loading while the answers are on their way; the retry after the stall when they never come', async () => {

@@ -10,6 +10,7 @@ import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { loadTracker, requestOverlay } from '../common/loadStatus';
 import { onScreenEnd } from '../common/lifetime';
+import { retryWhenBack } from './offlineReading';
 
 export const DEFAULT_MAGAZINE_CHANNEL_ID = 2;
 /** Channel type of the magazine channel. */
@@ -25,6 +26,8 @@ export interface Cover {
   id: unknown;
   title: string;
   cover: string;
+  /** Kept on the phone with every article ("下载本期"). */
+  downloaded: boolean;
 }
 
 const log = (what: string, e: unknown) => console.warn(`magazine: ${what}`, e);
@@ -61,7 +64,12 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
   const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
   /** The covers of the selected column, in answer order. */
   const covers = computed<Cover[]>(() =>
-    (state.columns[state.selected]?.articles ?? []).map((issue) => ({ id: issue.id, title: asText(issue.title), cover: asText(issue.headImages) })),
+    (state.columns[state.selected]?.articles ?? []).map((issue) => ({
+      id: issue.id,
+      title: asText(issue.title),
+      cover: asText(issue.headImages),
+      downloaded: services.offline.isIssueKept(issue.id),
+    })),
   );
 
   /**
@@ -168,6 +176,9 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     if (state.columns.length === 0) open();
     else loadIssues(state.selected);
   }
+
+  // The network is back: a shelf left empty by a failed loading loads again, once.
+  retryWhenBack(services, () => filler.value === 'retry', retry);
 
   return { state: derive(state, { tabs, covers, filler }), select, openIssue, retry };
 }

@@ -8,6 +8,8 @@ import { asText, normaliseList, pictureOf } from '../server/items';
 import { isBlank } from '../server/values';
 import { itemList } from '../common/itemList';
 import { readMarks } from './readMarks';
+import { issueDownload } from './issueDownload';
+import { retryWhenBack } from './offlineReading';
 
 export const ISSUE_PAGE_SIZE = 100;
 
@@ -50,6 +52,7 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
     if (status === 'failed') return 'retry';
     return status === 'loading' && !overlay.up ? 'loading' : 'none';
   });
+  const download = issueDownload(services, magazineId, () => state.groups.flatMap((g) => g.rows.map((r) => r.item)));
 
   function open(item: ContentItem): void {
     try {
@@ -73,11 +76,20 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
     return true;
   }
   const load = () => loads.watch(contents, fetchContents());
+  // Contents that failed load again once the network is back.
+  retryWhenBack(services, () => filler.value === 'retry', () => void load());
 
   // Without an issue there is nothing to show: back to the shelf.
   if (isBlank(magazineId)) nav.go('magazine').catch((e) => console.warn('magazine issue: shelf', e));
   else load();
 
-  /** Rows of items already read show their titles quieter. */
-  return { state: derive(state, { filler }), open, retry: load, isRead: readMarks(services.store).isRead };
+  return {
+    /** Rows of items already read show their titles quieter. */
+    state: derive(state, { filler, downloading: computed(() => download.state.running), downloaded: download.downloaded, progress: download.progress }),
+    open,
+    retry: load,
+    isRead: readMarks(services.store).isRead,
+    download: download.start,
+    stopDownload: download.stop,
+  };
 }

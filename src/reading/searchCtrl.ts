@@ -1,6 +1,7 @@
 // The search screen: items found by title over every column of the home channel or one of them,
 // and the reader's last ten searches kept on the device.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
+import { needsNetwork, retryWhenBack } from './offlineReading';
 import { computed, reactive, shallowRef, toRaw } from 'vue';
 import { asText, normaliseList, pictureOf, typeCode } from '../server/items';
 import { derive } from '../common/derive';
@@ -115,8 +116,20 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   // not show its results under the newer text.
   let queries = 0;
 
+  // A search the network took away: asked again, once, when the network comes back.
+  let waiting: { text: string; recorded: boolean } | null = null;
+  retryWhenBack(services, () => waiting !== null, () => {
+    const again = waiting!;
+    waiting = null;
+    query(again.text, again.recorded);
+  });
+
   /** Sends the text with the filter as it stands; only the latest query's answer is shown. */
   function query(text: string, recorded: boolean): void {
+    if (needsNetwork(services, 'search')) {
+      waiting = { text, recorded };
+      return;
+    }
     lastQuery = { text };
     attempt.value = {};
     loads.watch(attempt.value, ask(text, recorded));
@@ -133,6 +146,8 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
       log('request', e);
       return false;
     }
+    // Lost with the network: asked again when it is back (it is recorded below, not again then).
+    if (res.status === -1 && !services.offline.state.online) waiting = { text, recorded: false };
     // The text was searched, answered: it is recorded even when a newer query has taken over.
     if (recorded) record(text);
     if (n !== queries) return false;

@@ -209,7 +209,8 @@ export function isNormalised(item: unknown): boolean {
   return isRecord(item) && ((item as Record<symbol, unknown>)[NORMALISED] === true || sealedDone.has(item));
 }
 
-function markNormalised(item: ServerRecord): void {
+/** Marks an item as normalised already (a kept copy of one), so no list normalises it twice. */
+export function markNormalised(item: ServerRecord): void {
   try {
     Object.defineProperty(item, NORMALISED, { value: true, enumerable: false, configurable: true });
   } catch {

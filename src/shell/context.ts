@@ -96,3 +96,15 @@ export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L>): L {
 export function useScreenFrame(): ScreenFrame | null {
   return inject(screenFrameKey, null);
 }
+
+/** The address to show a picture with: its kept copy when the phone holds one. */
+export function usePicture(): (url: unknown) => string {
+  const s = inject(servicesKey, null);
+  return (url) => (s ? s.offline.picture(url) : typeof url === 'string' ? url : '');
+}
+
+/** Tells the kept content that a list picture has shown, so that it shows without a network too. */
+export function usePictureShown(): (url: unknown) => void {
+  const s = inject(servicesKey, null);
+  return (url) => s?.offline.keepShown(url);
+}

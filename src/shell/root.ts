@@ -4,6 +4,7 @@ import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { createHttp, REQUEST_TIME_LIMIT_MS } from '../server/http';
 import { createDataService } from '../server/dataService';
+import { createOfflineContent, keepingAnswers } from '../server/offlineContent';
 import { createAuthService } from '../account/authService';
 import { createQqService } from '../account/qqService';
 import { createJgTokenService } from '../push/jgTokenService';
@@ -48,17 +49,25 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
 
   // The request time limit is the pipeline's own unless a browser test shortened it.
   const http = createHttp({ config, store, events, fetch: platform.httpTransport?.(REQUEST_TIME_LIMIT_MS), timeoutMs: deps.timeLimitMs });
-  const ds = createDataService({
+  const offline = createOfflineContent({
+    store: platform.offline,
+    local: store,
+    base: config.url,
+    fetch: (input, init) => fetch(input, init),
+    network: platform.network,
+    blobUrl: (blob) => URL.createObjectURL(blob),
+  });
+  const ds = keepingAnswers(createDataService({
     http, config, store,
     context: {
       deviceToken: () => session.registrationId,
       platform: () => session.platform,
       appVersion: () => session.appVersion,
     },
-  });
+  }), offline, store, config.url);
 
   const services = {
-    config, store, session, platform, events, ds, nav, ui,
+    config, store, session, platform, events, ds, nav, ui, offline,
     baseCtrl: createBaseCtrl(nav),
   } as Partial<Services> as Services;
   services.lifecycle = { homeScreenCreated: () => homeScreenCreated(services) };

@@ -6,6 +6,8 @@ import DOMPurify from 'dompurify';
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'];
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
+// The picture address mapping of the sanitize call under way (kept copies of a body's pictures).
+let pictureMap: ((src: string) => string) | undefined;
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
@@ -16,16 +18,28 @@ function instance(): ReturnType<typeof DOMPurify> {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    if (pictureMap && node.tagName === 'IMG') {
+      const src = node.getAttribute('src');
+      if (src) node.setAttribute('src', pictureMap(src));
+    }
   });
   return (purifier = p);
 }
 
-/** The markup of a body, safe to hand to `v-html`. Anything that is not text gives an empty body. */
-export function sanitizeBody(html: unknown): string {
+/**
+ * The markup of a body, safe to hand to `v-html`. Anything that is not text gives an empty body.
+ * `picture` maps each picture's address after sanitising (to its kept copy).
+ */
+export function sanitizeBody(html: unknown, picture?: (src: string) => string): string {
   if (typeof html !== 'string' || html === '') return '';
-  return instance().sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['srcdoc', 'formaction'],
-    ALLOW_DATA_ATTR: false,
-  });
+  pictureMap = picture;
+  try {
+    return instance().sanitize(html, {
+      FORBID_TAGS,
+      FORBID_ATTR: ['srcdoc', 'formaction'],
+      ALLOW_DATA_ATTR: false,
+    });
+  } finally {
+    pictureMap = undefined;
+  }
 }

@@ -1,5 +1,5 @@
 // Test doubles for screen logic tests in Node: every service a ctrl receives, recording what it was asked.
-import type { ConfirmOptions, DataService, EntryParams, LocalStore, Platform, PushEventName, RequestResult, ScreenLogic, Services, StateName } from '../contracts';
+import type { ConfirmOptions, DataService, EntryParams, KeptEntry, LocalStore, OfflineStore, Platform, PushEventName, RequestResult, ScreenLogic, Services, StateName } from '../contracts';
 import { effectScope } from 'vue';
 import { demoSettings } from '../../build/settings';
 import { createEventBus } from '../shell/events';
@@ -11,6 +11,7 @@ import { savedFileName } from '../platform/fileName';
 import { webSpeech, type SynthLike, type UtteranceLike } from '../platform/webSpeech';
 import { installSpeechDouble, type SpeechControl } from './speechDouble';
 import { createSession } from '../shell/session';
+import { createOfflineContent } from '../server/offlineContent';
 import { fakeImages, type FakeImages } from './fakeImages';
 
 /** The real local store over a memory backend (it never throws; a failed device write keeps the last good value). */
@@ -163,7 +164,9 @@ function fakePlatform(store: LocalStore) {
     doc: page,
     voiceWaitMs: 0,
   });
-  const platform: Platform & { log: typeof log; images: FakeImages; speechDouble: SpeechControl; page: typeof page; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void; onlineListeners(): number } = {
+  const lostHandlers = new Set<() => void>();
+  let connected = true;
+  const platform: Platform & { log: typeof log; images: FakeImages; speechDouble: SpeechControl; page: typeof page; emitPush(name: PushEventName, e: Record<string, unknown>): void; regainNetwork(): void; loseNetwork(): void; onlineListeners(): number } = {
     log,
     store,
     device: {
@@ -189,7 +192,13 @@ function fakePlatform(store: LocalStore) {
         regainHandlers.add(handler);
         return () => regainHandlers.delete(handler);
       },
+      onLost(handler) {
+        lostHandlers.add(handler);
+        return () => lostHandlers.delete(handler);
+      },
+      connected: () => connected,
     },
+    offline: memoryOfflineStore(),
     files: {
       // Like the device: the file goes under the name's last path component, or nowhere.
       download: async (url, fileName) => {
@@ -233,7 +242,12 @@ function fakePlatform(store: LocalStore) {
       for (const h of pushHandlers.get(name) ?? []) h(e);
     },
     /** The device's network came back. */
+    loseNetwork() {
+      connected = false;
+      for (const h of [...lostHandlers]) h();
+    },
     regainNetwork() {
+      connected = true;
       for (const h of [...regainHandlers]) h();
     },
     onlineListeners: () => regainHandlers.size,
@@ -328,11 +342,12 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
       return $modal.answer;
     },
   };
+  const platform = fakePlatform(store);
   const services: Services = {
     config: demoSettings,
     store,
     session: createSession(),
-    platform: fakePlatform(store),
+    platform,
     events: createEventBus(),
     ds: fakeDataService(),
     nav,
@@ -343,6 +358,16 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     $qq: { loginqq: async () => ({ ok: true }) },
     jg: { setJgTags() {} },
     lifecycle: { homeScreenCreated: () => homeScreenCreated(services) },
+    // Pictures are fetched as with no network: none is kept unless a test gives a fetch.
+    offline: createOfflineContent({
+      store: platform.offline,
+      local: store,
+      base: demoSettings.url,
+      fetch: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      network: platform.network,
+    }),
     ...rest,
   };
   return services as FakeServices;
@@ -370,3 +395,47 @@ export function writeAnswers(
 
 /** True for the row whose answer never comes: nothing at all can be told then. */
 export const unanswered = (a: WriteAnswer[1]) => a === never;
+/** The device's kept content in memory, as the IndexedDB store keeps it: copies in, copies out. */
+export function memoryOfflineStore(): OfflineStore {
+  const records = new Map<string, string>();
+  const pictures = new Map<string, Blob>();
+  const entries = new Map<string, KeptEntry>();
+  const sizes = new Map<string, number>();
+  const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+  return {
+    load: async () => ({ entries: [...entries.values()].map(copy), sizes: Object.fromEntries(sizes) }),
+    getRecord: async (key) => (records.has(key) ? JSON.parse(records.get(key)!) : undefined),
+    async putRecord(key, value) {
+      const json = JSON.stringify(value);
+      records.set(key, json);
+      sizes.set('r:' + key, json.length * 2);
+      return json.length * 2;
+    },
+    getPicture: async (url) => pictures.get(url),
+    async putPicture(url, blob) {
+      pictures.set(url, blob);
+      sizes.set('p:' + url, blob.size);
+      return blob.size;
+    },
+    async putEntry(entry) {
+      entries.set(entry.id, copy(entry));
+    },
+    async remove({ entries: ids = [], records: keys = [], pictures: urls = [] }) {
+      for (const id of ids) entries.delete(id);
+      for (const k of keys) {
+        records.delete(k);
+        sizes.delete('r:' + k);
+      }
+      for (const u of urls) {
+        pictures.delete(u);
+        sizes.delete('p:' + u);
+      }
+    },
+    async clear() {
+      records.clear();
+      pictures.clear();
+      entries.clear();
+      sizes.clear();
+    },
+  };
+}

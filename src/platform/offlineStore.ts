@@ -1,0 +1,170 @@
+// Kept content for reading without a network: records and entries in IndexedDB (through idb),
+// pictures in the browser's Cache Storage on the web, or as bytes in IndexedDB inside the
+// phone's web view. IndexedDB is what the web views of both Android and iOS give an app's page;
+// Cache Storage is a secure-context feature we do not rely on under the app's own capacitor://
+// scheme on iOS, where no service worker runs either. Pictures are therefore always shown by the
+// app itself (blob: addresses), never through a worker.
+//
+// Nothing here throws: a device that refuses a write yields size 0, a read that fails yields
+// nothing, so a full or broken store costs the reader the kept copy, never the screen.
+import type { KeptEntry, OfflineStore } from '../contracts';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+export const OFFLINE_DB = 'lumora-offline';
+export const PICTURE_CACHE = 'lumora-pictures';
+
+interface OfflineDb extends DBSchema {
+  records: { key: string; value: { json: string } };
+  pictures: { key: string; value: { type: string; bytes: ArrayBuffer } };
+  entries: { key: string; value: KeptEntry };
+  sizes: { key: string; value: number };
+}
+
+/** The size map's key of a record or a picture. */
+export const recordSize = (key: string) => 'r:' + key;
+export const pictureSize = (url: string) => 'p:' + url;
+
+export interface OfflineStoreOptions {
+  /** Where pictures go: the browser's Cache Storage when given, else IndexedDB. */
+  caches?: CacheStorage;
+}
+
+const warn = (what: string) => (e: unknown) => {
+  console.warn(`[offline] ${what}`, e instanceof Error ? e.name + ': ' + e.message : e);
+  return undefined;
+};
+
+export function createOfflineStore(options: OfflineStoreOptions = {}): OfflineStore {
+  const available = typeof indexedDB !== 'undefined';
+  const cacheStorage = options.caches;
+  let db: Promise<IDBPDatabase<OfflineDb> | undefined> | undefined;
+
+  const open = () =>
+    (db ??= available
+      ? openDB<OfflineDb>(OFFLINE_DB, 1, {
+          upgrade(d) {
+            d.createObjectStore('records');
+            d.createObjectStore('pictures');
+            d.createObjectStore('entries', { keyPath: 'id' });
+            d.createObjectStore('sizes');
+          },
+        }).catch(warn('the store does not open'))
+      : Promise.resolve(undefined));
+
+  const cache = () => (cacheStorage ? cacheStorage.open(PICTURE_CACHE) : Promise.reject(new Error('no cache storage')));
+
+  return {
+    async load() {
+      const d = await open();
+      if (!d) return { entries: [], sizes: {} };
+      try {
+        const tx = d.transaction(['entries', 'sizes']);
+        const [entries, keys, values] = await Promise.all([tx.objectStore('entries').getAll(), tx.objectStore('sizes').getAllKeys(), tx.objectStore('sizes').getAll()]);
+        const sizes: Record<string, number> = {};
+        keys.forEach((k, i) => (sizes[k] = values[i]));
+        return { entries, sizes };
+      } catch (e) {
+        warn('load')(e);
+        return { entries: [], sizes: {} };
+      }
+    },
+
+    async getRecord(key) {
+      const d = await open();
+      try {
+        const row = await d?.get('records', key);
+        return row ? JSON.parse(row.json) : undefined;
+      } catch (e) {
+        return warn('read')(e);
+      }
+    },
+
+    async putRecord(key, value) {
+      const d = await open();
+      if (!d) return 0;
+      try {
+        const json = JSON.stringify(value);
+        // Bytes as the device holds them (UTF-16).
+        const size = json.length * 2;
+        const tx = d.transaction(['records', 'sizes'], 'readwrite');
+        await Promise.all([tx.objectStore('records').put({ json }, key), tx.objectStore('sizes').put(size, recordSize(key)), tx.done]);
+        return size;
+      } catch (e) {
+        warn('write')(e);
+        return 0;
+      }
+    },
+
+    async getPicture(url) {
+      try {
+        if (cacheStorage) {
+          const res = await (await cache()).match(url);
+          return res ? await res.blob() : undefined;
+        }
+        const d = await open();
+        const row = await d?.get('pictures', url);
+        return row ? new Blob([row.bytes], { type: row.type }) : undefined;
+      } catch (e) {
+        return warn('picture read')(e);
+      }
+    },
+
+    async putPicture(url, blob) {
+      const d = await open();
+      if (!d) return 0;
+      try {
+        const size = blob.size;
+        if (cacheStorage) {
+          await (await cache()).put(url, new Response(blob, { headers: { 'Content-Type': blob.type } }));
+          await d.put('sizes', size, pictureSize(url));
+        } else {
+          const bytes = await blob.arrayBuffer();
+          const tx = d.transaction(['pictures', 'sizes'], 'readwrite');
+          await Promise.all([tx.objectStore('pictures').put({ type: blob.type, bytes }, url), tx.objectStore('sizes').put(size, pictureSize(url)), tx.done]);
+        }
+        return size;
+      } catch (e) {
+        warn('picture write')(e);
+        return 0;
+      }
+    },
+
+    async putEntry(entry) {
+      const d = await open();
+      await d?.put('entries', entry).catch(warn('entry write'));
+    },
+
+    async remove({ entries = [], records = [], pictures = [] }) {
+      const d = await open();
+      if (!d) return;
+      try {
+        const tx = d.transaction(['entries', 'records', 'pictures', 'sizes'], 'readwrite');
+        const ops: Promise<unknown>[] = [];
+        for (const id of entries) ops.push(tx.objectStore('entries').delete(id));
+        for (const key of records) ops.push(tx.objectStore('records').delete(key), tx.objectStore('sizes').delete(recordSize(key)));
+        for (const url of pictures) ops.push(tx.objectStore('pictures').delete(url), tx.objectStore('sizes').delete(pictureSize(url)));
+        ops.push(tx.done);
+        await Promise.all(ops);
+        if (cacheStorage && pictures.length) {
+          const c = await cache();
+          await Promise.all(pictures.map((url) => c.delete(url)));
+        }
+      } catch (e) {
+        warn('remove')(e);
+      }
+    },
+
+    async clear() {
+      const d = await open();
+      try {
+        if (d) {
+          const tx = d.transaction(['entries', 'records', 'pictures', 'sizes'], 'readwrite');
+          await Promise.all([tx.objectStore('entries').clear(), tx.objectStore('records').clear(), tx.objectStore('pictures').clear(), tx.objectStore('sizes').clear(), tx.done]);
+        }
+        if (cacheStorage) await cacheStorage.delete(PICTURE_CACHE);
+      } catch (e) {
+        warn('clear')(e);
+      }
+    },
+  };
+}
