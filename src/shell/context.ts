@@ -6,6 +6,7 @@ import { useRoute } from 'vue-router';
 import type { Splash } from './splash';
 import { screenTitle, type ScreenDef } from './screens';
 import { entryRunner } from './screenEntry';
+import { pageRegistration, pageRegistrationProps } from './ionicInternals';
 
 const servicesKey: InjectionKey<Services> = Symbol('lumora.services');
 /** Entry parameters given by a modal presenter or a test mount; beats the navigation's own. */
@@ -77,4 +78,15 @@ export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L>): L {
 /** The frame of the screen a component is shown in (a title bar reads its title from it). */
 export function useScreenFrame(): ScreenFrame | null {
   return inject(screenFrameKey, null);
+}
+
+/**
+ * A screen's page frame (ScreenPage) takes these props: Ionic's router outlet hands each page its
+ * registration through them.
+ */
+export const screenPageProps = pageRegistrationProps;
+
+/** What a screen's page frame binds to its IonPage: one registration for its life, calling the latest handed in. */
+export function useScreenPage(props: { registerIonPage?: unknown }): ReturnType<typeof pageRegistration> {
+  return pageRegistration(() => props.registerIonPage);
 }
