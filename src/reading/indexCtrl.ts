@@ -10,7 +10,8 @@
 // What it shows meanwhile (skeleton, retry) is held beside the columns, never in the snapshot.
 import type { ColumnRecord, ContentItem, EntryParams, Params, RequestResult, Services } from '../contracts';
 import { computed, getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue';
-import { asText, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
+import { normaliseList, typeCode } from '../server/items';
+import { asText, slideOf, type Slide } from './feedRows';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { paginator } from '../common/paginator';

@@ -5,7 +5,8 @@
 // the reader selects another column arrive in their own column.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { asText, normaliseList, typeCode } from '../server/items';
+import { normaliseList, typeCode } from '../server/items';
+import { asText } from './feedRows';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { STALL_MS } from '../common/loadStatus';

@@ -1,7 +1,8 @@
 // The contents of one magazine issue, grouped by the section of the magazine each item belongs to.
 import type { ContentItem, EntryParams, RequestResult, Services } from '../contracts';
 import { reactive, toRaw } from 'vue';
-import { asText, normaliseList, pictureOf } from '../server/items';
+import { normaliseList } from '../server/items';
+import { asText, pictureOf } from './feedRows';
 import { isBlank } from '../server/values';
 
 export const ISSUE_PAGE_SIZE = 100;

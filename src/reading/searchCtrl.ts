@@ -2,7 +2,8 @@
 // and the reader's last ten searches kept on the device.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
-import { asText, normaliseList, pictureOf, typeCode } from '../server/items';
+import { normaliseList, typeCode } from '../server/items';
+import { asText, pictureOf } from './feedRows';
 import { derive } from '../common/derive';
 import { ColumnType } from './indexCtrl';
 
