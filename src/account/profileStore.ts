@@ -2,18 +2,17 @@
 // is stored", tested afresh each time; the current profile in the session is only what the me
 // screen shows.
 import type { ConfirmOptions, JgTokenService, LocalStore, Profile, Session, Ui } from '../contracts';
+import { DefaultPicture, StoreKey } from '../contracts';
 import { jwtDecode } from 'jwt-decode';
 import { isBlank, isRecord } from '../server/values';
 
-export const PROFILE_KEY = 'profile';
-export const DEFAULT_AVATAR = 'img/avater.jpg';
 const AVATAR_PREFIX = 'data:image/png;base64,';
 
 export const SIGN_OUT_DIALOG: ConfirmOptions = { title: '注销', text: '您确定要注销吗？', cancelText: '取消', okText: '确定' };
 
 /** A fresh copy of the stored profile, or undefined when none is stored. */
 export function readProfile(store: LocalStore): Profile | undefined {
-  const p = store.get<unknown>(PROFILE_KEY);
+  const p = store.get<unknown>(StoreKey.profile);
   return isRecord(p) ? (p as Profile) : undefined;
 }
 
@@ -24,7 +23,7 @@ export function isSignedIn(store: LocalStore): boolean {
 
 /** Replaces the stored record (writers that do not publish). */
 export function storeProfile(store: LocalStore, profile: Profile): void {
-  store.set(PROFILE_KEY, profile);
+  store.set(StoreKey.profile, profile);
 }
 
 /** The current profile becomes a copy read back from the store. */
@@ -65,7 +64,7 @@ export function completeSignIn(deps: CompletionDeps, data: unknown, opts: Comple
   if (!isRecord(data)) return false;
   const body: Profile = { ...data };
   const avatar = body.avaterBase64;
-  body.avaterBase64 = isBlank(avatar) ? DEFAULT_AVATAR : AVATAR_PREFIX + String(avatar);
+  body.avaterBase64 = isBlank(avatar) ? DefaultPicture.avatar : AVATAR_PREFIX + String(avatar);
   if (opts.decodeUserId) {
     try {
       body.userid = tokenSubject(body.jwtToken);
@@ -94,7 +93,7 @@ export async function signOut(deps: { store: LocalStore; session: Session; ui: U
   let ok = false;
   try { ok = await deps.ui.confirm(SIGN_OUT_DIALOG); } catch (e) { console.warn('sign-out dialog failed', e); }
   if (!ok) return false;
-  deps.store.remove(PROFILE_KEY);
+  deps.store.remove(StoreKey.profile);
   deps.session.currentProfile = null;
   return true;
 }

@@ -4,3 +4,5 @@ export type * from './platform';
 export type * from './dataService';
 export type * from './settings';
 export type * from './services';
+export { StoreKey } from './storeKeys';
+export { DefaultPicture } from './pictures';

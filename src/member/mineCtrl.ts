@@ -1,8 +1,9 @@
 // The me screen: the sign-in buttons or the signed-in header, the way to every member and
 // information screen, sign-out, and on Android the self-update.
 import type { EntryParams, Services, StateName } from '../contracts';
+import { DefaultPicture } from '../contracts';
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { DEFAULT_AVATAR, publishProfile, readProfile, signOut } from '../account/profileStore';
+import { publishProfile, readProfile, signOut } from '../account/profileStore';
 import { derive } from '../common/derive';
 import { storedSizeLabel } from './fontSize';
 import { updateCheck } from './updateCheck';
@@ -58,7 +59,7 @@ export function mineCtrl(services: Services, _params: EntryParams = {}) {
 
   /** What the panel shows: the published profile, its picture (the default one when it has none) and nickname. */
   const profile = computed(() => session.currentProfile);
-  const avatar = computed(() => String(profile.value?.avaterBase64 ?? DEFAULT_AVATAR));
+  const avatar = computed(() => String(profile.value?.avaterBase64 ?? DefaultPicture.avatar));
   const nickname = computed(() => String(profile.value?.nickname ?? ''));
   const sizeLabel = computed(() => session.sizeLabel);
   const offersUpdate = computed(() => session.platform === 'android');

@@ -5,6 +5,7 @@
 // Answers are applied in arrival order, each to its own part of the screen, also after the
 // screen is gone; the screen's timers and listeners end with it.
 import type { ContentItem, EntryParams, LocalStore, RequestResult, ServerRecord, Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
 import { screenTimers } from '../common/lifetime';
@@ -15,8 +16,6 @@ import { detailActions } from './detailActions';
 
 export const FONT_POLL_MS = 30;
 export const VIDEO_WIDTH_MS = 1000;
-export const HISTORY_KEY = 'history';
-export const FONT_KEY = 'font';
 export const TOPIC_TITLE = '专题';
 
 export type DetailView = 'article' | 'gallery' | 'video' | 'topic' | 'none';
@@ -70,7 +69,7 @@ export function historyWith(stored: unknown, item: ContentItem): unknown[] {
 
 /** The stored font size in pixels, or null when none is stored (the body keeps its own sizes). */
 export function storedFont(store: Pick<LocalStore, 'get'>): number | null {
-  const v = typeCode(store.get<unknown>(FONT_KEY));
+  const v = typeCode(store.get<unknown>(StoreKey.font));
   return v !== undefined && v > 0 ? v : null;
 }
 
@@ -175,7 +174,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   }
 
   function recordHistory(item: ContentItem): void {
-    store.set(HISTORY_KEY, historyWith(store.get<unknown>(HISTORY_KEY), item));
+    store.set(StoreKey.history, historyWith(store.get<unknown>(StoreKey.history), item));
   }
 
   /** The item becomes the shown one: its fields, the read report, the related items, the history. */

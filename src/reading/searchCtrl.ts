@@ -1,13 +1,13 @@
 // The search screen: items found by title over every column of the home channel or one of them,
 // and the reader's last ten searches kept on the device.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { normaliseList, typeCode } from '../server/items';
 import { asText, pictureOf } from './feedRows';
 import { derive } from '../common/derive';
 import { ColumnType } from './indexCtrl';
 
-export const SEARCH_KEY = 'search';
 export const HISTORY_MAX = 10;
 export const SEARCH_PAGE_SIZE = 200;
 /** Shortest text sent, in UTF-16 code units. */
@@ -61,7 +61,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
 
   /** The stored history: a list of texts, or nothing usable. */
   function storedHistory(): string[] {
-    const v = store.get<unknown>(SEARCH_KEY);
+    const v = store.get<unknown>(StoreKey.search);
     if (Array.isArray(v)) return v.filter((t): t is string => typeof t === 'string').slice(0, HISTORY_MAX);
     log('stored history ignored', typeof v);
     return [];
@@ -77,11 +77,11 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     state.tooShort = false;
     state.noResult = false;
     state.filterOpen = false;
-    if (store.has(SEARCH_KEY)) {
+    if (store.has(StoreKey.search)) {
       state.history = storedHistory();
       state.historyShown = state.history.length > 0;
     } else {
-      store.set(SEARCH_KEY, []);
+      store.set(StoreKey.search, []);
       state.history = [];
       state.historyShown = false;
     }
@@ -91,7 +91,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   function record(text: string): void {
     const history = [text, ...state.history].slice(0, HISTORY_MAX);
     state.history = history;
-    store.set(SEARCH_KEY, history);
+    store.set(StoreKey.search, history);
   }
 
   /** Sends the text with the filter as it stands; every answer is shown, in arrival order. */
@@ -138,7 +138,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   function clearHistory(): void {
     state.historyShown = false;
     state.history = [];
-    store.remove(SEARCH_KEY);
+    store.remove(StoreKey.search);
   }
 
   /** The clear mark (×) of the input box. */

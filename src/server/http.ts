@@ -1,4 +1,5 @@
 import type { BuildSettings, EventBus, LocalStore, Params, RequestResult } from '../contracts';
+import { StoreKey } from '../contracts';
 // The one request routine, httpReq, with the pipeline stage around every request (APIInterceptor):
 // the bearer token of the stored profile, the loading notices, and which answers reach the caller.
 //
@@ -75,7 +76,7 @@ export function decodeBody(text: string, contentType: string | null): { ok: true
 }
 
 function bearerToken(store: HttpDeps['store']): string | undefined {
-  const profile = store.get<Record<string, unknown>>('profile');
+  const profile = store.get<Record<string, unknown>>(StoreKey.profile);
   if (typeof profile !== 'object' || profile === null) return undefined;
   const token = profile.jwtToken;
   return typeof token === 'string' && token !== '' ? token : undefined;

@@ -5,6 +5,7 @@
 // else the server sent. Normalising is not repeatable (a second pass would prefix an address
 // twice), so every item is marked when it has been normalised and a second call leaves it alone.
 import type { ContentItem, ServerRecord } from '../contracts';
+import { DefaultPicture } from '../contracts';
 import dayjs from 'dayjs';
 import { config } from './config';
 import { isRecord, textOf } from './values';
@@ -27,9 +28,6 @@ export const DISPLAY_SHIFT_MS = 28_800_000;
 
 export const DATE_PATTERN = 'YYYY-MM-DD';
 export const COMMENT_TIME_PATTERN = 'MM-DD HH:mm';
-
-/** The local cover an issue without a picture is shown with. */
-export const DEFAULT_COVER = './img/default.jpg';
 
 /** A type code as a number, whether the server sent 60 or "60"; undefined when it is neither. */
 export function typeCode(v: unknown): number | undefined {
@@ -182,7 +180,7 @@ export const RULES = {
   cover: [
     steps.head,
     (item) => {
-      if (!nonEmptyText(item.headImages)) item.headImages = DEFAULT_COVER;
+      if (!nonEmptyText(item.headImages)) item.headImages = DefaultPicture.cover;
     },
   ],
   /** The item the detail screen loads by id. */
