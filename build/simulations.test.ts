@@ -14,14 +14,8 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const MARKS = ['__dev/', '__lumoraDevice', 'lumora-dev.sim'];
 
-const publisher = {
-  LUMORA_SERVER_URL: 'https://news.example.com/',
-  LUMORA_BACKGROUPID: '0123456789abcdef0123456789abcdef',
-  LUMORA_ABOUTUSID: '0123456789abcdef01234567',
-  LUMORA_QQ_APPID: '1234567890',
-  LUMORA_QQ_HOST: 'https://graph.example.com',
-  LUMORA_WECHAT_APPID: 'wx0123456789abcdef',
-};
+// A publisher's server and its own vendor ids (the other settings keep their demo values).
+const publisher = { LUMORA_SERVER_URL: 'https://news.example.com/', LUMORA_QQ_HOST: 'https://graph.example.com', LUMORA_QQ_APPID: '1234567890', LUMORA_WECHAT_APPID: 'wxpublisher01' };
 
 /** Builds the app with these variables into a folder of its own; the marks found in its files. */
 async function marksIn(name: string, vars: Record<string, string>): Promise<string[]> {

@@ -3,10 +3,10 @@ import { StoreKey } from '../contracts';
 // The image-code fetch log: times of the fetches that got an answer, kept in the store so the
 // limit of ten pictures per 300 s holds across screens and restarts.
 
-export const IMG_LIMIT = 10;
-export const IMG_WINDOW_MS = 300_000;
+const IMG_LIMIT = 10;
+const IMG_WINDOW_MS = 300_000;
 
-export function readImgLog(store: LocalStore): number[] {
+function readImgLog(store: LocalStore): number[] {
   const v = store.get<unknown>(StoreKey.imgcount);
   return Array.isArray(v) ? v.filter((t): t is number => typeof t === 'number') : [];
 }

@@ -8,7 +8,7 @@ import { isBlank, isRecord } from '../server/values';
 
 const AVATAR_PREFIX = 'data:image/png;base64,';
 
-export const SIGN_OUT_DIALOG: ConfirmOptions = { title: '注销', text: '您确定要注销吗？', cancelText: '取消', okText: '确定' };
+const SIGN_OUT_DIALOG: ConfirmOptions = { title: '注销', text: '您确定要注销吗？', cancelText: '取消', okText: '确定' };
 
 /** A fresh copy of the stored profile, or undefined when none is stored. */
 export function readProfile(store: LocalStore): Profile | undefined {

@@ -16,7 +16,7 @@ function domReady(doc: Document | undefined): Promise<void> {
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-export function browserDevice(env: PageEnv): DeviceInfo {
+function browserDevice(env: PageEnv): DeviceInfo {
   return {
     platformName: () => 'web',
     userAgent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
@@ -46,7 +46,7 @@ function isTextEntry(el: Element | null): el is HTMLElement {
 }
 
 /** No keyboard service in a browser; a focused text field stands in for the open keyboard. */
-export function browserKeyboard(env: PageEnv): KeyboardService {
+function browserKeyboard(env: PageEnv): KeyboardService {
   return {
     available: false,
     hideAccessoryBar: async () => {},
@@ -60,9 +60,9 @@ export function browserKeyboard(env: PageEnv): KeyboardService {
   };
 }
 
-export const browserStatusBar: StatusBarService = { available: false, styleDefault: async () => {} };
+const browserStatusBar: StatusBarService = { available: false, styleDefault: async () => {} };
 
-export function browserBackground(env: PageEnv): BackgroundMode {
+function browserBackground(env: PageEnv): BackgroundMode {
   return {
     setDefaults(options) {
       env.hook.background.defaults = { ...options };
@@ -142,7 +142,7 @@ const MAX_WIDTH = 640;
 const MAX_HEIGHT = 10000;
 
 /** The picker and the camera as a file input; the camera asks for capture. */
-export function browserImages(env: PageEnv): ImageService {
+function browserImages(env: PageEnv): ImageService {
   const choose = (multiple: boolean, capture: boolean): Promise<File[]> =>
     new Promise((resolve, reject) => {
       const doc = env.doc;

@@ -5,8 +5,8 @@ import { isBlank, isRecord, textOf } from '../server/values';
 import { readProfile } from '../account/profileStore';
 import { JGTAGS_KEY } from './jgTokenService';
 
-export const INBOX_SIZE = 2;
-export const REGISTRATION_RETRY_MS = 1000;
+const INBOX_SIZE = 2;
+const REGISTRATION_RETRY_MS = 1000;
 
 type Deps = Pick<Services, 'platform' | 'store' | 'session' | 'nav'>;
 
@@ -30,7 +30,7 @@ export function restoreInbox(services: Pick<Services, 'store' | 'session'>): voi
 }
 
 /** Applies a decoded custom message to the current push record. */
-export function applyCustomMessage(record: PushRecord, msg: Record<string, unknown>): void {
+function applyCustomMessage(record: PushRecord, msg: Record<string, unknown>): void {
   for (const k of ['type', 'id', 'url', 'keywords', 'headImages']) {
     if (msg[k] === undefined) delete record[k];
     else record[k] = msg[k];

@@ -48,18 +48,18 @@ export interface HttpClient {
 }
 
 export const REQUEST_TIME_LIMIT_MS = 50000;
-export const ACCEPT = 'application/json, text/plain';
-export const JSON_TYPE = 'application/json;charset=utf-8';
-export const TEXT_TYPE = 'text/plain;charset=utf-8';
+const ACCEPT = 'application/json, text/plain';
+const JSON_TYPE = 'application/json;charset=utf-8';
+const TEXT_TYPE = 'text/plain;charset=utf-8';
 /** The status of an answer that declared JSON but did not decode. */
-export const UNDECODABLE_STATUS = 0;
+const UNDECODABLE_STATUS = 0;
 
 const noResponse = (): RequestResult => ({ status: -1, data: '' });
 const never = () => new Promise<never>(() => {});
 const pathOf = (address: string) => address.split(/[?#]/, 1)[0];
 
 /** Body decoding: empty → ''; JSON when declared so or when it looks like a list or object; else the text. */
-export function decodeBody(text: string, contentType: string | null): { ok: true; data: unknown } | { ok: false } {
+function decodeBody(text: string, contentType: string | null): { ok: true; data: unknown } | { ok: false } {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: true, data: '' };
   const declared = (contentType ?? '').trim().toLowerCase().startsWith('application/json');
@@ -83,7 +83,7 @@ function bearerToken(store: HttpDeps['store']): string | undefined {
 }
 
 /** The pipeline stage every request passes through. Holds no state between requests. */
-export function createAPIInterceptor(deps: Pick<HttpDeps, 'config' | 'store' | 'events'>) {
+function createAPIInterceptor(deps: Pick<HttpDeps, 'config' | 'store' | 'events'>) {
   const notify = (name: string) => {
     try {
       deps.events.emit(name);

@@ -24,9 +24,9 @@ export const ItemType = {
 } as const;
 
 /** The display time shift: the server's timestamps are shown eight hours later. */
-export const DISPLAY_SHIFT_MS = 28_800_000;
+const DISPLAY_SHIFT_MS = 28_800_000;
 
-export const DATE_PATTERN = 'YYYY-MM-DD';
+const DATE_PATTERN = 'YYYY-MM-DD';
 export const COMMENT_TIME_PATTERN = 'MM-DD HH:mm';
 
 /** A type code as a number, whether the server sent 60 or "60"; undefined when it is neither. */
@@ -55,7 +55,7 @@ export function mediaAddress(path: string, base: string = defaultBase()): string
 }
 
 /** Milliseconds since the epoch from whatever the server sends as a timestamp; undefined when unreadable. */
-export function toMillis(v: unknown): number | undefined {
+function toMillis(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string') {
     const s = v.trim();
@@ -163,7 +163,7 @@ const submissionSteps: Step[] = [
 ];
 
 /** Every list's rule: the steps it applies, in order. */
-export const RULES = {
+const RULES = {
   /** Home feed pages, related items, topic members, search results. */
   feed: [steps.time, steps.galleryIds, steps.video, steps.head, steps.postPictures],
   /** The home carousel: a picture post keeps its picture paths. */

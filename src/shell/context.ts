@@ -34,7 +34,7 @@ export function useServices(): Services {
 }
 
 /** The entry parameters of the screen being built: read once, when the layout is set up. */
-export function useEntryParams(): EntryParams {
+function useEntryParams(): EntryParams {
   const given = inject(entryParamsKey, null);
   if (given) return given;
   const resolve = inject(entryResolverKey, null);

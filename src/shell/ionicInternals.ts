@@ -159,7 +159,7 @@ export function overlayEvents(moment: OverlayMoment): string[] {
   return OVERLAYS.map((o) => `ion${o.events}${moment}`);
 }
 
-export const OVERLAY_SELECTOR = OVERLAYS.map((o) => o.tag).join(',');
+const OVERLAY_SELECTOR = OVERLAYS.map((o) => o.tag).join(',');
 
 /** Ionic's mark on an overlay that is not presented (never yet, or dismissed). */
 const OVERLAY_HIDDEN = 'overlay-hidden';

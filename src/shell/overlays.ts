@@ -10,7 +10,7 @@ import type { TopOverlay } from './backPolicy';
 import { entryParamsKey, modalContextKey } from './context';
 import { createLoadingOverlay, plainLoading } from './loadingOverlay';
 
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 /** Our mark on an overlay on its way out: it catches no touch any more (theme.css). */
 const LEAVING = 'overlay-leaving';

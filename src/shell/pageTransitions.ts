@@ -8,7 +8,7 @@ import type { Router } from 'vue-router';
 import { mountedPageOf, outletStack, pageShowOf, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
 
 /** Longest a navigation waits; past it, it goes ahead (a transition that never ends must not stop the app). */
-export const SETTLE_LIMIT_MS = 3000;
+const SETTLE_LIMIT_MS = 3000;
 const POLL_MS = 16;
 
 /** A page of Ionic's view stack; its page element carries Ionic's hidden and waiting marks. */
