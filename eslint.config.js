@@ -12,6 +12,9 @@ const layer = (...folders) => folders.flatMap((f) => [`../${f}`, `../${f}/*`, `@
 const restrict = (groups, message) => ({ 'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }] });
 const tests = ['**/*.test.ts', 'src/testing/**'];
 const feature = layer('shell', 'templates', 'testing');
+const features = ['account', 'reading', 'member', 'push'];
+/** A folder of src/ at any depth of relative path, or by the "@/" alias. */
+const anywhere = (...folders) => folders.flatMap((f) => [`**/${f}`, `**/${f}/*`]);
 const featureMessage = 'Feature logic never imports the shell or the layouts: it takes what it needs from the services.';
 
 export default tseslint.config(
@@ -24,7 +27,7 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __LUMORA_SETTINGS__: 'readonly' } },
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __LUMORA_SETTINGS__: 'readonly', __LUMORA_SIMULATIONS__: 'readonly' } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
@@ -44,11 +47,28 @@ export default tseslint.config(
     rules: restrict(['../*', '@/*', '../../*'], 'The contracts import nothing of the app.'),
   },
   {
-    files: ['src/platform/**/*.ts', 'src/server/**/*.ts'],
+    files: ['src/platform/**/*.ts'],
     ignores: tests,
     rules: restrict(
-      [...layer('shell', 'account', 'reading', 'member', 'push', 'templates', 'testing', 'common'), '../../content-server/*'],
-      'platform/ and server/ use only the contracts and what is below them.',
+      [...layer('server', 'shell', ...features, 'templates', 'testing', 'common'), '../../content-server/*'],
+      'platform/ uses only the contracts.',
+    ),
+  },
+  {
+    files: ['src/server/**/*.ts'],
+    ignores: tests,
+    rules: restrict(
+      [...layer('shell', ...features, 'templates', 'testing', 'common'), '../../content-server/*'],
+      'server/ uses only the contracts and what is below it.',
+    ),
+  },
+  {
+    // Layouts render state and call actions: the shell reaches them only through shell/context.
+    files: ['src/templates/**/*.vue', 'src/templates/**/*.ts'],
+    ignores: tests,
+    rules: restrict(
+      [...anywhere('server', 'platform', 'testing'), '**/shell/*', '!**/shell/context'],
+      'Layouts and components import only shell/context, the features, common/ and the contracts.',
     ),
   },
   {
@@ -71,12 +91,23 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/account/**/*Ctrl.ts', 'src/reading/**/*Ctrl.ts', 'src/member/**/*Ctrl.ts', 'src/push/**/*Ctrl.ts', 'src/common/**/*.ts'],
+    files: ['src/account/**/*Ctrl.ts', 'src/reading/**/*Ctrl.ts', 'src/member/**/*Ctrl.ts', 'src/push/**/*Ctrl.ts'],
     ignores: tests,
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['@ionic/*'], message: 'Screen logic runs in Node: no Ionic here.' },
         { group: feature, message: featureMessage },
+      ] }],
+    },
+  },
+  {
+    files: ['src/common/**/*.ts'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['@ionic/*'], message: 'Screen logic runs in Node: no Ionic here.' },
+        { group: feature, message: featureMessage },
+        { group: layer(...features), message: 'common/ serves every feature: it imports none of them.' },
       ] }],
     },
   },

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { readBuildSettings, type BuildSettings } from './build/settings';
+import { readBuildSettings, readDemoBuild, type BuildSettings } from './build/settings';
 import { contentSecurityPolicy } from './build/csp';
 import { bundling, bundlingPlugins } from './build/bundling';
 import { preloadFirstScreen } from './build/firstScreen';
@@ -22,8 +22,10 @@ function securityPolicy(settings: BuildSettings): Plugin {
   };
 }
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const settings = readBuildSettings(process.env);
+  // The development server always simulates the phone; a build only when it is the demo's.
+  const simulations = command === 'serve' || readDemoBuild(process.env);
   return {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }),
@@ -33,7 +35,7 @@ export default defineConfig(() => {
       securityPolicy(settings),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: { __LUMORA_SETTINGS__: JSON.stringify(settings) },
+    define: { __LUMORA_SETTINGS__: JSON.stringify(settings), __LUMORA_SIMULATIONS__: JSON.stringify(simulations) },
     // Addresses relative to index.html: the built app runs as plain files from any folder (and in the phone's web view).
     base: './',
     build: { outDir: process.env.LUMORA_OUT_DIR || 'dist', ...bundling() },

@@ -7,7 +7,7 @@ import { demoSettings } from './build/settings';
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __LUMORA_SETTINGS__: JSON.stringify(demoSettings) },
+  define: { __LUMORA_SETTINGS__: JSON.stringify(demoSettings), __LUMORA_SIMULATIONS__: 'true' },
   test: {
     include: ['src/**/*.test.ts', 'content-server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts', 'native/**/*.test.ts'],
     environment: 'node',

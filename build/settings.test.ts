@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoSettings, readBuildSettings } from './settings';
+import { demoSettings, readBuildSettings, readDemoBuild } from './settings';
 
 describe('build settings', () => {
   it('fall back to the demo content server without variables', () => {
@@ -56,5 +56,20 @@ describe('build settings', () => {
     ['LUMORA_PRIVACY_URL', 'https://legal.example.com/a b.html'],
   ])('stop the build on a malformed %s (%s), naming the variable', (name, value) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the demo build flag', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+  ])('LUMORA_DEMO_BUILD=%s reads as %s', (value, want) => {
+    expect(readDemoBuild({ LUMORA_DEMO_BUILD: value })).toBe(want);
+  });
+
+  it.each(['true', 'yes', '2', ' 1'])('stops the build on LUMORA_DEMO_BUILD=%s, naming the variable', (value) => {
+    expect(() => readDemoBuild({ LUMORA_DEMO_BUILD: value })).toThrow('LUMORA_DEMO_BUILD');
   });
 });

@@ -53,3 +53,16 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   }
   return out;
 }
+
+/**
+ * Whether the build carries the browser simulations (vendor sign-in, push and the device hook,
+ * all spoken through the demo content server's /__dev/ endpoints): only when LUMORA_DEMO_BUILD
+ * is "1", as `npm start` and the browser tests set it. A build for a publisher's server leaves
+ * it unset and so cannot carry them by accident.
+ */
+export function readDemoBuild(env: Record<string, string | undefined>): boolean {
+  const raw = env.LUMORA_DEMO_BUILD;
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`LUMORA_DEMO_BUILD is malformed: expected "1" or "0", got "${raw}"`);
+}

@@ -29,6 +29,8 @@ export default async function setup(project: TestProject) {
   process.env.LUMORA_SERVER_URL = `http://127.0.0.1:${SERVER_PORT}/`;
   process.env.LUMORA_QQ_HOST = `http://localhost:${SERVER_PORT}/qq-open`;
   process.env.LUMORA_OUT_DIR = OUT_DIR;
+  // With the simulated phone the tests drive (vendor sign-in, push, window.__lumoraDevice).
+  process.env.LUMORA_DEMO_BUILD = '1';
   // The hooks the browser tests use (a shorter request time limit, opening a screen by name).
   process.env.VITE_LUMORA_TEST_HOOKS = '1';
   let web: PreviewServer | undefined;

@@ -12,6 +12,8 @@ process.chdir(root);
 
 // The demo settings are the build's defaults; drop any LUMORA_* left in the shell.
 for (const k of Object.keys(process.env)) if (k.startsWith('LUMORA_')) delete process.env[k];
+// …and build the demo: with the simulated phone (vendor sign-in, push) the demo server answers.
+process.env.LUMORA_DEMO_BUILD = '1';
 
 let server;
 let web;

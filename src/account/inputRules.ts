@@ -14,11 +14,11 @@ export function mobileOk(v: string): boolean {
   return /^\d{11}$/.test(v.trim());
 }
 
-export function passwordLongEnough(v: string): boolean {
+function passwordLongEnough(v: string): boolean {
   return v.length >= 6;
 }
 
-export function passwordFormatOk(v: string): boolean {
+function passwordFormatOk(v: string): boolean {
   return ALNUM.test(v);
 }
 

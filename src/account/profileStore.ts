@@ -2,19 +2,17 @@
 // is stored", tested afresh each time; the current profile in the session is only what the me
 // screen shows.
 import type { ConfirmOptions, JgTokenService, LocalStore, Profile, Session, Ui } from '../contracts';
+import { DefaultPicture, StoreKey } from '../contracts';
 import { jwtDecode } from 'jwt-decode';
 import { isBlank, isRecord } from '../server/values';
-import { SNAPSHOT_KEY } from '../reading/indexCtrl';
 
-export const PROFILE_KEY = 'profile';
-export const DEFAULT_AVATAR = 'img/avater.jpg';
 const AVATAR_PREFIX = 'data:image/png;base64,';
 
-export const SIGN_OUT_DIALOG: ConfirmOptions = { title: '注销', text: '您确定要注销吗？', cancelText: '取消', okText: '确定' };
+const SIGN_OUT_DIALOG: ConfirmOptions = { title: '注销', text: '您确定要注销吗？', cancelText: '取消', okText: '确定' };
 
 /** A fresh copy of the stored profile, or undefined when none is stored. */
 export function readProfile(store: LocalStore): Profile | undefined {
-  const p = store.get<unknown>(PROFILE_KEY);
+  const p = store.get<unknown>(StoreKey.profile);
   return isRecord(p) ? (p as Profile) : undefined;
 }
 
@@ -41,11 +39,11 @@ export const PROFILE_NOT_STORED = '登录失败：本机存储空间不足';
  * dropped and the profile written again.
  */
 export async function saveProfile(store: LocalStore, profile: Profile): Promise<boolean> {
-  if (await store.save(PROFILE_KEY, profile)) return true;
-  if (!store.has(SNAPSHOT_KEY)) return false;
+  if (await store.save(StoreKey.profile, profile)) return true;
+  if (!store.has(StoreKey.columns)) return false;
   console.warn('store: the device is full; the feed snapshot gives way to the profile');
-  store.remove(SNAPSHOT_KEY);
-  return store.save(PROFILE_KEY, profile);
+  store.remove(StoreKey.columns);
+  return store.save(StoreKey.profile, profile);
 }
 
 /** The current profile becomes a copy read back from the store. */
@@ -107,7 +105,7 @@ export async function completeSignIn(deps: CompletionDeps, data: unknown, opts: 
   if (!isRecord(data)) return 'refused';
   const body: Profile = { ...data };
   const avatar = body.avaterBase64;
-  body.avaterBase64 = isBlank(avatar) ? DEFAULT_AVATAR : AVATAR_PREFIX + String(avatar);
+  body.avaterBase64 = isBlank(avatar) ? DefaultPicture.avatar : AVATAR_PREFIX + String(avatar);
   if (opts.decodeUserId) {
     try {
       body.userid = tokenSubject(body.jwtToken);
@@ -142,7 +140,7 @@ export async function signOut(deps: { store: LocalStore; session: Session; ui: U
   let ok = false;
   try { ok = await deps.ui.confirm(SIGN_OUT_DIALOG); } catch (e) { console.warn('sign-out dialog failed', e); }
   if (!ok) return false;
-  deps.store.remove(PROFILE_KEY);
+  deps.store.remove(StoreKey.profile);
   deps.session.currentProfile = null;
   return true;
 }

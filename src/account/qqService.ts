@@ -9,7 +9,7 @@ const INFO_FIELDS: [string, string][] = [
 ];
 
 /** The `qqToken` request from the SSO result and the user-info body; missing fields are left out. */
-export function qqTokenRequest(sso: { access_token?: unknown; userid?: unknown }, info: Record<string, unknown>): Params {
+function qqTokenRequest(sso: { access_token?: unknown; userid?: unknown }, info: Record<string, unknown>): Params {
   const req: Params = { accessToken: sso.access_token, openid: sso.userid };
   for (const [to, from] of INFO_FIELDS) {
     if (info[from] !== undefined) req[to] = info[from];

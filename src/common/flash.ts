@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { ScreenTimers } from './lifetime';
 
-export const FLASH_MS = 1000;
+const FLASH_MS = 1000;
 
 export function flash(timers: ScreenTimers, ms = FLASH_MS) {
   const state = reactive({ text: '' });

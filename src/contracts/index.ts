@@ -5,3 +5,5 @@ export type * from './dataService';
 export type * from './settings';
 export type * from './services';
 export * from './listening';
+export { StoreKey } from './storeKeys';
+export { DefaultPicture } from './pictures';

@@ -1,23 +1,24 @@
 // The font size screen: three sizes for article bodies; the choice is stored and labels the me
 // screen's "字体大小".
 import type { EntryParams, Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { reactive } from 'vue';
-import { choiceOf, FONT_CHOICES, FONT_KEY } from './fontSize';
+import { choiceOf, FONT_CHOICES } from './fontSize';
 
 export function fontCtrl(services: Services, _params: EntryParams = {}) {
   const { store, session } = services;
-  const state = reactive({ choices: FONT_CHOICES, selected: choiceOf(store.get(FONT_KEY)).size });
+  const state = reactive({ choices: FONT_CHOICES, selected: choiceOf(store.get(StoreKey.font)).size });
 
   return {
     state,
-    reopen: () => { state.selected = choiceOf(store.get(FONT_KEY)).size; },
+    reopen: () => { state.selected = choiceOf(store.get(StoreKey.font)).size; },
     /** A row tapped: that size alone is selected, stored and shown as the label (again when already selected). */
     choose(size: number): void {
       const choice = FONT_CHOICES.find((c) => c.size === size);
       if (!choice) return;
       state.selected = choice.size;
       session.sizeLabel = choice.label;
-      store.set(FONT_KEY, choice.size);
+      store.set(StoreKey.font, choice.size);
     },
   };
 }

@@ -1,8 +1,8 @@
 // The reader's chosen size of article body text (local store key "font", in pixels) and the
 // label the me screen shows for it.
 import type { LocalStore, Session } from '../contracts';
+import { StoreKey } from '../contracts';
 
-export const FONT_KEY = 'font';
 
 export type SizeLabel = Session['sizeLabel'];
 
@@ -22,5 +22,5 @@ export function choiceOf(stored: unknown): { label: SizeLabel; size: number } {
 
 /** The label of the stored size. */
 export function storedSizeLabel(store: LocalStore): SizeLabel {
-  return choiceOf(store.get(FONT_KEY)).label;
+  return choiceOf(store.get(StoreKey.font)).label;
 }

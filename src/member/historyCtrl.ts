@@ -1,11 +1,11 @@
 // Reading history: the items opened on the detail screen, newest first, as stored.
 import type { ContentItem, EntryParams, Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { reactive, toRaw } from 'vue';
 import { isRecord } from '../server/values';
 import { itemList } from '../common/itemList';
 import { readMarks } from '../reading/readMarks';
 
-export const HISTORY_KEY = 'history';
 /** Beyond this many entries the reader is asked to clear the history; nothing is removed. */
 export const HISTORY_WARN_ABOVE = 50;
 export const HISTORY_WARNING = '历史记录已超过50条，请清空！';
@@ -15,7 +15,7 @@ export function historyCtrl(services: Services, _params: EntryParams = {}) {
   const state = reactive({ rows: [] as ContentItem[] });
 
   function build(): void {
-    const stored = store.get<unknown>(HISTORY_KEY);
+    const stored = store.get<unknown>(StoreKey.history);
     const entries = Array.isArray(stored) ? stored : [];
     state.rows = entries.filter(isRecord);
     if (entries.length > HISTORY_WARN_ABOVE) ui.toast(HISTORY_WARNING);
@@ -28,7 +28,7 @@ export function historyCtrl(services: Services, _params: EntryParams = {}) {
     /** "清空历史": no confirmation; the next item opened starts a new history. */
     clear(): void {
       state.rows = [];
-      store.remove(HISTORY_KEY);
+      store.remove(StoreKey.history);
       readMarks(store).refresh();
     },
     // The list as the reader saw it: opening an item moves it to the front of the stored one.

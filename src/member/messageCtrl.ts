@@ -1,10 +1,10 @@
 // My messages: the push inbox itself, so a message that arrives while the screen is shown joins
 // the list.
 import type { EntryParams, PushRecord, Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
 import { isRecord } from '../server/values';
-import { MESSAGE_KEY } from '../push/push';
 
 export function messageCtrl(services: Services, _params: EntryParams = {}) {
   const { store, session, baseCtrl } = services;
@@ -19,7 +19,7 @@ export function messageCtrl(services: Services, _params: EntryParams = {}) {
     clear(): void {
       state.cleared = true;
       session.inbox = [];
-      store.remove(MESSAGE_KEY);
+      store.remove(StoreKey.message);
     },
     // Record entry: the detail screen loads the pushed item by its id and type.
     open: (row: PushRecord) => baseCtrl.detail(null, toRaw(row)),

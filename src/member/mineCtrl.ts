@@ -2,8 +2,9 @@
 // information screen, sign-out, and on Android the self-update.
 import type { EntryParams, Services, StateName } from '../contracts';
 import { keptCache } from './keptCache';
+import { DefaultPicture } from '../contracts';
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { DEFAULT_AVATAR, publishProfile, readProfile, signOut } from '../account/profileStore';
+import { publishProfile, readProfile, signOut } from '../account/profileStore';
 import { derive } from '../common/derive';
 import { storedSizeLabel } from './fontSize';
 import { setCare } from './careMode';
@@ -61,7 +62,7 @@ export function mineCtrl(services: Services, _params: EntryParams = {}) {
 
   /** What the panel shows: the published profile, its picture (the default one when it has none) and nickname. */
   const profile = computed(() => session.currentProfile);
-  const avatar = computed(() => String(profile.value?.avaterBase64 ?? DEFAULT_AVATAR));
+  const avatar = computed(() => String(profile.value?.avaterBase64 ?? DefaultPicture.avatar));
   const nickname = computed(() => String(profile.value?.nickname ?? ''));
   const sizeLabel = computed(() => session.sizeLabel);
   const careMode = computed(() => session.careMode);

@@ -1,7 +1,7 @@
 // A submitted picture is shrunk on the phone before upload: its longer side becomes a quarter of
 // the source's shorter side, the proportions kept, and it travels as PNG base64 text.
 
-export const PNG_PREFIX = 'data:image/png;base64,';
+const PNG_PREFIX = 'data:image/png;base64,';
 
 /**
  * The size a w × h picture is drawn at: each side times rate = (shorter ÷ longer) ÷ 4, truncated.

@@ -1,7 +1,7 @@
 // The remittance date picker: its texts, its range and the days that cannot be picked.
 import dayjs, { type Dayjs } from 'dayjs';
 
-export const DAY_FORMAT = 'YYYY-MM-DD';
+const DAY_FORMAT = 'YYYY-MM-DD';
 
 export const DATE_PICKER = {
   title: '选择日期',

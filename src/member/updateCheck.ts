@@ -11,7 +11,7 @@ import { isRecord, succeeded, textOf } from '../server/values';
 import { STALL_MS } from '../common/loadStatus';
 import { isNewer } from './version';
 
-export const UPDATE_TITLE = '检测更新';
+const UPDATE_TITLE = '检测更新';
 export const UPDATE_DIALOG: ConfirmOptions = { title: UPDATE_TITLE, text: '已检测到新版本，您确定要更新吗？', cancelText: '以后再说', okText: '确定' };
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
 export const CHECK_FAILED = '检查更新失败';
@@ -53,7 +53,7 @@ export function packageAddress(deps: Pick<Deps, 'ds' | 'config'>, filename: unkn
 }
 
 /** Bytes as a short size, for a download whose total the server did not send. */
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes}B`;
   if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)}KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)}MB`;

@@ -1,9 +1,10 @@
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
-import { browserBackButton, browserFiles, browserNetwork } from './browser';
+import { browserBackButton, browserFiles, browserNetwork, createWebPlatform } from './browser';
 import { browserQq, browserWechat } from './browserVendors';
 import { readSim, SIM_KEY } from './sim';
 import { BASE, json, testEnv } from './browserTestEnv';
+import { memoryStore } from '../testing/fakes';
 
 const notFound = () => new Response('no', { status: 404 });
 
@@ -212,5 +213,29 @@ describe('browser back button and network', () => {
     off();
     env.win!.dispatchEvent(new Event('online'));
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the browser platform without simulations', () => {
+  it('answers WeChat, QQ and JPush as not available and asks no server', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const p = createWebPlatform(memoryStore());
+      expect(await p.wechat.isInstalled()).toBe(false);
+      await expect(p.wechat.auth('snsapi_userinfo')).rejects.toThrow('not available');
+      await expect(p.wechat.shareWebPage({ title: 't', description: 'd', thumb: '', webpageUrl: 'https://x/' }, 'session')).rejects.toThrow('not available');
+      expect(await p.qq.checkClientInstalled()).toBe(false);
+      await expect(p.qq.ssoLogin()).rejects.toThrow('not available');
+      p.jpush.init();
+      p.jpush.setTagsWithAlias(['a'], 'u');
+      const id = await new Promise<string>((resolve) => p.jpush.getRegistrationID(resolve));
+      expect(id).toBe('');
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(expect.arrayContaining([expect.stringContaining('not available')]));
+    } finally {
+      fetchSpy.mockRestore();
+      warn.mockRestore();
+    }
   });
 });

@@ -1,49 +1,24 @@
-// The browser platform, for development and tests: honest simulations of the phone's services,
-// tied to the demo content server at the build's base address.
-//
-// Simulation setting: localStorage key "lumora-dev.sim", a JSON object read at the moment of each
-// call (so a test sets it just before the action). Keys, all optional:
-//   wechatInstalled  boolean, default true   false: "WeChat not installed" (no auth, no share)
-//   wechatCancel     boolean, default false  the user cancels the authorisation (and shares)
-//   wechatOpenid     text, default "oLumoraDemoWechat000001" (bound to the demo account)
-//                    the identity that authorises; one the server does not know asks for registration
-//   wechatShareFail  boolean, default false  WeChat refuses a share
-//   qqInstalled      boolean, default true   false: "QQ not installed"
-//   qqCancel         boolean, default false  the user cancels single sign-on (and shares)
-//   qqOpenid         text, default "qq-demo-1" (bound to no demo account)  the QQ identity that signs on
-//   qqNoToken        boolean, default false  single sign-on yields no access token
-//   qqShareFail      boolean, default false  QQ refuses a share
-//   pushEmptyAsks    number, default 1       first registration-id asks that yield "" even once registered
-//   pushRegister     boolean, default true   false: the push installation never registers
-// Example: { "wechatInstalled": false, "qqOpenid": "qq-1" }
-//
-// Test hook: window.__lumoraDevice (see DeviceHook): pressBack() raises the platform back-button
-// event, regainNetwork() the network-regained event, exited turns true on exitApp, shares / downloads / opened / background record what the
-// app asked of the phone.
+// The browser platform: the page's own means for what the phone's services do (the back button
+// through Ionic's dispatcher, a focused field for the keyboard, downloads that really fetch, a
+// file input for the picker). The vendor SDKs are handed in: the demo's simulations
+// (simulation.ts) in the development server, the demo build and the browser tests' build, and
+// "not available" in a build for a publisher's server, which carries no simulation.
 import type { BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, PickedImage, Platform, StatusBarService, TextSizeService } from '../contracts';
 import { version } from '../../package.json';
-import { newDeviceHook, type BrowserEnv, type DeviceHook, type EventSourceLike } from './browserEnv';
+import { newDeviceHook, type DeviceHook, type PageEnv } from './browserEnv';
 import { registerIonicBackButton } from './events';
 import { savedFileName } from './fileName';
 import { canvasShrinkPng } from './canvasPng';
-import { readSim } from './sim';
-import { browserQq, browserWechat } from './browserVendors';
-import { browserJPush } from './browserPush';
+import { nativeJPush, nativeQq, nativeWechat } from './nativeVendors';
 import { pageSpeech } from './webSpeech';
 import { createOfflineStore } from './offlineStore';
-
-declare global {
-  interface Window {
-    __lumoraDevice?: DeviceHook;
-  }
-}
 
 function domReady(doc: Document | undefined): Promise<void> {
   if (!doc || doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-export function browserDevice(env: BrowserEnv): DeviceInfo {
+function browserDevice(env: PageEnv): DeviceInfo {
   return {
     platformName: () => 'web',
     userAgent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
@@ -52,7 +27,7 @@ export function browserDevice(env: BrowserEnv): DeviceInfo {
   };
 }
 
-export function browserBackButton(env: BrowserEnv): BackButton {
+export function browserBackButton(env: PageEnv): BackButton {
   return {
     register: (priority, handler) => registerIonicBackButton(env.doc ?? env.events, priority, handler),
     exitApp() {
@@ -73,7 +48,7 @@ function isTextEntry(el: Element | null): el is HTMLElement {
 }
 
 /** No keyboard service in a browser; a focused text field stands in for the open keyboard. */
-export function browserKeyboard(env: BrowserEnv): KeyboardService {
+function browserKeyboard(env: PageEnv): KeyboardService {
   return {
     available: false,
     hideAccessoryBar: async () => {},
@@ -87,11 +62,11 @@ export function browserKeyboard(env: BrowserEnv): KeyboardService {
   };
 }
 
-export const browserStatusBar: StatusBarService = { available: false, styleDefault: async () => {} };
+const browserStatusBar: StatusBarService = { available: false, styleDefault: async () => {} };
 /** A browser sizes text by its own setting; nothing to apply. */
 export const browserTextSize: TextSizeService = { available: false, followSystem: async () => {} };
 
-export function browserBackground(env: BrowserEnv): BackgroundMode {
+function browserBackground(env: PageEnv): BackgroundMode {
   return {
     setDefaults(options) {
       env.hook.background.defaults = { ...options };
@@ -102,7 +77,7 @@ export function browserBackground(env: BrowserEnv): BackgroundMode {
   };
 }
 
-export function browserNetwork(env: BrowserEnv): NetworkService {
+export function browserNetwork(env: PageEnv): NetworkService {
   const listen = (name: 'online' | 'offline') => (handler: () => void) => {
     const target = env.win;
     if (!target) return () => {};
@@ -123,6 +98,7 @@ export function browserNetwork(env: BrowserEnv): NetworkService {
   };
 }
 
+/** Downloads really fetch the file; the "Download folder" is a map of names to Blob addresses. */
 // A blob: address belongs to the app's own origin, so a document opened from it could read the
 // store and its token. Only types the browser shows as inert views open as themselves; anything
 // else (a page, xml, svg, script, or a type it does not know) goes out as bytes, which it saves.
@@ -134,8 +110,7 @@ export function blobType(mimeType: string): string {
   return SHOWN_AS_THEMSELVES.has(t) ? t : 'application/octet-stream';
 }
 
-/** Downloads really fetch the file; the "Download folder" is a map of names to Blob addresses. */
-export function browserFiles(env: BrowserEnv): FileService {
+export function browserFiles(env: PageEnv): FileService {
   const saved = new Map<string, Blob>();
   return {
     async download(url, fileName, onProgress) {
@@ -185,7 +160,7 @@ const MAX_WIDTH = 640;
 const MAX_HEIGHT = 10000;
 
 /** The picker and the camera as a file input; the camera asks for capture. */
-export function browserImages(env: BrowserEnv): ImageService {
+function browserImages(env: PageEnv): ImageService {
   const choose = (multiple: boolean, capture: boolean): Promise<File[]> =>
     new Promise((resolve, reject) => {
       const doc = env.doc;
@@ -241,24 +216,18 @@ export function browserImages(env: BrowserEnv): ImageService {
   };
 }
 
-export interface BrowserOptions extends Partial<Omit<BrowserEnv, 'hook'>> {
+export interface PageOptions extends Partial<Omit<PageEnv, 'hook'>> {
   hook?: DeviceHook;
 }
 
 /** The env of a real page, unless told otherwise (tests pass their own pieces). */
-export function browserEnv(options: BrowserOptions = {}): BrowserEnv {
+export function pageEnv(options: PageOptions = {}): PageEnv {
   const hasWindow = typeof window !== 'undefined';
   const doc = options.doc ?? (typeof document === 'undefined' ? undefined : document);
   const events = options.events ?? doc ?? new EventTarget();
   const win = options.win ?? (hasWindow ? window : undefined);
-  const settings = __LUMORA_SETTINGS__;
   return {
-    baseUrl: options.baseUrl ?? settings.url,
-    wechatAppId: options.wechatAppId ?? settings.wechatAppId,
-    qqAppId: options.qqAppId ?? settings.qqAppId,
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-    EventSource: options.EventSource ?? (typeof EventSource === 'undefined' ? undefined : (EventSource as unknown as new (url: string) => EventSourceLike)),
-    sim: options.sim ?? (() => readSim(hasWindow ? window.localStorage : undefined)),
     doc,
     win,
     events,
@@ -267,9 +236,9 @@ export function browserEnv(options: BrowserOptions = {}): BrowserEnv {
   };
 }
 
-export function createBrowserPlatform(store: LocalStore, options: BrowserOptions = {}): Platform {
-  const env = browserEnv(options);
-  if (typeof window !== 'undefined' && !options.hook) window.__lumoraDevice = env.hook;
+export type VendorSdks = Pick<Platform, 'wechat' | 'qq' | 'jpush'>;
+
+export function createBrowserPlatform(store: LocalStore, env: PageEnv, vendors: VendorSdks): Platform {
   return {
     store,
     device: browserDevice(env),
@@ -282,10 +251,18 @@ export function createBrowserPlatform(store: LocalStore, options: BrowserOptions
     offline: createOfflineStore({ caches: typeof caches === 'undefined' ? undefined : caches }),
     files: browserFiles(env),
     images: browserImages(env),
-    wechat: browserWechat(env),
-    qq: browserQq(env),
-    jpush: browserJPush(env),
+    ...vendors,
     // The browser's own speech synthesis is real, not a simulation.
     speech: pageSpeech(),
   };
+}
+
+/**
+ * The browser platform of a build without simulations: a web page has neither WeChat nor QQ nor
+ * JPush, so they answer as a phone without their plugins does ("not available", nothing sent).
+ */
+export function createWebPlatform(store: LocalStore): Platform {
+  const env = pageEnv();
+  const noPlugins = { document: env.doc };
+  return createBrowserPlatform(store, env, { wechat: nativeWechat(noPlugins), qq: nativeQq(noPlugins), jpush: nativeJPush(noPlugins) });
 }

@@ -1,5 +1,6 @@
-// What the browser simulations run against: the demo content server, the page, the simulation
-// setting, and the test hook that stands in for what a browser cannot do (exit, native screens).
+// What the browser platform runs against: the page and the record of what the app asked of the
+// phone; the simulations add the demo content server, the simulation setting, and the test hook
+// that stands in for what a browser cannot do (exit, native screens).
 import type { SimSettings } from './sim';
 
 export interface EventSourceLike {
@@ -39,15 +40,9 @@ export interface DeviceHook {
   background: { defaults?: { silent: boolean }; enabled: boolean };
 }
 
-export interface BrowserEnv {
-  /** Base address of the demo content server, ending in "/". */
-  baseUrl: string;
-  wechatAppId: string;
-  qqAppId: string;
+/** What the browser's own services run against: the page, and the record of what they did. */
+export interface PageEnv {
   fetch: typeof fetch;
-  EventSource?: new (url: string) => EventSourceLike;
-  /** The simulation setting, read at call time. */
-  sim(): SimSettings;
   /** The page; absent in Node. */
   doc?: Document;
   /** Where window events (online) arrive. */
@@ -57,6 +52,17 @@ export interface BrowserEnv {
   hook: DeviceHook;
   /** Opens an address in a new tab. */
   openWindow(url: string): void;
+}
+
+/** The simulations' env: the page, the demo content server and the simulation setting. */
+export interface BrowserEnv extends PageEnv {
+  /** Base address of the demo content server, ending in "/". */
+  baseUrl: string;
+  wechatAppId: string;
+  qqAppId: string;
+  EventSource?: new (url: string) => EventSourceLike;
+  /** The simulation setting, read at call time. */
+  sim(): SimSettings;
 }
 
 export function newDeviceHook(events: EventTarget | undefined, win?: EventTarget): DeviceHook {

@@ -1,5 +1,5 @@
 // A browser env for Node tests: a scripted fetch that records what was asked, no page.
-import { browserEnv, type BrowserOptions } from './browser';
+import { browserEnv, type BrowserOptions } from './simulation';
 import type { BrowserEnv, EventSourceLike } from './browserEnv';
 import type { SimSettings } from './sim';
 

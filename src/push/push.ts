@@ -1,12 +1,12 @@
 // Push registration with JPush, the three push events, and the inbox of the last two messages.
 import type { PushRecord, Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { isBlank, isRecord, textOf } from '../server/values';
 import { readProfile } from '../account/profileStore';
 import { JGTAGS_KEY } from './jgTokenService';
 
-export const MESSAGE_KEY = 'message';
-export const INBOX_SIZE = 2;
-export const REGISTRATION_RETRY_MS = 1000;
+const INBOX_SIZE = 2;
+const REGISTRATION_RETRY_MS = 1000;
 
 type Deps = Pick<Services, 'platform' | 'store' | 'session' | 'nav'>;
 
@@ -25,12 +25,12 @@ function emptyValue(v: unknown): boolean {
 
 /** The push inbox from the store (start-up). Anything that is not a list of records is ignored. */
 export function restoreInbox(services: Pick<Services, 'store' | 'session'>): void {
-  const stored = services.store.get<unknown>(MESSAGE_KEY);
+  const stored = services.store.get<unknown>(StoreKey.message);
   services.session.inbox = Array.isArray(stored) ? stored.filter(isRecord).slice(-INBOX_SIZE) : [];
 }
 
 /** Applies a decoded custom message to the current push record. */
-export function applyCustomMessage(record: PushRecord, msg: Record<string, unknown>): void {
+function applyCustomMessage(record: PushRecord, msg: Record<string, unknown>): void {
   for (const k of ['type', 'id', 'url', 'keywords', 'headImages']) {
     if (msg[k] === undefined) delete record[k];
     else record[k] = msg[k];
@@ -131,7 +131,7 @@ export function installPush(services: Deps, appVersion: () => Promise<string> = 
       while (inbox.length >= INBOX_SIZE) inbox.shift();
       inbox.push(JSON.parse(JSON.stringify(session.currentPush)) as PushRecord);
       session.inbox = inbox;
-      store.set(MESSAGE_KEY, inbox);
+      store.set(StoreKey.message, inbox);
     })),
     jpush.on('openNotification', () => safely('open', () => {
       const rec = session.currentPush;

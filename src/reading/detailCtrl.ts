@@ -5,6 +5,7 @@
 // Answers are applied in arrival order, each to its own part of the screen, also after the
 // screen is gone; the screen's timers and listeners end with it.
 import type { ContentItem, EntryParams, ItemList, LocalStore, RequestResult, ServerRecord, Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
 import { screenTimers } from '../common/lifetime';
@@ -19,8 +20,6 @@ import { needsNetwork, retryWhenBack } from './offlineReading';
 
 export const FONT_POLL_MS = 30;
 export const VIDEO_WIDTH_MS = 1000;
-export const HISTORY_KEY = 'history';
-export const FONT_KEY = 'font';
 export const TOPIC_TITLE = '专题';
 
 export type DetailView = 'article' | 'gallery' | 'video' | 'topic' | 'none';
@@ -74,7 +73,7 @@ export function historyWith(stored: unknown, item: ContentItem): unknown[] {
 
 /** The stored font size in pixels, or null when none is stored (the body keeps its own sizes). */
 export function storedFont(store: Pick<LocalStore, 'get'>): number | null {
-  const v = typeCode(store.get<unknown>(FONT_KEY));
+  const v = typeCode(store.get<unknown>(StoreKey.font));
   return v !== undefined && v > 0 ? v : null;
 }
 
@@ -181,7 +180,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   }
 
   function recordHistory(item: ContentItem): void {
-    store.set(HISTORY_KEY, historyWith(store.get<unknown>(HISTORY_KEY), item));
+    store.set(StoreKey.history, historyWith(store.get<unknown>(StoreKey.history), item));
     readMarks(store).refresh();
   }
 

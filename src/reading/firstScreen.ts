@@ -2,7 +2,7 @@
 // to draw the home screen's first look before any module of the app has run: the first rows of
 // the stored feed's first column, as titles and thumbnails. Kept beside the column snapshot and
 // written with it; the script never reads the snapshot itself, whose size grows with the feed.
-import { feedRow } from '@/server/items';
+import { feedRow } from './feedRows';
 
 /** Store key of the record ("lumora.firstscreen" on the device). */
 export const FIRST_SCREEN_KEY = 'firstscreen';

@@ -9,8 +9,10 @@
 // same requests its opening sends), and does so by itself when the device's network comes back.
 // What it shows meanwhile (skeleton, retry) is held beside the columns, never in the snapshot.
 import type { ColumnRecord, ContentItem, EntryParams, Params, RequestResult, Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { computed, getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue';
-import { asText, normaliseList, slideOf, typeCode, type Slide } from '../server/items';
+import { normaliseList, typeCode } from '../server/items';
+import { asText, slideOf, type Slide } from './feedRows';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
@@ -26,7 +28,6 @@ export const MAX_SLIDES = 6;
 export const DEFAULT_HOME_CHANNEL_ID = 1;
 export const HOME_CHANNEL_NAME = '首页';
 export const RECOMMENDED_NAME = '推荐';
-export const SNAPSHOT_KEY = 'columns';
 /** The recommended column is the client's own and always stands first. */
 const RECOMMENDED_INDEX = 0;
 
@@ -144,7 +145,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
       log('snapshot cannot be written as JSON; nothing stored', e);
       return;
     }
-    store.setJson(SNAPSHOT_KEY, text);
+    store.setJson(StoreKey.columns, text);
     // The next start's first look, drawn before the app runs.
     store.set(FIRST_SCREEN_KEY, firstScreenRecord(toRaw(state.columns[0])?.articles));
   };
@@ -268,7 +269,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
 
   // 3. The snapshot of the last run, shown as stored.
   try {
-    const snap = store.get<unknown>(SNAPSHOT_KEY);
+    const snap = store.get<unknown>(StoreKey.columns);
     if (Array.isArray(snap)) {
       const cols = snap.map(restoredColumn).filter((c): c is DisplayedColumn => c !== null);
       state.columns = cols;

@@ -5,7 +5,8 @@
 // the reader selects another column arrive in their own column.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
-import { asText, normaliseList, typeCode } from '../server/items';
+import { normaliseList, typeCode } from '../server/items';
+import { asText } from './feedRows';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { loadTracker, requestOverlay } from '../common/loadStatus';

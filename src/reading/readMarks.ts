@@ -2,15 +2,14 @@
 // a quieter colour. One set per store, read from it once and again whenever the history changes
 // (an item opened, the history cleared), so that every list follows at once.
 import type { LocalStore } from '../contracts';
+import { StoreKey } from '../contracts';
 import { shallowRef, type ShallowRef } from 'vue';
 import { isBlank, isRecord } from '../server/values';
-
-export const READ_HISTORY_KEY = 'history';
 
 const sets = new WeakMap<Pick<LocalStore, 'get'>, ShallowRef<Set<string>>>();
 
 function idsIn(store: Pick<LocalStore, 'get'>): Set<string> {
-  const stored = store.get<unknown>(READ_HISTORY_KEY);
+  const stored = store.get<unknown>(StoreKey.history);
   const ids = new Set<string>();
   if (Array.isArray(stored)) for (const entry of stored) if (isRecord(entry) && !isBlank(entry.id)) ids.add(String(entry.id));
   return ids;

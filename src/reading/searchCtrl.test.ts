@@ -1,7 +1,8 @@
 import type { RequestResult } from '../contracts';
+import { StoreKey } from '../contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, enterScreen, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
-import { searchCtrl, SEARCH_KEY } from './searchCtrl';
+import { searchCtrl } from './searchCtrl';
 import { STALL_MS } from '../common/loadStatus';
 
 const BASE = __LUMORA_SETTINGS__.url;
@@ -55,7 +56,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('building the screen', () => {
   it('an empty store: an empty list is stored under search, the history hidden, the filter at all columns', () => {
     const { services, ctrl } = setup();
-    expect(services.store.get(SEARCH_KEY)).toEqual([]);
+    expect(services.store.get(StoreKey.search)).toEqual([]);
     expect(ctrl.state).toMatchObject({ history: [], historyShown: false, filterLabel: '--栏目--', columnId: '', text: '', clearShown: false });
   });
 
@@ -67,7 +68,7 @@ describe('building the screen', () => {
     const { services, ctrl } = setup({ storeData: { search: stored } });
     expect(ctrl.state.history).toEqual(history);
     expect(ctrl.state.historyShown).toBe(shown);
-    expect(services.store.get(SEARCH_KEY)).toEqual(stored);
+    expect(services.store.get(StoreKey.search)).toEqual(stored);
   });
 
   it('the filter offers every column but link columns, each with its position among all entries', () => {
@@ -115,7 +116,7 @@ describe('searching', () => {
     ]);
     expect(t.ctrl.state.results[1].url).toBe(`${BASE}oss/cdn/v.mp4`);
     expect(t.ctrl.state.history).toEqual(['城市']);
-    expect(t.services.store.get(SEARCH_KEY)).toEqual(['城市']);
+    expect(t.services.store.get(StoreKey.search)).toEqual(['城市']);
   });
 
   it.each([
@@ -158,7 +159,7 @@ describe('searching', () => {
     t.searchFor('城市');
     await t.reply(answer(200, found(1)));
     expect(t.ctrl.state.history).toEqual(['城市', '城市', ...history.slice(0, 8)]);
-    expect(t.services.store.get(SEARCH_KEY)).toEqual(t.ctrl.state.history);
+    expect(t.services.store.get(StoreKey.search)).toEqual(t.ctrl.state.history);
   });
 
   it('two answers to one text (a double tap) show its items once', async () => {
@@ -219,7 +220,7 @@ describe('failures', () => {
     ctrl.search();
     await flush();
     expect(ctrl.state).toMatchObject({ history: ['城市'], historyShown: true, noResult: false, tooShort: false, results: [] });
-    expect(services.store.get(SEARCH_KEY)).toEqual(['城市']);
+    expect(services.store.get(StoreKey.search)).toEqual(['城市']);
   });
 
   it.each([
@@ -285,22 +286,22 @@ describe('the history', () => {
     await t.reply(answer(200, found(2)));
     expect(t.ctrl.state).toMatchObject({ text: '城', tooShort: true, historyShown: false, history: ['城市', '阅读'] });
     expect(t.ctrl.state.results).toHaveLength(2);
-    expect(t.services.store.get(SEARCH_KEY)).toEqual(['城市', '阅读']);
+    expect(t.services.store.get(StoreKey.search)).toEqual(['城市', '阅读']);
   });
 
   it('"清除搜索历史" removes the key until the next recorded search; the next opening stores an empty list', async () => {
     const t = setup({ storeData: { search: ['城市'] } });
     t.ctrl.clearHistory();
     expect(t.ctrl.state).toMatchObject({ history: [], historyShown: false });
-    expect(t.services.store.has(SEARCH_KEY)).toBe(false);
+    expect(t.services.store.has(StoreKey.search)).toBe(false);
     t.ctrl.searchHistory('城市');
     await t.reply(answer(200, found(1)));
-    expect(t.services.store.has(SEARCH_KEY)).toBe(false);
+    expect(t.services.store.has(StoreKey.search)).toBe(false);
     enterScreen(t.ctrl);
-    expect(t.services.store.get(SEARCH_KEY)).toEqual([]);
+    expect(t.services.store.get(StoreKey.search)).toEqual([]);
     t.searchFor('阅读');
     await t.reply(answer(200, found(1)));
-    expect(t.services.store.get(SEARCH_KEY)).toEqual(['阅读']);
+    expect(t.services.store.get(StoreKey.search)).toEqual(['阅读']);
   });
 
   it('the clear mark empties the box and the results, hides both hints and shows the history, even an empty one', async () => {

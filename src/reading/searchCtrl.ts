@@ -2,8 +2,10 @@
 // and the reader's last ten searches kept on the device.
 import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
 import { needsNetwork, retryWhenBack } from './offlineReading';
+import { StoreKey } from '../contracts';
 import { computed, reactive, shallowRef, toRaw } from 'vue';
-import { asText, normaliseList, pictureOf, typeCode } from '../server/items';
+import { normaliseList, typeCode } from '../server/items';
+import { asText, pictureOf } from './feedRows';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
 import { onScreenEnd } from '../common/lifetime';
@@ -11,7 +13,6 @@ import { loadTracker } from '../common/loadStatus';
 import { ColumnType } from './indexCtrl';
 import { readMarks } from './readMarks';
 
-export const SEARCH_KEY = 'search';
 export const HISTORY_MAX = 10;
 export const SEARCH_PAGE_SIZE = 200;
 /** Shortest text sent, in UTF-16 code units. */
@@ -78,7 +79,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
 
   /** The stored history: a list of texts, or nothing usable. */
   function storedHistory(): string[] {
-    const v = store.get<unknown>(SEARCH_KEY);
+    const v = store.get<unknown>(StoreKey.search);
     if (Array.isArray(v)) return v.filter((t): t is string => typeof t === 'string').slice(0, HISTORY_MAX);
     log('stored history ignored', typeof v);
     return [];
@@ -95,11 +96,11 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     state.noResult = false;
     state.filterOpen = false;
     forget();
-    if (store.has(SEARCH_KEY)) {
+    if (store.has(StoreKey.search)) {
       state.history = storedHistory();
       state.historyShown = state.history.length > 0;
     } else {
-      store.set(SEARCH_KEY, []);
+      store.set(StoreKey.search, []);
       state.history = [];
       state.historyShown = false;
     }
@@ -109,7 +110,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   function record(text: string): void {
     const history = [text, ...state.history].slice(0, HISTORY_MAX);
     state.history = history;
-    store.set(SEARCH_KEY, history);
+    store.set(StoreKey.search, history);
   }
 
   // Queries are numbered: the answer to an older one, arriving after a newer one was sent, must
@@ -190,7 +191,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   function clearHistory(): void {
     state.historyShown = false;
     state.history = [];
-    store.remove(SEARCH_KEY);
+    store.remove(StoreKey.search);
   }
 
   /** The clear mark (×) of the input box. */

@@ -3,9 +3,9 @@
 // the tabs and applies the results; nothing here touches the page.
 
 /** Space beyond the tabs at the end of the strip's scrolling content. */
-export const STRIP_EXTRA_PX = 80;
+const STRIP_EXTRA_PX = 80;
 /** The first tab stands this far in from the strip's left edge. */
-export const FIRST_TAB_INSET_PX = 4;
+const FIRST_TAB_INSET_PX = 4;
 export const INDICATOR_MS = 300;
 export const INK_MS = 650;
 export const INK_SCALE = 2.5;

@@ -2,6 +2,7 @@
 // builds the address and calls httpReq; the request result comes back unchanged.
 // Operations keep no state and cache nothing; the values they add are read at the time of the call.
 import type { BuildSettings, DataService, DataServiceContext, LocalStore, Params, Profile } from '../contracts';
+import { StoreKey } from '../contracts';
 import type { HttpClient, HttpMethod } from './http';
 import { encodeComponent, encodeQuery, pathSegment } from './query';
 
@@ -39,7 +40,7 @@ export function createDataService({ http, config, store, context }: DataServiceD
     return record;
   };
   const withUser = (record: Params): Params => {
-    record.userid = store.get<Profile>('profile')?.userid;
+    record.userid = store.get<Profile>(StoreKey.profile)?.userid;
     return record;
   };
 

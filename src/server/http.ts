@@ -1,4 +1,5 @@
 import type { BuildSettings, EventBus, LocalStore, Params, RequestResult } from '../contracts';
+import { StoreKey } from '../contracts';
 // The one request routine, httpReq, with the pipeline stage around every request (APIInterceptor):
 // the bearer token of the stored profile, the loading notices, and which answers reach the caller.
 //
@@ -47,18 +48,18 @@ export interface HttpClient {
 }
 
 export const REQUEST_TIME_LIMIT_MS = 50000;
-export const ACCEPT = 'application/json, text/plain';
-export const JSON_TYPE = 'application/json;charset=utf-8';
-export const TEXT_TYPE = 'text/plain;charset=utf-8';
+const ACCEPT = 'application/json, text/plain';
+const JSON_TYPE = 'application/json;charset=utf-8';
+const TEXT_TYPE = 'text/plain;charset=utf-8';
 /** The status of an answer that declared JSON but did not decode. */
-export const UNDECODABLE_STATUS = 0;
+const UNDECODABLE_STATUS = 0;
 
 const noResponse = (): RequestResult => ({ status: -1, data: '' });
 const never = () => new Promise<never>(() => {});
 const pathOf = (address: string) => address.split(/[?#]/, 1)[0];
 
 /** Body decoding: empty → ''; JSON when declared so or when it looks like a list or object; else the text. */
-export function decodeBody(text: string, contentType: string | null): { ok: true; data: unknown } | { ok: false } {
+function decodeBody(text: string, contentType: string | null): { ok: true; data: unknown } | { ok: false } {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: true, data: '' };
   const declared = (contentType ?? '').trim().toLowerCase().startsWith('application/json');
@@ -75,14 +76,14 @@ export function decodeBody(text: string, contentType: string | null): { ok: true
 }
 
 function bearerToken(store: HttpDeps['store']): string | undefined {
-  const profile = store.get<Record<string, unknown>>('profile');
+  const profile = store.get<Record<string, unknown>>(StoreKey.profile);
   if (typeof profile !== 'object' || profile === null) return undefined;
   const token = profile.jwtToken;
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
 /** The pipeline stage every request passes through. Holds no state between requests. */
-export function createAPIInterceptor(deps: Pick<HttpDeps, 'config' | 'store' | 'events'>) {
+function createAPIInterceptor(deps: Pick<HttpDeps, 'config' | 'store' | 'events'>) {
   const notify = (name: string) => {
     try {
       deps.events.emit(name);

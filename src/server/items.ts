@@ -1,10 +1,11 @@
-// Content items: type codes, media addresses, display times, the normalisation rules every list
-// applies to the items it receives, and the feed row each item is drawn with.
+// Content items: type codes, media addresses, display times and the normalisation rules every list
+// applies to the items it receives.
 //
 // Records are held whole: the steps below change only the fields they name and keep everything
 // else the server sent. Normalising is not repeatable (a second pass would prefix an address
 // twice), so every item is marked when it has been normalised and a second call leaves it alone.
 import type { ContentItem, ServerRecord } from '../contracts';
+import { DefaultPicture } from '../contracts';
 import dayjs from 'dayjs';
 import { config } from './config';
 import { isRecord, textOf } from './values';
@@ -23,7 +24,7 @@ export const ItemType = {
 } as const;
 
 /** The display time shift: the server's timestamps are shown eight hours later. */
-export const DISPLAY_SHIFT_MS = 28_800_000;
+const DISPLAY_SHIFT_MS = 28_800_000;
 
 /**
  * A time of this phone's clock (ms since the epoch) in the form the content server writes its
@@ -35,9 +36,6 @@ export function serverTimeOf(ms: number): number {
 
 export const DATE_PATTERN = 'YYYY-MM-DD';
 export const COMMENT_TIME_PATTERN = 'MM-DD HH:mm';
-
-/** The local cover an issue without a picture is shown with. */
-export const DEFAULT_COVER = './img/default.jpg';
 
 /** A type code as a number, whether the server sent 60 or "60"; undefined when it is neither. */
 export function typeCode(v: unknown): number | undefined {
@@ -65,7 +63,7 @@ export function mediaAddress(path: string, base: string = defaultBase()): string
 }
 
 /** Milliseconds since the epoch from whatever the server sends as a timestamp; undefined when unreadable. */
-export function toMillis(v: unknown): number | undefined {
+function toMillis(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string') {
     const s = v.trim();
@@ -173,7 +171,7 @@ const submissionSteps: Step[] = [
 ];
 
 /** Every list's rule: the steps it applies, in order. */
-export const RULES = {
+const RULES = {
   /** Home feed pages, related items, topic members, search results. */
   feed: [steps.time, steps.galleryIds, steps.video, steps.head, steps.postPictures],
   /** The home carousel: a picture post keeps its picture paths. */
@@ -190,7 +188,7 @@ export const RULES = {
   cover: [
     steps.head,
     (item) => {
-      if (!nonEmptyText(item.headImages)) item.headImages = DEFAULT_COVER;
+      if (!nonEmptyText(item.headImages)) item.headImages = DefaultPicture.cover;
     },
   ],
   /** The item the detail screen loads by id. */
@@ -246,109 +244,4 @@ export function normaliseList(body: unknown, rule: RuleName, ctx: NormaliseConte
   const out: ContentItem[] = [];
   for (const entry of body) if (isRecord(entry)) out.push(normalise(entry, rule, ctx));
   return out;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Feed rows
-
-/** Longest title a row draws: rows clip to two lines anyway; this bounds the work for absurd input. */
-const MAX_TEXT = 1000;
-
-/** Any field as plain text for a row (numbers shown as digits, anything else as nothing). */
-export function asText(v: unknown): string {
-  let s = '';
-  if (typeof v === 'string') s = v;
-  else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
-  return s.length > MAX_TEXT ? s.slice(0, MAX_TEXT) : s;
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-/** Rich text reduced to one line of plain text (the one-line summary of a picture post). */
-export function plainLine(html: unknown): string {
-  if (typeof html !== 'string') return '';
-  const text = html
-    .slice(0, MAX_TEXT * 10)
-    .replace(/<(script|style)\b[^]*?<\/\1\s*>/gi, ' ')
-    // Block-level tags break the text; inline ones join it.
-    .replace(/<\/?(p|div|br|li|ul|ol|tr|td|th|table|h[1-6]|blockquote|section|article|img|hr)\b[^>]*>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, name: string) => {
-      if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
-      }
-      return ENTITIES[name.toLowerCase()] ?? m;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-  return asText(text);
-}
-
-/** The item's head picture address, or null when it has none. */
-export function pictureOf(item: unknown): string | null {
-  return isRecord(item) && nonEmptyText(item.headImages) ? item.headImages : null;
-}
-
-export type FeedRow =
-  | { kind: 'article'; title: string; picture: string | null }
-  | { kind: 'gallery'; title: string; picture: string | null; badge: '图集' }
-  | { kind: 'video'; title: string; picture: string | null; badge: '视频' }
-  | { kind: 'post'; title: string; pictures: string[] | null; line: string }
-  | { kind: 'topic'; title: string; picture: string | null; badge: '专题' }
-  | { kind: 'ad'; title: string; picture: string | null; label: '广告' }
-  | { kind: 'empty' };
-
-/** The row an item is drawn with, chosen by its type code. Never throws. */
-export function feedRow(item: unknown): FeedRow {
-  if (!isRecord(item)) return { kind: 'empty' };
-  const title = asText(item.title);
-  const picture = pictureOf(item);
-  switch (typeCode(item.type)) {
-    case ItemType.article:
-    case ItemType.article2:
-      return { kind: 'article', title, picture };
-    case ItemType.gallery:
-      return { kind: 'gallery', title, picture, badge: '图集' };
-    case ItemType.video:
-      return { kind: 'video', title, picture, badge: '视频' };
-    case ItemType.post: {
-      const ids = item.imageIds;
-      return Array.isArray(ids)
-        ? { kind: 'post', title, pictures: ids.filter(nonEmptyText), line: '' }
-        : { kind: 'post', title, pictures: null, line: plainLine(item.content) };
-    }
-    case ItemType.topic:
-      return { kind: 'topic', title, picture, badge: '专题' };
-    case ItemType.adLink:
-    case ItemType.adArticle:
-      return { kind: 'ad', title, picture, label: '广告' };
-    default:
-      return { kind: 'empty' };
-  }
-}
-
-export interface Slide {
-  title: string;
-  picture: string | null;
-  /** Videos get the dark veil and the play mark. */
-  video: boolean;
-}
-
-/**
- * A carousel slide of an item. A picture post without a head picture shows its first picture:
- * the carousel keeps a post's pictures as the stored paths the server sent, so the slide takes
- * the media address of the first one (the item itself is left as it is).
- */
-export function slideOf(item: unknown, base: string = defaultBase()): Slide {
-  let picture = pictureOf(item);
-  if (!picture && isType(item, ItemType.post) && isRecord(item) && Array.isArray(item.imageIds)) {
-    const first = item.imageIds.find(nonEmptyText);
-    if (first) picture = mediaAddress(first, base);
-  }
-  return {
-    title: isRecord(item) ? asText(item.title) : '',
-    picture,
-    video: isType(item, ItemType.video),
-  };
 }

@@ -3,7 +3,7 @@ import type { KeyboardService, Navigator, Ui } from '../contracts';
 // exit on root screens, otherwise close the keyboard or go back.
 
 export const BACK_PRIORITY = 101;
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
 export const EXIT_HINT = '再按一次退出系统';
 
 /** The overlay on top, if any: the loading overlay swallows the press, others are dismissed. */

@@ -7,6 +7,7 @@ import type { Splash } from './splash';
 import type { Consent } from './consent';
 import { screenTitle, type ScreenDef } from './screens';
 import { entryRunner } from './screenEntry';
+import { pageRegistration, pageRegistrationProps } from './ionicInternals';
 
 const servicesKey: InjectionKey<Services> = Symbol('lumora.services');
 /** Entry parameters given by a modal presenter or a test mount; beats the navigation's own. */
@@ -35,7 +36,7 @@ export function useServices(): Services {
 }
 
 /** The entry parameters of the screen being built: read once, when the layout is set up. */
-export function useEntryParams(): EntryParams {
+function useEntryParams(): EntryParams {
   const given = inject(entryParamsKey, null);
   if (given) return given;
   const resolve = inject(entryResolverKey, null);
@@ -108,3 +109,22 @@ export function usePictureShown(): (url: unknown) => void {
   const s = inject(servicesKey, null);
   return (url) => s?.offline.keepShown(url);
 }
+
+/**
+ * A screen's page frame (ScreenPage) takes these props: Ionic's router outlet hands each page its
+ * registration through them.
+ */
+export const screenPageProps = pageRegistrationProps;
+
+/** What a screen's page frame binds to its IonPage: one registration for its life, calling the latest handed in. */
+export function useScreenPage(props: { registerIonPage?: unknown }): ReturnType<typeof pageRegistration> {
+  return pageRegistration(() => props.registerIonPage);
+}
+
+// What layouts take from the rest of the shell goes through here, so that the shell's other
+// modules stay its own (the layering lint holds layouts to this module).
+export { reducedMotion, SWIPER_A11Y } from './motion';
+export { useFirstPaint } from './preload';
+export { AGREE, CONSENT_TITLE, DISAGREE, LEAVE_APP, READ_AGAIN } from './consent';
+export { scrollPageToTop } from './markers';
+export { relabelCalendarMonth } from './ionicInternals';

@@ -56,4 +56,31 @@ describe('Ionic internals', () => {
     expect(m.overlayIndexOf({} as HTMLElement)).toBe(0);
     expect(calls().some((m) => m.includes('overlayIndex'))).toBe(true);
   });
+  it.each([
+    ['a page element without IonPage\'s class', () => m.pageShowOf({ id: 'v', mount: true, ionPageElement: { classList: { contains: () => false } } }), 'none', 'ion-page'],
+    ['a page element without a class list', () => m.pageShowOf({ id: 'v', mount: true, ionPageElement: {} }), 'none', 'ion-page'],
+    ['a kept page without its path', () => m.mountedPageOf([{ id: 'v', mount: true, ionPageElement: undefined }], '/'), undefined, 'pathname'],
+    ['a page without the screens\' root', () => m.revealScreens({ querySelector: () => null } as unknown as ParentNode), undefined, 'ion-router-outlet'],
+    ['a screen in the outlet handed no registration', () => m.pageRegistration(() => undefined).registerIonPage({ closest: () => ({}) } as unknown as HTMLElement), undefined, 'registerIonPage'],
+  ])('reports %s', (_n, read, result, field) => {
+    const calls = reported();
+    expect(read()).toBe(result);
+    expect(calls().filter((c) => c.startsWith('Ionic internals:') && c.includes(field))).toHaveLength(1);
+  });
+
+  it('reads the page marks and passes each page its registration, silently where all is in place', () => {
+    const calls = reported();
+    const page = (...classes: string[]) => ({ id: 'v', mount: true, ionPageElement: { classList: { contains: (c: string) => ['ion-page', ...classes].includes(c) } } });
+    expect([page(), page(m.PAGE_HIDDEN), page(m.PAGE_INVISIBLE), { id: 'v', mount: false, ionPageElement: undefined }].map(m.pageShowOf)).toEqual(['shown', 'hidden', 'entering', 'none']);
+    const registered: unknown[] = [];
+    const el = { closest: () => ({}) } as unknown as HTMLElement;
+    let latest: ((e: HTMLElement) => void) | undefined = (e) => registered.push(['first', e]);
+    const registration = m.pageRegistration(() => latest);
+    latest = (e) => registered.push(['latest', e]);
+    registration.registerIonPage(el);
+    expect(registered).toEqual([['latest', el]]);
+    // A page shown in a modal is in no outlet: nothing to register with, nothing to report.
+    m.pageRegistration(() => undefined).registerIonPage({ closest: () => null } as unknown as HTMLElement);
+    expect(calls()).toEqual([]);
+  });
 });

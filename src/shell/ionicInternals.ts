@@ -1,7 +1,10 @@
-// Every read of a field Ionic Vue keeps private sits here: the outlet's view stacks (for the cap on
-// live screens) and an overlay's stacking index (for the back button). Ionic promises none of them,
-// so each read checks the field is there and logs an error naming it when an upgrade has moved it;
-// the feature built on it then stands down instead of misbehaving in silence.
+// Every read of what Ionic keeps private sits here: the outlet's view stacks and their items (for
+// the cap on live screens and the wait for page transitions), the marks on its pages, the page
+// registration the outlet hands each screen, and the overlays' stacking index, their hidden mark,
+// their focus-trap mark and the screens' root they hide from assistive technology. Ionic promises
+// none of them, so each read checks what it can and logs an error naming the field when an
+// upgrade has moved it; the feature built on it then stands down instead of misbehaving in silence.
+// The overlays' tags and lifecycle events, which Ionic does document, are listed here once too.
 import type { App } from 'vue';
 
 export const INTERNALS_ERROR = 'Ionic internals:';
@@ -110,4 +113,103 @@ export function relabelCalendarMonth(datetime: HTMLElement, label: (text: string
   observer.observe(root, { subtree: true, childList: true, characterData: true });
   apply();
   return () => observer.disconnect();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages
+
+/** IonPage's class on a page element, and Ionic's marks on one left (hidden) or about to enter. */
+const PAGE = 'ion-page';
+export const PAGE_HIDDEN = 'ion-page-hidden';
+export const PAGE_INVISIBLE = 'ion-page-invisible';
+
+/** How the outlet shows a kept page: "none" before its element is built. */
+export type PageShow = 'shown' | 'hidden' | 'entering' | 'none';
+
+export function pageShowOf(v: ViewItemLike): PageShow {
+  const el = v.ionPageElement;
+  if (el === undefined || el === null) return 'none';
+  const list = (el as { classList?: { contains?: unknown } }).classList;
+  if (typeof list?.contains !== 'function' || !(list as DOMTokenList).contains(PAGE)) {
+    missing(`view item ionPageElement (class "${PAGE}")`);
+    return 'none';
+  }
+  if ((list as DOMTokenList).contains(PAGE_HIDDEN)) return 'hidden';
+  if ((list as DOMTokenList).contains(PAGE_INVISIBLE)) return 'entering';
+  return 'shown';
+}
+
+/** The mounted page the outlet keeps for a path. */
+export function mountedPageOf(stack: readonly ViewItemLike[], path: string): ViewItemLike | undefined {
+  if (stack.some((v) => typeof v.pathname !== 'string')) {
+    missing('view item pathname');
+    return undefined;
+  }
+  return stack.find((v) => v.mount && v.pathname === path);
+}
+
+/**
+ * The outlet registers each page's element through a callback it hands the route's component as
+ * the prop "registerIonPage", which IonPage calls once mounted. The outlet hands a new callback on
+ * every render: a screen's page takes these props and binds `pageRegistration` to its IonPage, one
+ * callback for its life that calls the latest handed in.
+ */
+export const pageRegistrationProps = { registerIonPage: { type: Function, required: false } } as const;
+
+export function pageRegistration(latest: () => unknown): { registerIonPage: (el: HTMLElement) => void } {
+  return {
+    registerIonPage(el) {
+      const register = latest();
+      if (typeof register === 'function') register(el);
+      // A page in a modal has no outlet, and none to register with.
+      else if (typeof el.closest === 'function' && el.closest('ion-router-outlet')) missing('registerIonPage (the outlet\'s page registration)');
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Overlays
+
+/** Ionic's overlays the app presents or declares: their tag and the name in their lifecycle events. */
+const OVERLAYS = [
+  { tag: 'ion-modal', events: 'Modal' },
+  { tag: 'ion-alert', events: 'Alert' },
+  { tag: 'ion-action-sheet', events: 'ActionSheet' },
+  { tag: 'ion-popover', events: 'Popover' },
+] as const;
+
+export type OverlayMoment = 'WillPresent' | 'DidPresent' | 'WillDismiss' | 'DidDismiss';
+
+/** The events every overlay raises at that moment (they bubble to the document). */
+export function overlayEvents(moment: OverlayMoment): string[] {
+  return OVERLAYS.map((o) => `ion${o.events}${moment}`);
+}
+
+const OVERLAY_SELECTOR = OVERLAYS.map((o) => o.tag).join(',');
+
+/** Ionic's mark on an overlay that is not presented (never yet, or dismissed). */
+const OVERLAY_HIDDEN = 'overlay-hidden';
+/** Ionic's mark on an overlay that no longer holds the focus inside itself. */
+const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
+/** The element Ionic hides from assistive technology while an overlay with a backdrop is up. */
+const SCREENS_ROOT = 'ion-router-outlet, #ion-view-container-root';
+
+/** The overlays in the page that Ionic shows now, dismissed ones and ones not yet presented left out. */
+export function shownOverlays<T extends HTMLElement = HTMLElement>(root: ParentNode): T[] {
+  return [...root.querySelectorAll<T>(OVERLAY_SELECTOR)].filter((el) => !el.classList.contains(OVERLAY_HIDDEN));
+}
+
+/** Lets the focus leave an overlay (on its way out), or holds it inside again. */
+export function trapFocus(el: Element, on: boolean): void {
+  el.classList.toggle(NO_FOCUS_TRAP, !on);
+}
+
+/** Shows the screens to assistive technology again, as Ionic does when its last overlay leaves. */
+export function revealScreens(root: ParentNode): void {
+  const screens = root.querySelector(SCREENS_ROOT);
+  if (!screens) {
+    missing(`the screens' root (${SCREENS_ROOT})`);
+    return;
+  }
+  screens.removeAttribute('aria-hidden');
 }

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DirectiveBinding } from 'vue';
-import { createEventBus } from './events';
-import { FOCUS_DELAY_MS, focusMeDirective, onFinishRenderDirective, type FinishRenderValue } from './markers';
+import { FOCUS_DELAY_MS, focusMeDirective } from './markers';
 
 // Just enough of an element for the directives (the tests run in Node).
 function fakeInput(attrs: Record<string, string> = {}) {
@@ -12,7 +10,6 @@ function fakeInput(attrs: Record<string, string> = {}) {
   };
   return { el: el as unknown as HTMLElement, log };
 }
-const binding = <T>(value: T) => ({ value }) as DirectiveBinding<T>;
 
 describe('focusMe', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -36,28 +33,5 @@ describe('focusMe', () => {
     (dir.mounted as (el: HTMLElement) => void)(el);
     vi.advanceTimersByTime(1000);
     expect(log).toEqual([]);
-  });
-});
-
-describe('onFinishRender', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  const row = (next: unknown = null) => ({ tagName: 'DIV', className: 'issue', nextElementSibling: next }) as unknown as Element;
-
-  it.each<[string, Element, FinishRenderValue, number]>([
-    ['the last element of the list', row(), 'ngRepeatFinished', 1],
-    ['an element followed by another of the list', row(row()), 'ngRepeatFinished', 0],
-    ['an element marked last', row(row()), { name: 'ngRepeatFinished', last: true }, 1],
-    ['an element marked not last', row(), { name: 'ngRepeatFinished', last: false }, 0],
-  ])('%s', (_n, el, value, times) => {
-    const events = createEventBus();
-    const heard: string[] = [];
-    events.on('ngRepeatFinished', () => heard.push('done'));
-    const dir = onFinishRenderDirective(events);
-    (dir.mounted as (el: Element, b: DirectiveBinding<FinishRenderValue>) => void)(el, binding(value));
-    expect(heard).toEqual([]); // raised at the next turn, not during the build
-    vi.advanceTimersByTime(0);
-    expect(heard).toHaveLength(times);
   });
 });

@@ -1,11 +1,11 @@
-// The screen markers: focusMe / focusMeDisable, backToTop, onFinishRender.
-import type { EventBus, KeyboardService } from '../contracts';
+// The screen markers: focusMe / focusMeDisable, backToTop.
+import type { KeyboardService } from '../contracts';
 import type { ObjectDirective } from 'vue';
 
 export const FOCUS_DELAY_MS = 350;
 
 /** Marks a scrolling area that is not an ion-content (the home screen's tab strip). */
-export const SCROLL_AREA_ATTR = 'data-scroll-area';
+const SCROLL_AREA_ATTR = 'data-scroll-area';
 
 /**
  * Scrolls every scrolling area of the page holding `from` back to its start: each ion-content
@@ -45,25 +45,3 @@ export const backToTopDirective: ObjectDirective<HTMLElement> = {
     el.addEventListener('click', () => scrollPageToTop(el));
   },
 };
-
-/** Value of v-on-finish-render: the notice name, or { name, last } where the list knows its last element. */
-export type FinishRenderValue = string | { name: string; last: boolean };
-
-/** v-on-finish-render on a repeated element: when the last one has been built, raise the named
- *  notice at the next turn of the event loop (after layout). With a plain name the last element
- *  is the one with no following sibling of the same kind. */
-export function onFinishRenderDirective(events: Pick<EventBus, 'emit'>): ObjectDirective<Element, FinishRenderValue> {
-  const isLast = (el: Element, value: FinishRenderValue): boolean => {
-    if (typeof value === 'object' && value !== null) return value.last === true;
-    const next = el.nextElementSibling;
-    return !(next && next.tagName === el.tagName && next.className === el.className);
-  };
-  return {
-    mounted(el, binding) {
-      const value = binding.value;
-      const name = typeof value === 'object' && value !== null ? value.name : value;
-      if (!name || !isLast(el, value)) return;
-      setTimeout(() => events.emit(name), 0);
-    },
-  };
-}

@@ -5,20 +5,15 @@ import { defineComponent, h, provide, type Component } from 'vue';
 import { actionSheetController, alertController, modalController, toastController } from '@ionic/vue';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { ModalContext, ModalHost } from './modalPresenter';
-import { overlayIndexOf } from './ionicInternals';
+import { overlayEvents, overlayIndexOf, shownOverlays, trapFocus } from './ionicInternals';
 import type { TopOverlay } from './backPolicy';
 import { entryParamsKey, modalContextKey } from './context';
 import { createLoadingOverlay, plainLoading } from './loadingOverlay';
 
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
-/** Ionic's mark on an overlay that no longer holds the focus inside itself. */
-const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
 /** Our mark on an overlay on its way out: it catches no touch any more (theme.css). */
 const LEAVING = 'overlay-leaving';
-
-/** The events by which Ionic's overlays announce that they begin to leave (they bubble to the document). */
-const WILL_DISMISS = ['ionModalWillDismiss', 'ionAlertWillDismiss', 'ionActionSheetWillDismiss', 'ionPopoverWillDismiss', 'ionPickerWillDismiss', 'ionLoadingWillDismiss'];
 
 /**
  * From the moment an overlay begins to leave, the screen beneath owns touches and focus. Ionic
@@ -29,16 +24,19 @@ const WILL_DISMISS = ['ionModalWillDismiss', 'ionAlertWillDismiss', 'ionActionSh
  */
 export function releaseFocusOfLeavingOverlays(doc: Document): void {
   const mark = (e: Event) => {
-    if (e.target instanceof HTMLElement) e.target.classList.add(NO_FOCUS_TRAP, LEAVING);
+    if (!(e.target instanceof HTMLElement)) return;
+    trapFocus(e.target, false);
+    e.target.classList.add(LEAVING);
   };
   // An overlay a layout declares is the same element every time it opens: it holds again.
   const unmark = (e: Event) => {
-    if (e.target instanceof HTMLElement) e.target.classList.remove(NO_FOCUS_TRAP, LEAVING);
+    if (!(e.target instanceof HTMLElement)) return;
+    trapFocus(e.target, true);
+    e.target.classList.remove(LEAVING);
   };
-  for (const name of WILL_DISMISS) {
-    doc.addEventListener(name, mark, true);
-    doc.addEventListener(name.replace('WillDismiss', 'WillPresent'), unmark, true);
-  }
+  // Ionic's overlays announce each moment with an event that bubbles to the document.
+  for (const name of overlayEvents('WillDismiss')) doc.addEventListener(name, mark, true);
+  for (const name of overlayEvents('WillPresent')) doc.addEventListener(name, unmark, true);
 }
 
 export function createUi(): Ui {
@@ -94,8 +92,6 @@ export function createAppLoadingOverlay(events: EventBus) {
   return createLoadingOverlay(events, plainLoading(document));
 }
 
-const OVERLAY_TAGS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker';
-
 type OverlayEl = HTMLElement & { backdropDismiss?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> };
 
 /** The presented overlay on top, for the back-button policy. */
@@ -103,8 +99,7 @@ export function topOverlay(loadingUp: () => boolean): TopOverlay {
   if (loadingUp()) return { kind: 'loading' };
   if (typeof document === 'undefined') return null;
   // One on its way out has had its press already: the next one is the screen's.
-  const presented = [...document.querySelectorAll<OverlayEl>(OVERLAY_TAGS)]
-    .filter((el) => !el.classList.contains('overlay-hidden') && !el.classList.contains(LEAVING));
+  const presented = shownOverlays<OverlayEl>(document).filter((el) => !el.classList.contains(LEAVING));
   if (presented.length === 0) return null;
   // Every presented overlay's index is read, so that a moved field shows at the first back press.
   const ranked = presented.map((el) => ({ el, index: overlayIndexOf(el) }));

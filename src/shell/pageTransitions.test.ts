@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { outletShows, untilSettled, PAGE_HIDDEN, PAGE_INVISIBLE, type PageItem } from './pageTransitions';
+import { outletShows, untilSettled, type PageItem } from './pageTransitions';
+import { PAGE_HIDDEN, PAGE_INVISIBLE } from './ionicInternals';
 
 const el = (...classes: string[]) => ({ classList: { contains: (c: string) => ['ion-page', ...classes].includes(c) } });
 const page = (pathname: string, ...classes: string[]): PageItem => ({ id: pathname, pathname, mount: true, ionPageElement: el(...classes) });

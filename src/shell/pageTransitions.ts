@@ -5,23 +5,14 @@
 // So each navigation, from the app, the back button or the browser's history, is held until the
 // outlet has settled: no transition running, the current route's page shown, every other hidden.
 import type { Router } from 'vue-router';
-import { outletStack, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
+import { mountedPageOf, outletStack, pageShowOf, type ViewItemLike, type ViewStacksLike } from './ionicInternals';
 
 /** Longest a navigation waits; past it, it goes ahead (a transition that never ends must not stop the app). */
-export const SETTLE_LIMIT_MS = 3000;
+const SETTLE_LIMIT_MS = 3000;
 const POLL_MS = 16;
 
-export const PAGE_HIDDEN = 'ion-page-hidden';
-export const PAGE_INVISIBLE = 'ion-page-invisible';
-
-interface ClassListLike { contains(name: string): boolean }
 /** A page of Ionic's view stack; its page element carries Ionic's hidden and waiting marks. */
 export type PageItem = ViewItemLike;
-
-function classesOf(el: unknown): ClassListLike | undefined {
-  const list = (el as { classList?: ClassListLike } | undefined)?.classList;
-  return list && typeof list.contains === 'function' ? list : undefined;
-}
 
 /**
  * True when the outlet shows the page of `path` and nothing else: its page is neither hidden nor
@@ -29,13 +20,12 @@ function classesOf(el: unknown): ClassListLike | undefined {
  */
 export function outletShows(stack: readonly PageItem[] | undefined, path: string): boolean {
   if (!stack || stack.length === 0) return true;
-  const current = stack.find((v) => v.mount && v.pathname === path);
-  const own = classesOf(current?.ionPageElement);
-  if (!own || own.contains(PAGE_HIDDEN) || own.contains(PAGE_INVISIBLE)) return false;
+  const current = mountedPageOf(stack, path);
+  if (!current || pageShowOf(current) !== 'shown') return false;
   return stack.every((v) => {
     if (v === current) return true;
-    const c = classesOf(v.ionPageElement);
-    return !c || c.contains(PAGE_HIDDEN);
+    const show = pageShowOf(v);
+    return show === 'none' || show === 'hidden';
   });
 }
 

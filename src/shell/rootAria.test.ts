@@ -16,9 +16,7 @@ function app(overlays: string) {
 describe('screens hidden by overlays', () => {
   it.each([
     ['every overlay has left', '<ion-modal class="overlay-hidden"></ion-modal>', 'ionModalDidDismiss', false],
-    ['the loading overlay left last', '<ion-modal class="overlay-hidden"></ion-modal>', 'ionLoadingDidDismiss', false],
     ['another sheet is still up', '<ion-modal class="overlay-hidden"></ion-modal><ion-modal></ion-modal>', 'ionModalDidDismiss', true],
-    ['the loading overlay is still up', '<ion-loading></ion-loading>', 'ionModalDidDismiss', true],
   ])('%s: hidden afterwards = %s', (_n, overlays, event, hidden) => {
     vi.useFakeTimers();
     const outlet = app(overlays);

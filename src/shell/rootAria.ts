@@ -3,13 +3,12 @@
 // leave at the same moment (a sheet closing as the loading overlay goes) each still see the other
 // and neither shows the screens again: everything stays hidden from screen readers. So, after any
 // overlay has left, the screens are shown again when no overlay with a backdrop is up any more.
-const OVERLAYS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker,ion-loading';
-const LEFT = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionPickerDidDismiss', 'ionLoadingDidDismiss'];
+import { overlayEvents, revealScreens, shownOverlays } from './ionicInternals';
 
 type OverlayEl = HTMLElement & { showBackdrop?: boolean };
 
 function stillUp(doc: Document): boolean {
-  return [...doc.querySelectorAll<OverlayEl>(OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden') && el.showBackdrop !== false);
+  return shownOverlays<OverlayEl>(doc).some((el) => el.showBackdrop !== false);
 }
 
 /** Listens on the document for overlays leaving; returns the function that stops it. */
@@ -17,11 +16,12 @@ export function keepScreensReachable(doc: Document): () => void {
   const check = () => {
     // The overlay that just left is marked hidden right after its event.
     setTimeout(() => {
-      if (!stillUp(doc)) doc.querySelector('ion-router-outlet[aria-hidden], #ion-view-container-root[aria-hidden]')?.removeAttribute('aria-hidden');
+      if (!stillUp(doc)) revealScreens(doc);
     }, 0);
   };
-  for (const name of LEFT) doc.addEventListener(name, check);
+  const left = overlayEvents('DidDismiss');
+  for (const name of left) doc.addEventListener(name, check);
   return () => {
-    for (const name of LEFT) doc.removeEventListener(name, check);
+    for (const name of left) doc.removeEventListener(name, check);
   };
 }

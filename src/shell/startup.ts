@@ -1,6 +1,7 @@
 // What runs when the platform reports ready, in this order, and the home screen's own
 // start-up steps.
 import type { Services } from '../contracts';
+import { StoreKey } from '../contracts';
 import { watch } from 'vue';
 import type { Splash } from './splash';
 import type { Consent } from './consent';
@@ -64,7 +65,7 @@ export function onPlatformReady(services: Services, splash: Splash, steps: Ready
 export function homeScreenCreated(services: Pick<Services, 'store' | 'platform' | 'session'>): void {
   const { store, platform, session } = services;
   // A stored value that is no list is no reading history (a damaged store): it counts as none.
-  if (!Array.isArray(store.get<unknown>('history'))) store.set('history', []);
+  if (!Array.isArray(store.get<unknown>(StoreKey.history))) store.set(StoreKey.history, []);
   const enable = () => {
     try { platform.background.enable(); } catch (err) { console.warn('background mode', err); }
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { safeWebAddress } from './webAddress';
-import { adCtrl } from './adCtrl';
+import { adCtrl } from '../reading/adCtrl';
 import { fakeServices } from '../testing/fakes';
 
 describe('web page addresses', () => {
