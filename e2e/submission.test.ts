@@ -63,6 +63,15 @@ async function storedSize(path: string) {
   return [png.width, png.height];
 }
 
+/** Light, then dark, then light again. */
+async function shots(name: string) {
+  await shot(page, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(200);
+  await shot(page, name + '-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 describe('photo submissions', () => {
   it('sends a report with shrunk pictures, asking first for the full name through the personal details', async () => {
     const profile = await signIn();
@@ -138,5 +147,39 @@ describe('photo submissions', () => {
     await shot(page, 'submission-nine');
     await tiles().first().click();
     await addTile().waitFor();
+  });
+
+  // The server refuses the next write once: nothing of the reader's work is lost, and one more tap sends it.
+  it('a photo report with three pictures, refused: everything stays, one more tap sends it, and it is listed under "我的投稿"', async () => {
+    const profile = await signIn({ name: '林晓' });
+    await openSubmission(profile);
+
+    await textbox('标题').fill('桥头的早点摊');
+    await textbox('正文').fill('天还没亮，豆浆已经冒着热气。');
+    await addFrom('相册', [picture('a.png', 640, 480), picture('b.png', 480, 640), picture('c.png', 640, 640)]);
+    await expect.poll(() => tiles().count(), { timeout: 10000 }).toBe(3);
+    await expect.poll(uploadsDone, { timeout: 10000 }).toBe(0);
+
+    await dev('refuse', { path: 'api/v1/post', exact: true, error: 'title is too long' });
+    await button('确定').click();
+    await visibleText(page, '投稿失败，请重试').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/#\/submission/);
+    expect([await textbox('标题').inputValue(), await textbox('正文').inputValue(), await tiles().count()])
+      .toEqual(['桥头的早点摊', '天还没亮，豆浆已经冒着热气。', 3]);
+    expect(await visibleText(page, '投稿成功').count()).toBe(0);
+    await shots('refused-submission');
+    expect((await serverPosts(profile.jwtToken)).map((p) => p.title)).not.toContain('桥头的早点摊');
+
+    // One more tap: the same report, with its three pictures.
+    await button('确定').click();
+    await visibleText(page, '投稿成功').waitFor({ timeout: 5000 });
+    await at('/mysub');
+    await page.locator('ion-title').filter({ visible: true }).filter({ hasText: '我的投稿' }).waitFor();
+    await visibleText(page, '桥头的早点摊').waitFor({ timeout: 10000 });
+    await shots('refused-submission-listed');
+    const sent = (await serverPosts(profile.jwtToken)).filter((p) => p.title === '桥头的早点摊');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].imageIds).toHaveLength(3);
   });
 });
