@@ -43,7 +43,7 @@ const shownMonth = async () => (await picker().locator('.calendar-month-year').f
 async function backToMonth(month: string) {
   for (let i = 0; i < 24 && (await shownMonth()) !== month; i++) {
     const before = await shownMonth();
-    await picker().getByRole('button', { name: /previous month/i }).click();
+    await picker().getByRole('button', { name: DATE_PICKER.previousMonthLabel, exact: true }).click();
     await expect.poll(shownMonth, { timeout: 3000 }).not.toBe(before);
   }
   expect(await shownMonth()).toBe(month);
@@ -84,6 +84,10 @@ describe('subscription orders', () => {
     const headings = await picker().locator('.calendar-days-of-week .day-of-week').allTextContents();
     expect(headings).toEqual([...DATE_PICKER.weekDays]);
     await expect.poll(() => picker().locator('.calendar-month-year').first().textContent()).toContain('2019年一月');
+    // The month buttons are named in Chinese for screen readers, not with Ionic's English names.
+    await expect.poll(() => picker().getByRole('button', { name: DATE_PICKER.previousMonthLabel, exact: true }).count()).toBe(1);
+    expect(await picker().getByRole('button', { name: DATE_PICKER.nextMonthLabel, exact: true }).count()).toBe(1);
+    expect(await picker().getByRole('button', { name: 'Previous month' }).count()).toBe(0);
     expect(await day(2019, 1, 30).isDisabled()).toBe(false);
     expect(await day(2019, 1, 31).isDisabled()).toBe(true);
     await shot(page, 'subscription-picker');
@@ -170,6 +174,7 @@ describe('subscription orders', () => {
     await textbox('详细地址').fill('北京市西城区示例街2号');
     await button('提交').click();
     await at('/myinfo');
+    await visibleText(page, '我要订阅').waitFor({ state: 'hidden' });
     await textbox('真实姓名').fill('林晓');
     await textbox('详细地址').fill('北京市西城区示例街2号');
     await textbox('邮编').fill('100032');

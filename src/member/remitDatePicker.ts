@@ -8,6 +8,9 @@ export const DATE_PICKER = {
   setLabel: '确定',
   todayLabel: '今天',
   closeLabel: '关闭',
+  /** The calendar's month buttons, named for screen readers (Ionic names them in English). */
+  previousMonthLabel: '上个月',
+  nextMonthLabel: '下个月',
   /** How the picker shows the chosen day. */
   dateFormat: 'yyyy-MM-dd',
   from: '2014-02-01',

@@ -94,13 +94,20 @@ export function overlayIndexOf(el: HTMLElement): number {
  * in Chinese). The heading lives in the date picker's shadow root: `label` rewrites it each time
  * Ionic sets it. Returns the function that stops watching.
  */
-export function relabelCalendarMonth(datetime: HTMLElement, label: (text: string) => string | null): () => void {
+export function relabelCalendarMonth(datetime: HTMLElement, label: (text: string) => string | null, buttons?: { previous: string; next: string }): () => void {
   const root = datetime.shadowRoot;
   if (!root) {
     missing('ion-datetime shadowRoot');
     return () => {};
   }
   const apply = () => {
+    // The month buttons' names are Ionic's English ones; a screen reader says these instead.
+    if (buttons) {
+      for (const [part, name] of [['previous-button', buttons.previous], ['next-button', buttons.next]] as const) {
+        const button = root.querySelector(`ion-button[part~="${part}"]`);
+        if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+      }
+    }
     const heading = root.querySelector('.calendar-month-year #toggle-wrapper') ?? root.querySelector('.calendar-month-year');
     if (!heading) return;
     for (const node of Array.from(heading.childNodes)) {
