@@ -15,4 +15,14 @@ export const StoreKey = {
   imgcount: 'imgcount',
   /** The push inbox. */
   message: 'message',
+  /** True once the reader agreed to the user agreement and the privacy policy. */
+  consent: 'consent',
+  /** True while care mode (larger text and touch targets) is on. */
+  care: 'care',
+  /** The reading-aloud speed, one of the offered rates. */
+  listenRate: 'listenRate',
+  /** True when reading aloud goes on with the next item of the list. */
+  listenNext: 'listenNext',
+  /** The home screen's first look, drawn by public/first-screen.js before the app runs (it reads "lumora.firstscreen" itself). */
+  firstscreen: 'firstscreen',
 } as const;

@@ -2,8 +2,9 @@
 // 48 × 48 px, the feed one row per line with its picture. Remembered in the local store under
 // "care" (true while on); anything else stored reads as off.
 import type { LocalStore, Session } from '../contracts';
+import { StoreKey } from '../contracts';
 
-export const CARE_KEY = 'care';
+export const CARE_KEY = StoreKey.care;
 
 export function storedCare(store: LocalStore): boolean {
   return store.get(CARE_KEY) === true;

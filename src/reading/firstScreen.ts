@@ -2,10 +2,11 @@
 // to draw the home screen's first look before any module of the app has run: the first rows of
 // the stored feed's first column, as titles and thumbnails. Kept beside the column snapshot and
 // written with it; the script never reads the snapshot itself, whose size grows with the feed.
+import { StoreKey } from '../contracts';
 import { feedRow } from './feedRows';
 
 /** Store key of the record ("lumora.firstscreen" on the device). */
-export const FIRST_SCREEN_KEY = 'firstscreen';
+export const FIRST_SCREEN_KEY = StoreKey.firstscreen;
 /** Rows enough to fill the screen under the header and the tab strip. */
 export const FIRST_SCREEN_ROWS = 8;
 /** Longer titles are cut: the rows show two lines at most. */

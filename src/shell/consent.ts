@@ -3,9 +3,10 @@
 // sequence (background mode, push registration and the rest) waits for it. "同意" is remembered;
 // "不同意" explains why the app needs it and offers the documents again, or leaving the app.
 import type { BuildSettings, LocalStore } from '../contracts';
+import { StoreKey } from '../contracts';
 import { reactive } from 'vue';
 
-export const CONSENT_KEY = 'consent';
+export const CONSENT_KEY = StoreKey.consent;
 export const CONSENT_TITLE = '用户协议与隐私政策';
 export const AGREE = '同意';
 export const DISAGREE = '不同意';
