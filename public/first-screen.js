@@ -40,12 +40,16 @@
   var logo = el('img', 'first-screen-logo', layer);
   logo.alt = '';
   logo.src = 'img/logo.png';
-  var skip = el('span', 'first-screen-skip', layer);
-  skip.textContent = '跳过';
-  // A tap before the app runs still leaves the splash phase: the app reads the mark at its start.
-  skip.addEventListener('click', function () {
-    window.__lumoraSkipped = true;
-    layer.remove();
-  });
+  // Until the reader has agreed at the first start, the consent screen comes up over the splash
+  // layer and the splash phase has not begun: nothing to skip yet.
+  if (localStorage.getItem('lumora.consent') === 'true') {
+    var skip = el('span', 'first-screen-skip', layer);
+    skip.textContent = '跳过';
+    // A tap before the app runs still leaves the splash phase: the app reads the mark at its start.
+    skip.addEventListener('click', function () {
+      window.__lumoraSkipped = true;
+      layer.remove();
+    });
+  }
   app.appendChild(root);
 })();
