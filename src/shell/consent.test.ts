@@ -57,7 +57,7 @@ describe('consent to the user agreement and the privacy policy', () => {
 });
 
 describe('the first start waits for consent', () => {
-  const privacyCalls = (log: { call: string }[]) => log.map((l) => l.call).filter((c) => /^(background|jpush)\./.test(c));
+  const privacyCalls = (log: { call: string }[]) => log.map((l) => l.call).filter((c) => /^(background|jpush|notifications)\./.test(c));
 
   function start(storeData: Record<string, unknown> = {}) {
     const { s, consent } = consentOn(storeData);
@@ -81,7 +81,7 @@ describe('the first start waits for consent', () => {
     expect(s.platform.log).toEqual([]);
     consent.agree();
     await tick();
-    expect(privacyCalls(s.platform.log)).toEqual(expect.arrayContaining(['background.setDefaults', 'jpush.init', 'jpush.setTagsWithAlias', 'background.enable']));
+    expect(privacyCalls(s.platform.log)).toEqual(expect.arrayContaining(['background.setDefaults', 'jpush.init', 'notifications.requestPermissions', 'jpush.setTagsWithAlias', 'background.enable']));
     // The ready sequence keeps its own order once it runs.
     const calls = s.platform.log.map((l) => l.call);
     expect(calls.indexOf('background.setDefaults')).toBeLessThan(calls.indexOf('jpush.init'));
