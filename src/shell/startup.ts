@@ -6,6 +6,7 @@ import { watch } from 'vue';
 import type { Splash } from './splash';
 import type { Consent } from './consent';
 import { platformFromUserAgent } from './platformName';
+import { TEXT_ZOOM_MAX } from './textScale';
 
 export interface ReadySteps {
   /** Restores the push inbox from the stored message list. */
@@ -49,7 +50,7 @@ export function onPlatformReady(services: Services, splash: Splash, steps: Ready
   });
   // The phone's text size, up to twice the normal size (the layouts hold up to that).
   step('text size', () => {
-    if (platform.textSize.available) quietly('text size', platform.textSize.followSystem(2));
+    if (platform.textSize.available) quietly('text size', platform.textSize.followSystem(TEXT_ZOOM_MAX));
   });
   step('platform', () => { session.platform = platformFromUserAgent(platform.device.userAgent()); });
   step('push', () => steps.installPush(services));
