@@ -7,6 +7,8 @@ import type { TextSizeService } from '../contracts';
 export const LARGE_TEXT = 1.3;
 /** The most the phone's text size may enlarge the app's text: the layouts hold up to twice the normal. */
 export const TEXT_ZOOM_MAX = 2;
+/** Notice on the event bus: the ready steps have given the web view the phone's text size. */
+export const TEXT_SIZE_FOLLOWED = 'textsize:followed';
 export const LARGE_TEXT_CLASS = 'lumora-large-text';
 
 /** The zoom the web view gives text now: the computed size of a 100 px probe, over 100. */
