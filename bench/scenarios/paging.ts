@@ -47,7 +47,7 @@ type Who = 'app' | 'before' | 'alone' | 'dom';
 const NAMES: Record<Exclude<Who, 'app'>, string> = { dom: 'the DOM alone', alone: 'Ionic Vue alone', before: 'the app before' };
 
 /** How long a page arriving may take to write what it stores, when it writes anything. */
-const WRITE_WAIT_MS = 3000;
+const WRITE_WAIT_MS = 2000;
 
 async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.urls.app, profileFile?: string): Promise<Arrival> {
   await b.demo.reset();
@@ -90,12 +90,14 @@ async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.
     if (profileFile) await startProfile(cdp);
     await b.demo.release(PAGING_PATH);
     await until('ten more rows', () => evalIn(page, () => (window as unknown as { __benchRows?: number }).__benchRows ?? null, null), 60000);
-    // The snapshot goes to the device after the page: wait for that write too. A snapshot that
-    // keeps only a column's first pages may have nothing to write.
-    const write = await until('the snapshot written', async () => (await phone.record()).writes.find((w) => w.start > startedAt) ?? null, WRITE_WAIT_MS).catch(() => null);
-    const lastWrite = (await phone.record()).writes.at(-1);
-    // Long enough for the storage's own traffic after the write to show, and a quiet time after it.
-    await page.waitForTimeout(2500);
+    // The snapshot goes to the device after the page, and a snapshot that keeps only a column's
+    // first pages may have nothing to write: wait as long as a write takes, then long enough for
+    // the storage's own traffic after it to show and a quiet time after that. Without asking the
+    // page meanwhile: each question is a task of its own in the page, counted with the work.
+    await page.waitForTimeout(WRITE_WAIT_MS + 2500);
+    const { writes } = await phone.record();
+    const write = writes.find((w) => w.start > startedAt) ?? null;
+    const lastWrite = writes.at(-1);
     if (profileFile) {
       const profile = await stopProfile(cdp, profileFile);
       b.log(`profile of a page arriving at ${loaded} items (${profileFile}), self time:\n${formatTop(selfTimes(profile))}`);
