@@ -8,8 +8,6 @@ import { StoreKey } from '../contracts';
 import { snapshotText, SNAPSHOT_ITEMS } from './snapshotText';
 import { FIRST_SCREEN_KEY, firstScreenRecord } from './firstScreen';
 
-export { SNAPSHOT_ITEMS };
-
 const log = (what: string, e: unknown) => console.warn(`index: ${what}`, e);
 
 export interface ColumnSnapshot {

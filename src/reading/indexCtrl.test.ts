@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { fakeDataService, fakeServices } from '../testing/fakes';
 import { dragOffset, indexCtrl, swipeTarget } from './indexCtrl';
-import { SNAPSHOT_ITEMS } from './columnSnapshot';
+import { SNAPSHOT_ITEMS } from './snapshotText';
 
 const BASE = __LUMORA_SETTINGS__.url;
 const cdn = (p: string) => `${BASE}oss/cdn/${p}`;
