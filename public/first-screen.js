@@ -1,6 +1,7 @@
 // The home screen's first look, drawn before any module of the app has run: the splash layer as
 // the app draws it at start-up, and under it the first rows of the stored feed as plain markup,
-// from the small first-screen record the app keeps for this ("lumora.firstscreen"). The app
+// from the small first-screen record the app keeps for this ("lumora.firstscreen" in localStorage;
+// on a phone, where the store lives in the native preferences, a copy the store keeps here). The app
 // replaces all of it when it mounts. Without a record (the very first start) nothing is drawn.
 // A classic script from the app's own files: the page's content security policy allows it.
 (function () {
