@@ -223,12 +223,15 @@ describe('the first-screen record on a phone', () => {
     const store = createLocalStore(createPreferencesBackend(plugin, platform, page));
     await store.load();
     store.setJson('firstscreen', record);
+    store.set('consent', true);
     store.set('profile', secret);
     store.set('columns', [{ columnName: '推荐' }]);
     await store.flush();
     expect(page.getItem('lumora.firstscreen')).toBe(record);
+    // The first look offers "跳过" only once the reader has agreed.
+    expect(page.getItem('lumora.consent')).toBe('true');
     // The token never reaches the web view's storage.
-    expect(Object.keys(page)).toEqual(['lumora.firstscreen']);
+    expect(Object.keys(page).sort()).toEqual(['lumora.consent', 'lumora.firstscreen']);
     // Read by the next start from the device, as before.
     const again = createLocalStore(createPreferencesBackend(plugin, platform, new FakeLocalStorage()));
     await again.load();

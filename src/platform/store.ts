@@ -68,13 +68,16 @@ function pageStorage(): PageStorage | undefined {
 
 /**
  * Capacitor Preferences, every key stored as "lumora.<key>" (see STORE_GROUP). On a phone the
- * first-screen record is also kept in the web view's localStorage (`page`), where the page's first
- * script reads it. `plugin`, `platform` and `page` are replaceable for tests.
+ * first-screen record and the consent mark (which decides whether that first look offers "跳过")
+ * are also kept in the web view's localStorage (`page`), where the page's first script reads them.
+ * `plugin`, `platform` and `page` are replaceable for tests.
  */
+const PAGE_COPIES = [StoreKey.firstscreen, StoreKey.consent];
+
 export function createPreferencesBackend(plugin: PreferencesApi = Preferences, platform: string = Capacitor.getPlatform(), page: PageStorage | undefined = pageStorage()): StoreBackend {
   const backend = preferencesBackend(plugin, platform);
   // On the web the values are in localStorage already.
-  return platform === 'web' || !page ? backend : mirrorInPage(backend, [StoreKey.firstscreen], page, STORE_PREFIX);
+  return platform === 'web' || !page ? backend : mirrorInPage(backend, PAGE_COPIES, page, STORE_PREFIX);
 }
 
 function preferencesBackend(plugin: PreferencesApi, platform: string): StoreBackend {

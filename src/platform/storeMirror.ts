@@ -2,7 +2,8 @@
 // module of the app runs: the page's first script (public/first-screen.js) draws the home screen's
 // first look from "lumora.firstscreen". On the web the store already lives in localStorage; on a
 // phone it lives in the native preferences, out of that script's reach, so the native backend
-// keeps a copy there. Only keys that hold nothing private are copied.
+// keeps a copy there (the record, and the consent mark that decides whether it offers "跳过").
+// Only keys that hold nothing private are copied.
 import type { StoreBackend } from './store';
 
 /** The part of the web view's localStorage a copy needs. */

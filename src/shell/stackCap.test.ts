@@ -47,8 +47,12 @@ describe('alive-screen cap', () => {
         stack = stack.filter((x) => x.id !== v.id);
       },
     };
-    const { release } = createStackCap(stacks);
+    const { release, beforeRender } = createStackCap(stacks);
     release(['/p2', '/p3', '/p9']);
     expect(stack.map((v) => v.id)).toEqual(['0', '1', '3']);
+    // A released page still leaving when it was released goes once the outlet has unmounted it.
+    stack[2].mount = false;
+    beforeRender('/p1', '/p0');
+    expect(stack.map((v) => v.id)).toEqual(['0', '1']);
   });
 });

@@ -28,18 +28,26 @@ export function itemsToDrop<T extends ViewItemLike>(items: T[], lastShown: Map<s
 export function createStackCap(viewStacks: ViewStacksLike, cap = MAX_ALIVE) {
   const lastShown = new Map<string, number>();
   let clock = 0;
-  function release(paths: readonly string[]): void {
-    const stack = outletStack(viewStacks);
-    if (!stack) return;
-    const gone = new Set(paths);
-    for (const v of stack.filter((item) => !item.mount && item.pathname !== undefined && gone.has(item.pathname))) {
+  // Released addresses whose page was still mounted (its leaving transition not yet over on a
+  // slow phone): taken out at a later release or navigation, once the outlet has unmounted it.
+  const released = new Set<string>();
+  function sweep(stack: ViewItemLike[]): void {
+    for (const v of stack.filter((item) => !item.mount && item.pathname !== undefined && released.has(item.pathname))) {
       removeViewItem(viewStacks, v);
       lastShown.delete(v.id);
+      released.delete(v.pathname!);
     }
   }
+  function release(paths: readonly string[]): void {
+    for (const path of paths) released.add(path);
+    const stack = outletStack(viewStacks);
+    if (stack) sweep(stack);
+  }
   function beforeRender(toPath: string, fromPath: string | undefined): void {
+    released.delete(toPath);
     const stack = outletStack(viewStacks);
     if (!stack) return;
+    sweep(stack);
     const alive = (path: string | undefined) => (path === undefined ? undefined : stack.find((v) => v.pathname === path && v.mount));
     const leaving = alive(fromPath);
     if (leaving) lastShown.set(leaving.id, ++clock);
