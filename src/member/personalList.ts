@@ -5,6 +5,7 @@ import type { EventBus, LocalStore, RequestResult, ServerRecord } from '../contr
 import { computed, reactive } from 'vue';
 import { readProfile } from '../account/profileStore';
 import { pagedList } from '../common/paginator';
+import { send } from '../common/screenKit';
 import { derive } from '../common/derive';
 import { loadTracker, requestOverlay } from '../common/loadStatus';
 import { onScreenEnd } from '../common/lifetime';
@@ -90,15 +91,8 @@ export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'o
     next: pages.next,
     /** Removes the row whose "删除" was tapped once the answer says so, wherever it stands by then. */
     remove(row: ServerRecord): void {
-      let pending: Promise<RequestResult>;
-      try {
-        pending = rules.remove(row);
-      } catch (e) {
-        console.error(`${rules.label}: removal failed unexpectedly`, e);
-        return;
-      }
-      pending
-        .then((res) => {
+      void send(`${rules.label}: removal`, () =>
+        rules.remove(row).then((res) => {
           if (!rules.removed(res)) {
             rules.notRemoved(REMOVE_FAILED);
             return;
@@ -106,8 +100,8 @@ export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'o
           const items = list.items;
           const at = items ? items.indexOf(row) : -1;
           if (items && at >= 0) items.splice(at, 1);
-        })
-        .catch((e) => console.error(`${rules.label}: removal failed unexpectedly`, e));
+        }),
+      );
     },
   };
 }

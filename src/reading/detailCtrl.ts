@@ -8,7 +8,7 @@ import type { ContentItem, EntryParams, ItemList, LocalStore, RequestResult, Ser
 import { StoreKey } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
-import { screenTimers } from '../common/lifetime';
+import { screenKit } from '../common/screenKit';
 import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } from '../server/items';
 import { isRecord, textOf } from '../server/values';
 import { picturesOf } from '../server/offlineContent';
@@ -107,10 +107,10 @@ function givenItem(v: unknown): boolean {
   return isRecord(v) && Object.keys(v).length > 0;
 }
 
-export function detailCtrl(services: Services, params: EntryParams = {}) {
+export function detailCtrl(services: Services, params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, nav, baseCtrl, config } = services;
   const base = config.url;
-  const timers = screenTimers();
+  const timers = kit.timers;
 
   const state = reactive({
     item: null as ContentItem | null,
@@ -149,18 +149,11 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   // The shown item as received (not the reactive view of it): what the history stores.
   let shown: ContentItem | null = null;
 
-  const unexpected = (what: string) => (e: unknown) => console.error(`detail: ${what} failed unexpectedly`, e);
-  // The pipeline never rejects; a request that throws or rejects is a programming error.
-  function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void = () => {}): Promise<void> {
-    try {
-      return request().then(apply).catch(unexpected(what));
-    } catch (e) {
-      unexpected(what)(e);
-      return Promise.resolve();
-    }
+  function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void = () => {}): Promise<void | null> {
+    return kit.send(`detail: ${what}`, () => request().then(apply));
   }
 
-  const actions = detailActions(services, timers, {
+  const actions = detailActions(services, kit, {
     item: () => shown,
     headImage: () => pictureAddress(state.headImage, base),
     attachUrl: () => state.attachUrl,
@@ -214,10 +207,10 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     loadRelated(item);
     recordHistory(toRaw(item));
     // Kept for reading without a network, with its pictures.
-    services.offline.keepItem(toRaw(item)).catch(unexpected('keeping the item'));
+    void kit.send('detail: keeping the item', () => services.offline.keepItem(toRaw(item)));
   }
 
-  function loadGallery(imageIds: unknown): Promise<void> {
+  function loadGallery(imageIds: unknown): Promise<unknown> {
     return send('getImages', () => ds.getImages({ imageIds: joinIds(imageIds) }), (res) => {
       if (!Array.isArray(res.data)) return;
       const slides = res.data.filter(isRecord).map((s) => ({
@@ -229,7 +222,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     });
   }
 
-  function loadTopic(topicId: unknown, articleIds: unknown): Promise<void> {
+  function loadTopic(topicId: unknown, articleIds: unknown): Promise<unknown> {
     return send('getTopicDetail', () => ds.getTopicDetail({ topicId, articleIds: joinIds(articleIds) }), (res) => {
       const rows = normaliseList(res.data, 'feed', { base });
       if (rows) state.members = rows;
@@ -257,7 +250,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
 
   // Without a network the kept copy is shown as it was kept (a list row may carry less).
   function offlineEntry(id: unknown): void {
-    services.offline.keptItem(id).then(async (kept) => {
+    void kit.send('detail: reading the kept item', () => services.offline.keptItem(id).then(async (kept) => {
       if (!kept) {
         state.notKept = true;
         return;
@@ -265,7 +258,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
       // Its pictures first, so that the body is drawn once, with them.
       await services.offline.loadPictures(picturesOf(kept, base));
       enterItem(kept);
-    }).catch(unexpected('reading the kept item'));
+    }));
   }
 
   function enterItem(item: ContentItem): void {

@@ -2,8 +2,8 @@
 import type { ContentItem, EntryParams, RequestResult, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
-import { onScreenEnd } from '../common/lifetime';
-import { loadTracker, requestOverlay } from '../common/loadStatus';
+import { screenKit } from '../common/screenKit';
+import { requestOverlay } from '../common/loadStatus';
 import { normaliseList } from '../server/items';
 import { asText, pictureOf } from './feedRows';
 import { isBlank } from '../server/values';
@@ -38,13 +38,12 @@ export function groupBySection(items: readonly ContentItem[]): IssueGroup[] {
   return [...groups.values()];
 }
 
-export function magazineDetailCtrl(services: Services, params: EntryParams = {}) {
+export function magazineDetailCtrl(services: Services, params: EntryParams = {}, kit = screenKit()) {
   const { ds, nav, baseCtrl, config, events } = services;
   const magazineId = params.magazineId;
   const state = reactive({ groups: [] as IssueGroup[] });
-  const loads = loadTracker();
+  const loads = kit.loads();
   const contents = {};
-  onScreenEnd(() => loads.dispose());
   const overlay = requestOverlay(events);
   /** Besides the groups: an issue answered without items shows an empty screen; a failed one the retry. */
   const filler = computed<'none' | 'loading' | 'retry'>(() => {

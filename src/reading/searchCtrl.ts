@@ -8,8 +8,7 @@ import { normaliseList, typeCode } from '../server/items';
 import { asText, pictureOf } from './feedRows';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
-import { onScreenEnd } from '../common/lifetime';
-import { loadTracker } from '../common/loadStatus';
+import { screenKit } from '../common/screenKit';
 import { ColumnType } from './indexCtrl';
 import { readMarks } from './readMarks';
 
@@ -36,7 +35,7 @@ export interface FilterButton {
 
 const log = (what: string, e: unknown) => console.warn(`search: ${what}`, e);
 
-export function searchCtrl(services: Services, _params: EntryParams = {}) {
+export function searchCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, session, baseCtrl, config } = services;
   const ctx = { base: config.url };
 
@@ -59,8 +58,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   // The latest query's outcome: answered (a list, empty or not), or failed (anything else, or no
   // answer within the allowance), when the screen then offers to send it again. A clear mark, a
   // column chosen or a new opening forget it.
-  const loads = loadTracker();
-  onScreenEnd(() => loads.dispose());
+  const loads = kit.loads();
   const attempt = shallowRef<object>({});
   let lastQuery: { text: string } | null = null;
   const forget = () => {
