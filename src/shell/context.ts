@@ -1,5 +1,5 @@
 // Hands the services built by the composition root down to layouts (Vue provide/inject).
-import type { EntryParams, ModalContext, ScreenLogic, Services } from '../contracts';
+import type { EntryParams, ModalContext, ScreenCtrl, ScreenLogic, Services } from '../contracts';
 import { inject, provide, type App, type InjectionKey } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
@@ -74,7 +74,7 @@ const screenFrameKey: InjectionKey<ScreenFrame> = Symbol('lumora.screenFrame');
  * inside the layout the screen table's title. The logic gets the screen kit, whose timers and
  * listeners end with the layout.
  */
-export function useScreen<L extends ScreenLogic>(make: (services: Services, params: EntryParams, kit: ScreenKit) => L): L {
+export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L, ScreenKit>): L {
   const services = useServices();
   const params = useEntryParams();
   const def = (useRoute()?.meta?.screen as ScreenDef | undefined);
