@@ -79,13 +79,8 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}, kit = s
    * an order the success is told once the order has gone through as well.
    */
   async function saveProfile(form: Profile, announce = true): Promise<boolean> {
-    let res;
-    try {
-      res = await ds.putUserInfo(form);
-    } catch (e) {
-      console.warn('personal details got no answer', (e as Error)?.message);
-      return false;
-    }
+    const res = await kit.send('personal details: putUserInfo', () => ds.putUserInfo(form));
+    if (!res) return false;
     if (!wentThrough('putUserInfo', res)) {
       ui.toast(NOT_SAVED);
       return false;

@@ -1,5 +1,5 @@
 // The contents of one magazine issue, grouped by the section of the magazine each item belongs to.
-import type { ContentItem, EntryParams, RequestResult, Services } from '../contracts';
+import type { ContentItem, EntryParams, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
 import { screenKit } from '../common/screenKit';
@@ -63,13 +63,8 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {},
   }
 
   async function fetchContents(): Promise<boolean> {
-    let res: RequestResult;
-    try {
-      res = await ds.pagingMagazine({ pageSize: ISSUE_PAGE_SIZE, pageNo: 0, magazineId });
-    } catch (e) {
-      console.warn('magazine issue: request', e);
-      return false;
-    }
+    const res = await kit.send('magazine issue: request', () => ds.pagingMagazine({ pageSize: ISSUE_PAGE_SIZE, pageNo: 0, magazineId }));
+    if (!res) return false;
     const items = normaliseList(res.data, 'issueContents', { base: config.url });
     if (!items) return false;
     state.groups = groupBySection(items);

@@ -1,6 +1,6 @@
 // The search screen: items found by title over every column of the home channel or one of them,
 // and the reader's last ten searches kept on the device.
-import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
+import type { ColumnRecord, ContentItem, EntryParams, Services } from '../contracts';
 import { needsNetwork, retryWhenBack } from './offlineReading';
 import { StoreKey } from '../contracts';
 import { computed, reactive, shallowRef, toRaw } from 'vue';
@@ -138,13 +138,8 @@ export function searchCtrl(services: Services, _params: EntryParams = {}, kit = 
   async function ask(text: string, recorded: boolean): Promise<boolean> {
     const n = ++queries;
     state.results = [];
-    let res: RequestResult;
-    try {
-      res = await ds.search({ pageSize: SEARCH_PAGE_SIZE, pageNo: 0, title: text, columnId: state.columnId });
-    } catch (e) {
-      log('request', e);
-      return false;
-    }
+    const res = await kit.send('search: request', () => ds.search({ pageSize: SEARCH_PAGE_SIZE, pageNo: 0, title: text, columnId: state.columnId }));
+    if (!res) return false;
     // Lost with the network: asked again when it is back (it is recorded below, not again then).
     if (res.status === -1 && !services.offline.state.online) waiting = { text, recorded: false };
     // The text was searched, answered: it is recorded even when a newer query has taken over.
