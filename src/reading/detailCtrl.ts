@@ -149,6 +149,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}, kit = s
   // The shown item as received (not the reactive view of it): what the history stores.
   let shown: ContentItem | null = null;
 
+  // A request of this screen with what applies its answer, both under the kit's one catch.
   function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void = () => {}): Promise<void | null> {
     return kit.send(`detail: ${what}`, () => request().then(apply));
   }
