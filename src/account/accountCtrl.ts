@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { readProfile, storeProfile } from './profileStore';
 import { isBlank } from '../server/values';
 import { wentThrough } from '../server/outcome';
+import { screenKit } from '../common/screenKit';
 
 type Vendor = 'wechat' | 'qq';
 const FIELD: Record<Vendor, 'openidWechat' | 'openidQQ'> = { wechat: 'openidWechat', qq: 'openidQQ' };
@@ -12,7 +13,7 @@ const LABEL: Record<Vendor, string> = { wechat: '微信绑定', qq: 'QQ绑定' }
 /** Asked before unbinding: one stray tap must not drop a binding that takes a text message to make again. */
 export const unbindDialog = (vendor: Vendor): ConfirmOptions => ({ title: LABEL[vendor], text: '确定解除绑定？', cancelText: '取消', okText: '确定' });
 
-export function accountCtrl(services: Services, _params: EntryParams = {}) {
+export function accountCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { store, ds, nav, ui, $Auth, $qq } = services;
   const state = reactive({ wechatBound: false, qqBound: false });
 
@@ -35,13 +36,8 @@ export function accountCtrl(services: Services, _params: EntryParams = {}) {
     if (!confirmed) return;
     const p = readProfile(store);
     if (!p) return;
-    let res;
-    try {
-      res = await ds.unbind({ userid: p.userid, [field]: p[field] });
-    } catch (e) {
-      console.warn('unbind got no answer', (e as Error)?.message);
-      return;
-    }
+    const res = await kit.send('account: unbind', () => ds.unbind({ userid: p.userid, [field]: p[field] }));
+    if (!res) return;
     // Only the server's yes unbinds: otherwise it still holds the binding, and so does the phone.
     if (!wentThrough('unbind', res)) {
       ui.toast('解绑失败');

@@ -1,5 +1,6 @@
 // The login modal: phone, WeChat or QQ sign-in, or close.
 import type { ModalContext, ModalService, Services } from '../contracts';
+import { tapLock } from '../common/oneAtATime';
 
 export const LOGIN_LOCK_MS = 10_000;
 export const PHONELOGIN_DELAY_MS = 10;
@@ -25,20 +26,19 @@ export function showLoginModal($modal: ModalService): Promise<unknown> {
 }
 
 export function loginCtrl(services: Pick<Services, 'nav' | '$Auth' | '$qq'>, context: Pick<ModalContext, 'closeModal'>) {
-  let locked = false;
+  // Damps repeated taps: only the time limit frees it, and it dies with the modal.
+  const lock = tapLock();
 
   const vendor = (start: () => Promise<unknown>) => {
-    // Damps repeated taps; the lock dies with the modal.
-    if (locked) return;
-    locked = true;
+    if (!lock.take(LOGIN_LOCK_MS)) return;
     context.closeModal({ login: true });
     start().catch((err) => console.warn('sign-in', (err as Error)?.message));
-    setTimeout(() => { locked = false; }, LOGIN_LOCK_MS);
   };
 
   return {
     phoneLogin() {
       context.closeModal({ login: true });
+      // Not a timer of the modal's: the way to the phone sign-in goes on once the modal has gone.
       setTimeout(() => {
         services.nav.go('phonelogin').catch((err) => console.warn('phonelogin', err));
       }, PHONELOGIN_DELAY_MS);

@@ -3,7 +3,7 @@
 import type { EntryParams, Params, Profile, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
-import { oneAtATime } from '../common/oneAtATime';
+import { screenKit } from '../common/screenKit';
 import { entryType, MSG_MOBILE } from './inputRules';
 import { textOf } from '../server/values';
 import { wentThrough } from '../server/outcome';
@@ -23,7 +23,7 @@ export function contactOk(v: string): boolean {
   return CONTACT_PATTERN.test(v.trim());
 }
 
-export function myinfoCtrl(services: Services, params: EntryParams = {}) {
+export function myinfoCtrl(services: Services, params: EntryParams = {}, kit = screenKit()) {
   const { store, ds, ui, nav, config } = services;
   const type = entryType(params.type);
   // The form record: a copy of the stored profile read at every opening of the screen.
@@ -79,13 +79,8 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
    * an order the success is told once the order has gone through as well.
    */
   async function saveProfile(form: Profile, announce = true): Promise<boolean> {
-    let res;
-    try {
-      res = await ds.putUserInfo(form);
-    } catch (e) {
-      console.warn('personal details got no answer', (e as Error)?.message);
-      return false;
-    }
+    const res = await kit.send('personal details: putUserInfo', () => ds.putUserInfo(form));
+    if (!res) return false;
     if (!wentThrough('putUserInfo', res)) {
       ui.toast(NOT_SAVED);
       return false;
@@ -125,5 +120,5 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}) {
   }
 
   // A second tap while the details are being sent would send them, and an order, twice.
-  return { state: derive(state, { contactInvalid, messages, canSubmit }), submit: oneAtATime(submit), reset, reopen: open, type };
+  return { state: derive(state, { contactInvalid, messages, canSubmit }), submit: kit.once(submit), reset, reopen: open, type };
 }

@@ -10,6 +10,7 @@ import { goAfterSignIn } from './signInReturn';
 import { completeSignIn, PHONE_PATH } from './profileStore';
 import { wentThrough } from '../server/outcome';
 import { derive } from '../common/derive';
+import { screenKit } from '../common/screenKit';
 
 
 /** A WeChat or QQ identity the server did not join to the number. */
@@ -35,7 +36,7 @@ function isFalseBody(data: unknown): boolean {
   return data === undefined || data === null || data === false || data === 0 || data === '' || data === 'false';
 }
 
-export function registerCtrl(services: Services, params: EntryParams = {}) {
+export function registerCtrl(services: Services, params: EntryParams = {}, kit = screenKit()) {
   const { ds, ui, nav, store } = services;
   const openid = entryText(params.openid);
   const type = entryType(params.type);
@@ -117,12 +118,8 @@ export function registerCtrl(services: Services, params: EntryParams = {}) {
       ui.toast('操作频繁，请稍后再试！');
       return;
     }
-    let res;
-    try {
-      res = await ds.getImgCode();
-    } catch {
-      return; // no result: not counted
-    }
+    const res = await kit.send('register: getImgCode', () => ds.getImgCode());
+    if (!res) return; // no result: not counted
     recordImgFetch(store, Date.now());
     const body = res.data;
     if (isRecord(body) && !isBlank(body.errcode)) {

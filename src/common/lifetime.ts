@@ -8,12 +8,15 @@ export function onScreenEnd(stop: () => void): void {
   if (getCurrentScope()) onScopeDispose(stop);
 }
 
-/** setTimeout and setInterval whose pending handles are all cleared when the screen ends. */
-export function screenTimers() {
+/**
+ * setTimeout and setInterval whose pending handles are all cleared when the screen ends (`atEnd`
+ * registers what runs then; by default the current scope's end).
+ */
+export function screenTimers(atEnd: (stop: () => void) => void = onScreenEnd) {
   const timeouts = new Set<ReturnType<typeof setTimeout>>();
   const intervals = new Set<ReturnType<typeof setInterval>>();
   let ended = false;
-  onScreenEnd(() => {
+  atEnd(() => {
     ended = true;
     for (const t of timeouts) clearTimeout(t);
     for (const t of intervals) clearInterval(t);

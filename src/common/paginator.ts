@@ -4,6 +4,7 @@
 // when that list is no longer shown. No DOM here: layouts call `next` from their trigger.
 import { reactive } from 'vue';
 import type { RequestResult } from '../contracts';
+import { send } from './screenKit';
 
 export interface PageCounters {
   count: number;
@@ -39,20 +40,10 @@ export interface Paginator<L extends PageCounters> {
 }
 
 export function paginator<L extends PageCounters, T>(rules: PagingRules<L, T>): Paginator<L> {
-  // The request pipeline never throws and never rejects: reaching this is a programming error.
-  const programmingError = (what: string, e: unknown) => console.error(`${rules.label}: ${what} failed unexpectedly`, e);
-
   function load(list: L, refresh: boolean): Promise<boolean> {
     const pageNo = refresh ? 0 : list.count;
-    let pending: Promise<RequestResult>;
-    try {
-      pending = rules.request(list, pageNo);
-    } catch (e) {
-      programmingError('request', e);
-      return Promise.resolve(false);
-    }
-    return pending
-      .then((res) => {
+    return send(rules.label, () =>
+      rules.request(list, pageNo).then((res) => {
         const rows = rules.rows(res, list);
         if (!rows) return false;
         rules.place(list, rows, refresh);
@@ -65,11 +56,9 @@ export function paginator<L extends PageCounters, T>(rules: PagingRules<L, T>): 
           list.more = false;
         }
         return true;
-      })
-      .catch((e) => {
-        programmingError('answer', e);
-        return false;
-      });
+      }),
+      false,
+    );
   }
 
   return {

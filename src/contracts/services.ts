@@ -191,5 +191,8 @@ export interface ScreenLogic<S extends object = object> {
   leave?(): void;
 }
 
-/** A screen logic unit: built once per screen, with the services and the screen's entry parameters. */
-export type ScreenCtrl<L extends ScreenLogic = ScreenLogic> = (services: Services, params: EntryParams) => L;
+/**
+ * A screen logic unit: built once per screen, with the services, the screen's entry parameters
+ * and the screen kit (`K`: its requests, loads, tap locks, and what ends with the screen).
+ */
+export type ScreenCtrl<L extends ScreenLogic = ScreenLogic, K = unknown> = (services: Services, params: EntryParams, kit: K) => L;

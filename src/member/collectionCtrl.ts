@@ -3,9 +3,10 @@ import type { EntryParams, ServerRecord, Services } from '../contracts';
 import { toRaw } from 'vue';
 import { normaliseList } from '../server/items';
 import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
+import { screenKit } from '../common/screenKit';
 import { wentThrough } from '../server/outcome';
 
-export function collectionCtrl(services: Services, _params: EntryParams = {}) {
+export function collectionCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, config, baseCtrl, ui, events } = services;
   const list = signedInList(store, events, {
     label: 'collection',
@@ -14,7 +15,7 @@ export function collectionCtrl(services: Services, _params: EntryParams = {}) {
     remove: (row) => ds.deleteCollect({ articleId: row.id }),
     removed: (res) => wentThrough('deleteCollect', res),
     notRemoved: (text) => ui.toast(text),
-  });
+  }, kit);
 
   return { ...list, open: (row: ServerRecord) => baseCtrl.detail(toRaw(row)) };
 }

@@ -5,9 +5,10 @@ import { toRaw } from 'vue';
 import { readProfile } from '../account/profileStore';
 import { normaliseList } from '../server/items';
 import { PERSONAL_PAGE_SIZE, signedInList } from './personalList';
+import { screenKit } from '../common/screenKit';
 import { wentThrough } from '../server/outcome';
 
-export function commentCtrl(services: Services, _params: EntryParams = {}) {
+export function commentCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, config, baseCtrl, ui, events } = services;
   const list = signedInList(store, events, {
     label: 'comment',
@@ -16,7 +17,7 @@ export function commentCtrl(services: Services, _params: EntryParams = {}) {
     remove: (row) => ds.delComment({ commentId: row.comid }),
     removed: (res) => wentThrough('delComment', res),
     notRemoved: (text) => ui.toast(text),
-  });
+  }, kit);
 
   return {
     ...list,

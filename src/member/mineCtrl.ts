@@ -3,7 +3,8 @@
 import type { EntryParams, Services, StateName } from '../contracts';
 import { keptCache } from './keptCache';
 import { DefaultPicture } from '../contracts';
-import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { screenKit } from '../common/screenKit';
 import { publishProfile, readProfile, signOut } from '../account/profileStore';
 import { derive } from '../common/derive';
 import { storedSizeLabel } from './fontSize';
@@ -17,7 +18,7 @@ export const SIGN_IN_LOCK_MS = 5000;
 export type MineTarget = Extract<StateName,
   'phonelogin' | 'collection' | 'comment' | 'mysub' | 'account' | 'message' | 'history' | 'font' | 'aboutus' | 'feedback' | 'myinfo'>;
 
-export function mineCtrl(services: Services, _params: EntryParams = {}) {
+export function mineCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { store, session, $Auth, $qq, ui, nav } = services;
 
   // At creation: the label of the stored size, and the stored profile published when nothing is yet.
@@ -26,30 +27,19 @@ export function mineCtrl(services: Services, _params: EntryParams = {}) {
 
   // The sign-in lock. Every tap schedules its own release, also a tap that the lock refuses: a tap
   // refused at 3 s releases the lock again at 8 s.
-  let signInLocked = false;
-  const releases = new Set<ReturnType<typeof setTimeout>>();
-  const scheduleRelease = () => {
-    const t = setTimeout(() => {
-      releases.delete(t);
-      signInLocked = false;
-    }, SIGN_IN_LOCK_MS);
-    releases.add(t);
-  };
-  if (getCurrentScope()) onScopeDispose(() => { for (const t of releases) clearTimeout(t); });
+  const signIn = kit.lock();
 
   function wechat(): void {
-    scheduleRelease();
-    if (signInLocked) return;
-    signInLocked = true;
+    signIn.freeAfter(SIGN_IN_LOCK_MS);
+    if (!signIn.take()) return;
     $Auth.loginWechat()
       .catch((e) => console.warn('WeChat sign-in failed', (e as Error)?.message))
-      .finally(() => { signInLocked = false; });
+      .finally(() => signIn.free());
   }
 
   function qq(): void {
-    scheduleRelease();
-    if (signInLocked) return;
-    signInLocked = true;
+    signIn.freeAfter(SIGN_IN_LOCK_MS);
+    if (!signIn.take()) return;
     // Only the timer releases the lock here.
     $qq.loginqq().then(
       (outcome) => { if (outcome.ok) ui.toast('登录成功'); },

@@ -4,6 +4,7 @@ import type { EntryParams, ServerRecord, Services } from '../contracts';
 import { toRaw } from 'vue';
 import { normaliseList, typeCode } from '../server/items';
 import { personalList, PERSONAL_PAGE_SIZE } from './personalList';
+import { screenKit } from '../common/screenKit';
 import { wentThrough } from '../server/outcome';
 
 export const LOCKED_STATE = 30;
@@ -18,7 +19,7 @@ export function picturesOf(row: ServerRecord): string[] {
   return Array.isArray(row.imageIds) ? row.imageIds.filter((p): p is string => typeof p === 'string' && p !== '') : [];
 }
 
-export function mysubCtrl(services: Services, _params: EntryParams = {}) {
+export function mysubCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, config, baseCtrl, ui, events } = services;
   const list = personalList({
     label: 'mysub',
@@ -27,7 +28,7 @@ export function mysubCtrl(services: Services, _params: EntryParams = {}) {
     remove: (row) => ds.removeSub(row.id),
     removed: (res) => wentThrough('removeSub', res),
     notRemoved: (text) => ui.toast(text),
-  }, events);
+  }, events, kit);
 
   // Asked for in any case: without a profile the server refuses it, and nothing shows.
   list.start();

@@ -5,9 +5,9 @@ import type { EventBus, LocalStore, RequestResult, ServerRecord } from '../contr
 import { computed, reactive } from 'vue';
 import { readProfile } from '../account/profileStore';
 import { pagedList } from '../common/paginator';
+import { screenKit, send, type ScreenKit } from '../common/screenKit';
 import { derive } from '../common/derive';
-import { loadTracker, requestOverlay } from '../common/loadStatus';
-import { onScreenEnd } from '../common/lifetime';
+import { requestOverlay } from '../common/loadStatus';
 
 export const PERSONAL_PAGE_SIZE = 10;
 export const REMOVE_FAILED = '删除失败，请重试';
@@ -32,11 +32,10 @@ const STALE: RequestResult = { status: -1, data: null };
 /** What a list shows besides its rows: nothing more, its loading, or the retry of a failed first page. */
 export type ListFiller = 'none' | 'loading' | 'retry';
 
-export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'on'>) {
+export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'on'>, kit: Pick<ScreenKit, 'loads'> = screenKit()) {
   let generation = 0;
-  const loads = loadTracker();
+  const loads = kit.loads();
   const firstPage = {};
-  onScreenEnd(() => loads.dispose());
   const overlay = requestOverlay(events);
   const pages = pagedList<ServerRecord>({
     label: rules.label,
@@ -90,15 +89,8 @@ export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'o
     next: pages.next,
     /** Removes the row whose "删除" was tapped once the answer says so, wherever it stands by then. */
     remove(row: ServerRecord): void {
-      let pending: Promise<RequestResult>;
-      try {
-        pending = rules.remove(row);
-      } catch (e) {
-        console.error(`${rules.label}: removal failed unexpectedly`, e);
-        return;
-      }
-      pending
-        .then((res) => {
+      void send(`${rules.label}: removal`, () =>
+        rules.remove(row).then((res) => {
           if (!rules.removed(res)) {
             rules.notRemoved(REMOVE_FAILED);
             return;
@@ -106,8 +98,8 @@ export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'o
           const items = list.items;
           const at = items ? items.indexOf(row) : -1;
           if (items && at >= 0) items.splice(at, 1);
-        })
-        .catch((e) => console.error(`${rules.label}: removal failed unexpectedly`, e));
+        }),
+      );
     },
   };
 }
@@ -116,8 +108,8 @@ export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'o
  * A list that only a signed-in reader has: page 0 at every opening while a profile is stored;
  * without one nothing is asked and nothing shown.
  */
-export function signedInList(store: LocalStore, events: Pick<EventBus, 'on'>, rules: PersonalListRules) {
-  const list = personalList(rules, events);
+export function signedInList(store: LocalStore, events: Pick<EventBus, 'on'>, rules: PersonalListRules, kit: Pick<ScreenKit, 'loads'> = screenKit()) {
+  const list = personalList(rules, events, kit);
   const build = () => (readProfile(store) ? list.start() : list.clear());
   build();
   return { state: list.state, reopen: build, retry: build, next: list.next, remove: list.remove };

@@ -1,14 +1,13 @@
 // Reader photo submissions: a title, a text and up to nine pictures from the gallery or the
 // camera. Each picture is shrunk, encoded as PNG and uploaded as soon as it is added; the
 // submission then carries the stored paths in the pictures' order.
-import type { PickedImage, RequestResult, Services } from '../contracts';
+import type { EntryParams, PickedImage, RequestResult, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { readProfile } from '../account/profileStore';
 import { isBlank, isRecord } from '../server/values';
 import { wentThrough } from '../server/outcome';
-import { oneAtATime } from '../common/oneAtATime';
-import { screenTimers } from '../common/lifetime';
+import { screenKit } from '../common/screenKit';
 import { STALL_MS } from '../common/loadStatus';
 import { pictureSrc, pngData, shrunkSize } from './picture';
 
@@ -38,9 +37,9 @@ function pathOf(res: RequestResult): string | null {
   return typeof path === 'string' && path !== '' ? path : null;
 }
 
-export function submissionCtrl(services: Services) {
+export function submissionCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, ui, nav, store, platform } = services;
-  const timers = screenTimers();
+  const timers = kit.timers;
   const state = reactive({
     title: '',
     content: '',
@@ -69,8 +68,8 @@ export function submissionCtrl(services: Services) {
       const p = current();
       if (p && p.upload === 'pending' && attempts.get(p.id) === attempt) p.upload = 'failed';
     });
-    ds.postImgBase64({ base64: picture.data })
-      .then((res) => {
+    void kit.send('submission: upload', () =>
+      ds.postImgBase64({ base64: picture.data }).then((res) => {
         // A picture deleted meanwhile is gone from the list: its path is dropped with it.
         const p = current();
         if (!p) return;
@@ -81,8 +80,8 @@ export function submissionCtrl(services: Services) {
         } else if (attempts.get(p.id) === attempt && p.upload !== 'done') {
           p.upload = 'failed';
         }
-      })
-      .catch((e) => console.error('[submission] upload failed unexpectedly', e));
+      }),
+    );
   }
 
   function add(data: string) {
@@ -213,6 +212,6 @@ export function submissionCtrl(services: Services) {
     openPreview,
     closePreview,
     // A second tap while the submission is under way would send it twice.
-    submit: oneAtATime(submit),
+    submit: kit.once(submit),
   };
 }

@@ -1,12 +1,11 @@
 // Print subscription orders: the reader's orders with their review state, the publisher's
 // instructions, and the order form, whose values go on through the personal details screen,
 // which sends the order with the reader's details and comes back here.
-import type { RequestResult, ServerRecord, Services } from '../contracts';
+import type { EntryParams, RequestResult, ServerRecord, Services } from '../contracts';
 import { computed, reactive } from 'vue';
 import dayjs from 'dayjs';
 import { derive } from '../common/derive';
-import { onScreenEnd } from '../common/lifetime';
-import { loadTracker } from '../common/loadStatus';
+import { screenKit } from '../common/screenKit';
 import { isRecord, textOf } from '../server/values';
 import { payLabel, PAYMENTS, stateLabel } from './orderLabels';
 import { dayText, inRange, pickable } from './remitDatePicker';
@@ -50,11 +49,10 @@ export function copiesOf(text: string): number {
   return Number(text.trim());
 }
 
-export function subscriptionCtrl(services: Services) {
+export function subscriptionCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, nav } = services;
-  const loads = loadTracker();
+  const loads = kit.loads();
   const orderList = {};
-  onScreenEnd(() => loads.dispose());
   // Fixed when the screen is built: the two years offered and the picker's opening day.
   const built = dayjs();
   const thisYear = String(built.year());

@@ -4,7 +4,7 @@ import type { EntryParams, ServerRecord, Services } from '../contracts';
 import { NEEDS_NETWORK, retryWhenBack } from './offlineReading';
 import { computed, reactive, watch } from 'vue';
 import { derive } from '../common/derive';
-import { screenTimers } from '../common/lifetime';
+import { screenKit } from '../common/screenKit';
 import { pagedList } from '../common/paginator';
 import { isSignedIn, readProfile } from '../account/profileStore';
 import { forgetSignInReturn, signInAndComeBack } from '../account/signInReturn';
@@ -55,13 +55,11 @@ export function commentRow(c: ThreadComment): { deleted: boolean; heart: 'outlin
   };
 }
 
-export function comCtrl(services: Services, params: EntryParams = {}) {
+export function comCtrl(services: Services, params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, ui, config, session } = services;
-  const timers = screenTimers();
   const docid = params.docid;
   const state = reactive({ noComments: false, signedIn: isSignedIn(store) });
 
-  const unexpected = (what: string) => (e: unknown) => console.error(`com: ${what} failed unexpectedly`, e);
   // Signing in from here (the heart, the composer, the signed-out notice) comes back to this thread.
   const login = () => {
     signInAndComeBack(services, 'com', params).catch((e) => console.warn('com: login modal', e));
@@ -81,7 +79,7 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
     },
   });
 
-  const composer = commentComposer(services, timers, {
+  const composer = commentComposer(services, kit.timers, {
     target: () => ({ articleId: docid, url: params.url, title: params.description }),
     sent: (content, answer) => {
       ui.toast(COMMENT_SENT);
@@ -118,12 +116,12 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
   let threadMissing = false;
   const loadThread = () => {
     threadMissing = false;
-    comments.first().then((shown) => {
+    void kit.send('com: page', () => comments.first().then((shown) => {
       threadMissing = !shown && !services.offline.state.online;
-    }, unexpected('page'));
+    }));
   };
   if (!services.offline.state.online) ui.toast(NEEDS_NETWORK.comments);
-  retryWhenBack(services, () => threadMissing && isSignedIn(store), loadThread);
+  retryWhenBack(services, () => threadMissing && isSignedIn(store), loadThread, kit.end);
 
   // Without a reader nothing is asked and nothing is shown; once one signs in (here, or on a
   // screen this one waited under) the first page is asked for.
@@ -141,8 +139,7 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
    * Comments whose like or unlike is on its way: a second tap before the answer sends nothing. A
    * server error never answers, so the heart is free again after the allowance a loading has.
    */
-  const liking = new Map<unknown, number>();
-  let tapNo = 0;
+  const liking = kit.lock();
 
   /** The heart: like or unlike; each answer changes only the comment it was sent for, and only when it went through. */
   function toggleLike(c: ThreadComment): void {
@@ -150,32 +147,28 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
       login();
       return;
     }
-    if (liking.has(c.id)) return;
-    const tap = ++tapNo;
-    liking.set(c.id, tap);
-    const release = () => { if (liking.get(c.id) === tap) liking.delete(c.id); };
-    timers.after(STALL_MS, release);
+    const release = liking.take(STALL_MS, c.id);
+    if (!release) return;
     const unliking = c.liked;
-    const sent = unliking ? ds.deleteLike({ likeId: c.id }) : ds.like({ commentId: c.id });
-    sent
-      .then((res) => {
+    const what = unliking ? 'deleteLike' : 'like';
+    void kit.send(`com: ${what}`, () =>
+      (unliking ? ds.deleteLike({ likeId: c.id }) : ds.like({ commentId: c.id })).then((res) => {
         release();
-        if (!wentThrough(unliking ? 'deleteLike' : 'like', res)) {
+        if (!wentThrough(what, res)) {
           ui.toast(unliking ? UNLIKE_FAILED : LIKE_FAILED);
           return;
         }
         c.likeCount += unliking ? -1 : 1;
         c.liked = !unliking;
-      })
-      .catch(unexpected(unliking ? 'deleteLike' : 'like'));
+      }),
+    );
   }
 
   /** "删除": confirmed, the comment goes from the list once the server says it is deleted. */
   async function remove(c: ThreadComment): Promise<void> {
     if (!(await ui.confirm(DELETE_DIALOG))) return;
-    await ds
-      .delComment({ commentId: c.id })
-      .then((res) => {
+    await kit.send('com: delComment', () =>
+      ds.delComment({ commentId: c.id }).then((res) => {
         // Refused or lost: the comment still exists, so its row stays.
         if (!wentThrough('delComment', res)) {
           ui.toast(DELETE_FAILED);
@@ -184,8 +177,8 @@ export function comCtrl(services: Services, params: EntryParams = {}) {
         const items = comments.list.items;
         const at = items ? items.indexOf(c) : -1;
         if (at >= 0) items!.splice(at, 1);
-      })
-      .catch(unexpected('delComment'));
+      }),
+    );
   }
 
   return {

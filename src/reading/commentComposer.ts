@@ -8,6 +8,7 @@ import type { ScreenTimers } from '../common/lifetime';
 import { isSignedIn } from '../account/profileStore';
 import { showLoginModal } from '../account/loginCtrl';
 import { wentThrough } from '../server/outcome';
+import { send } from '../common/screenKit';
 
 export const EMPTY_COMMENT_HINT = '评论不能为空';
 export const COMMENT_PLACEHOLDER = '优质评论将会被优先展示';
@@ -65,8 +66,8 @@ export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$moda
       }
       const target = options.target();
       if (!target) return;
-      ds.putComment({ articleId: target.articleId, content: text, url: target.url, title: target.title })
-        .then((res) => {
+      void send('composer: putComment', () =>
+        ds.putComment({ articleId: target.articleId, content: text, url: target.url, title: target.title }).then((res) => {
           // Refused or lost: the composer stays open with the text, for one more tap.
           if (!wentThrough('putComment', res)) {
             ui.toast(COMMENT_NOT_SENT);
@@ -75,8 +76,8 @@ export function commentComposer(services: Pick<Services, 'ds' | 'store' | '$moda
           state.text = '';
           state.open = false;
           options.sent?.(text, res.data);
-        })
-        .catch((e) => console.error('composer: putComment failed unexpectedly', e));
+        }),
+      );
     },
   };
 }

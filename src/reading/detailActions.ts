@@ -3,13 +3,12 @@
 import type { ContentItem, Services } from '../contracts';
 import { reactive } from 'vue';
 import { flash } from '../common/flash';
-import { onScreenEnd, type ScreenTimers } from '../common/lifetime';
+import type { ScreenKit } from '../common/screenKit';
 import { isSignedIn } from '../account/profileStore';
 import { showLoginModal } from '../account/loginCtrl';
 import { ItemType, typeCode } from '../server/items';
 import { isRecord, textOf } from '../server/values';
 import { wentThrough } from '../server/outcome';
-import { oneAtATime } from '../common/oneAtATime';
 import { STALL_MS } from '../common/loadStatus';
 import { savedFileName } from '../platform/fileName';
 
@@ -105,22 +104,20 @@ export interface ActionSubject {
   attachName(): string;
 }
 
-export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal' | 'events' | 'platform' | 'ui' | 'config'>, timers: ScreenTimers, subject: ActionSubject) {
+export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal' | 'events' | 'platform' | 'ui' | 'config'>, kit: ScreenKit, subject: ActionSubject) {
   const { ds, store, $modal, events, platform, ui, config } = services;
-  const tip = flash(timers);
+  const tip = flash(kit.timers);
   const state = reactive({ collected: false, shareOpen: false, tip: tip.state });
-
-  const unexpected = (what: string) => (e: unknown) => console.error(`detail: ${what} failed unexpectedly`, e);
 
   /** Asks whether the shown item is collected; only a signed-in reader asks. */
   function queryCollected(): void {
     const item = subject.item();
     if (!item || !isSignedIn(store)) return;
-    ds.isCollect({ articleId: item.id })
-      .then((res) => {
+    void kit.send('detail: isCollect', () =>
+      ds.isCollect({ articleId: item.id }).then((res) => {
         state.collected = isRecord(res.data) && res.data.isCollect === true;
-      })
-      .catch(unexpected('isCollect'));
+      }),
+    );
   }
 
   /** Sends the collect or un-collect the star asks for; the star changes only when it went through. */
@@ -138,7 +135,7 @@ export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal'
   }
   // A second tap while the first is on its way would send the same request twice. A server error
   // never answers: the star is free again after the allowance a list's loading has.
-  const collectOnce = oneAtATime(sendCollect, STALL_MS);
+  const collectOnce = kit.once(sendCollect, STALL_MS);
 
   /** The star. */
   function toggleCollect(): void {
@@ -149,7 +146,7 @@ export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal'
     }
     const item = subject.item();
     if (!item) return;
-    collectOnce(item).catch(unexpected(state.collected ? 'deleteCollect' : 'collect'));
+    void kit.send(`detail: ${state.collected ? 'deleteCollect' : 'collect'}`, () => collectOnce(item));
   }
 
   function openShare(): void {
@@ -204,7 +201,7 @@ export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal'
     }
   }
 
-  onScreenEnd(platform.network.onRegained(queryCollected));
+  kit.end(platform.network.onRegained(queryCollected));
 
   return { state, queryCollected, toggleCollect, openShare, closeShare, share, downloadAttachment };
 }

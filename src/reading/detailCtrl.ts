@@ -8,7 +8,7 @@ import type { ContentItem, EntryParams, ItemList, LocalStore, RequestResult, Ser
 import { StoreKey } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
-import { onScreenEnd, screenTimers } from '../common/lifetime';
+import { screenKit } from '../common/screenKit';
 import { FONT_CHANGED } from '../member/fontSize';
 import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } from '../server/items';
 import { isRecord, textOf } from '../server/values';
@@ -108,10 +108,10 @@ function givenItem(v: unknown): boolean {
   return isRecord(v) && Object.keys(v).length > 0;
 }
 
-export function detailCtrl(services: Services, params: EntryParams = {}) {
+export function detailCtrl(services: Services, params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, nav, baseCtrl, config } = services;
   const base = config.url;
-  const timers = screenTimers();
+  const timers = kit.timers;
 
   const state = reactive({
     item: null as ContentItem | null,
@@ -150,18 +150,12 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   // The shown item as received (not the reactive view of it): what the history stores.
   let shown: ContentItem | null = null;
 
-  const unexpected = (what: string) => (e: unknown) => console.error(`detail: ${what} failed unexpectedly`, e);
-  // The pipeline never rejects; a request that throws or rejects is a programming error.
-  function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void = () => {}): Promise<void> {
-    try {
-      return request().then(apply).catch(unexpected(what));
-    } catch (e) {
-      unexpected(what)(e);
-      return Promise.resolve();
-    }
+  // A request of this screen with what applies its answer, both under the kit's one catch.
+  function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void = () => {}): Promise<void | null> {
+    return kit.send(`detail: ${what}`, () => request().then(apply));
   }
 
-  const actions = detailActions(services, timers, {
+  const actions = detailActions(services, kit, {
     item: () => shown,
     headImage: () => pictureAddress(state.headImage, base),
     attachUrl: () => state.attachUrl,
@@ -215,10 +209,10 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     loadRelated(item);
     recordHistory(toRaw(item));
     // Kept for reading without a network, with its pictures.
-    services.offline.keepItem(toRaw(item)).catch(unexpected('keeping the item'));
+    void kit.send('detail: keeping the item', () => services.offline.keepItem(toRaw(item)));
   }
 
-  function loadGallery(imageIds: unknown): Promise<void> {
+  function loadGallery(imageIds: unknown): Promise<unknown> {
     return send('getImages', () => ds.getImages({ imageIds: joinIds(imageIds) }), (res) => {
       if (!Array.isArray(res.data)) return;
       const slides = res.data.filter(isRecord).map((s) => ({
@@ -230,7 +224,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     });
   }
 
-  function loadTopic(topicId: unknown, articleIds: unknown): Promise<void> {
+  function loadTopic(topicId: unknown, articleIds: unknown): Promise<unknown> {
     return send('getTopicDetail', () => ds.getTopicDetail({ topicId, articleIds: joinIds(articleIds) }), (res) => {
       const rows = normaliseList(res.data, 'feed', { base });
       if (rows) state.members = rows;
@@ -258,7 +252,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
 
   // Without a network the kept copy is shown as it was kept (a list row may carry less).
   function offlineEntry(id: unknown): void {
-    services.offline.keptItem(id).then(async (kept) => {
+    void kit.send('detail: reading the kept item', () => services.offline.keptItem(id).then(async (kept) => {
       if (!kept) {
         state.notKept = true;
         return;
@@ -266,7 +260,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
       // Its pictures first, so that the body is drawn once, with them.
       await services.offline.loadPictures(picturesOf(kept, base));
       enterItem(kept);
-    }).catch(unexpected('reading the kept item'));
+    }));
   }
 
   function enterItem(item: ContentItem): void {
@@ -316,7 +310,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   });
   // A size chosen on the font screen while this screen is open (further down the stack) reaches
   // its body at once; a body still waiting for its first paragraph takes it from the poll.
-  onScreenEnd(services.events.on(FONT_CHANGED, () => {
+  kit.end(services.events.on(FONT_CHANGED, () => {
     if (sized) applyStoredFont();
   }));
 
@@ -330,7 +324,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   retryWhenBack(services, () => state.notKept, () => {
     state.notKept = false;
     enter();
-  });
+  }, kit.end);
 
   const view = computed(() => (state.item ? viewOf(state.type) : 'none'));
   // Listening: opened from a list, the screen may go on with the list's next item.

@@ -10,14 +10,15 @@
 // What it shows meanwhile (skeleton, retry) is held beside the columns, never in the snapshot.
 import type { ColumnRecord, ContentItem, EntryParams, Params, RequestResult, Services } from '../contracts';
 import { StoreKey } from '../contracts';
-import { computed, getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import { normaliseList, typeCode } from '../server/items';
 import { asText, slideOf, type Slide } from './feedRows';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
 import { paginator } from '../common/paginator';
-import { loadTracker, type LoadStatus } from '../common/loadStatus';
+import type { LoadStatus } from '../common/loadStatus';
+import { screenKit } from '../common/screenKit';
 import { columnSnapshot } from './columnSnapshot';
 import { readMarks } from './readMarks';
 import { offlineFailureNotice } from './offlineReading';
@@ -108,7 +109,7 @@ export type Filler = 'skeleton' | 'retry' | 'none';
 
 const fillerOf = (status: LoadStatus): Filler => (status === 'loading' ? 'skeleton' : status === 'failed' ? 'retry' : 'none');
 
-export function indexCtrl(services: Services, _params: EntryParams = {}) {
+export function indexCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, session, baseCtrl, nav, config } = services;
   const ctx = { base: config.url };
 
@@ -138,23 +139,9 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   const snapshot = columnSnapshot(store, PAGE_SIZE);
   const writeSnapshot = () => snapshot.write(toRaw(state.columns));
 
-  // The request pipeline never throws and never rejects: a failure caught here is a programming
-  // error, and the request yields nothing.
-  function ask(what: string, request: () => Promise<RequestResult>): Promise<RequestResult | null> {
-    try {
-      return request().catch((e) => {
-        console.error(`index: ${what} failed unexpectedly`, e);
-        return null;
-      });
-    } catch (e) {
-      console.error(`index: ${what} failed unexpectedly`, e);
-      return Promise.resolve(null);
-    }
-  }
-
-  const loads = loadTracker();
+  const loads = kit.loads();
   // A refresh or a page that found no network says so, once.
-  const sayOffline = offlineFailureNotice(services);
+  const sayOffline = offlineFailureNotice(services, kit.end);
   /** The key under which the loading of the column list is followed. */
   const columnList = {};
   /** Set once the server's columns have replaced the displayed ones: this happens once per build. */
@@ -193,7 +180,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
     const col = state.columns[i];
     if (!col) return;
     const columnId = i === RECOMMENDED_INDEX ? state.homeChannelId : col.id;
-    void ask('carousel', () => ds.getTops({ columnId })).then((res) => {
+    void kit.send('index: carousel', () => ds.getTops({ columnId })).then((res) => {
       const tops = res && normaliseList(res.data, 'carousel', ctx);
       if (tops) col.tops = tops;
     });
@@ -242,12 +229,12 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
    * columns came to be shown. Once they have, a late answer of another attempt changes nothing.
    */
   async function loadColumns(): Promise<boolean> {
-    const channels = await ask('channels', () => ds.getChannel());
+    const channels = await kit.send('index: channels', () => ds.getChannel());
     if (columnsReplaced) return true;
     if (!channels) return false;
     const channelId = onChannels(channels);
     if (channelId === null) return false;
-    const columns = await ask('columns', () => ds.getTags(channelId));
+    const columns = await kit.send('index: columns', () => ds.getTags(channelId));
     if (columnsReplaced) return true;
     return columns !== null && onColumns(columns);
   }
@@ -341,13 +328,7 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
       if (!col.articles && loads.status(col) === 'failed') retryColumn(i);
     });
   }
-  const stopListening = services.platform.network.onRegained(onNetworkRegained);
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      stopListening();
-      loads.dispose();
-    });
-  }
+  kit.end(services.platform.network.onRegained(onNetworkRegained));
 
   /** What column i's page shows before its items (see Filler). */
   function pageFiller(i: number): Filler {

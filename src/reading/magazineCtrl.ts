@@ -9,8 +9,8 @@ import { normaliseList, typeCode } from '../server/items';
 import { asText } from './feedRows';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
-import { loadTracker, requestOverlay } from '../common/loadStatus';
-import { onScreenEnd } from '../common/lifetime';
+import { requestOverlay } from '../common/loadStatus';
+import { screenKit } from '../common/screenKit';
 import { retryWhenBack } from './offlineReading';
 
 export const DEFAULT_MAGAZINE_CHANNEL_ID = 2;
@@ -33,6 +33,9 @@ export interface Cover {
 
 const log = (what: string, e: unknown) => console.warn(`magazine: ${what}`, e);
 
+/** What a request that failed unexpectedly leaves the shelf with: no response. */
+const NO_RESPONSE: RequestResult = { status: -1, data: '' };
+
 /** The id of the last channel of type 30, or undefined. */
 export function magazineChannelId(channels: readonly unknown[]): unknown {
   let id: unknown;
@@ -42,7 +45,7 @@ export function magazineChannelId(channels: readonly unknown[]): unknown {
 
 export type ShelfFiller = 'none' | 'loading' | 'waiting' | 'empty' | 'retry';
 
-export function magazineCtrl(services: Services, _params: EntryParams = {}) {
+export function magazineCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, session, nav, config, events } = services;
   const ctx = { base: config.url };
 
@@ -57,9 +60,8 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
 
   // Loading, done (an empty answer included) or failed (no usable answer, or none within the
   // allowance), for the shelf's channel and columns and for each column's issues.
-  const loads = loadTracker();
+  const loads = kit.loads();
   const shelf = {};
-  onScreenEnd(() => loads.dispose());
   const overlay = requestOverlay(events);
 
   const tabs = computed(() => state.columns.map((c) => asText(c.columnName)));
@@ -86,13 +88,6 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     return overlay.up ? 'waiting' : 'loading';
   });
 
-  /** The answer of a request, or no response when the request failed unexpectedly. */
-  const ask = (what: string, request: () => Promise<RequestResult>): Promise<RequestResult> =>
-    request().catch((e) => {
-      log(what, e);
-      return { status: -1, data: '' };
-    });
-
   // Each column shows the newest answer it has had: an older one arriving late changes nothing.
   let asks = 0;
   const shown = new WeakMap<object, number>();
@@ -102,7 +97,8 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
     const column = state.columns[i];
     if (!column) return;
     const n = ++asks;
-    loads.watch(column, ask('issues', () => ds.paging({ pageSize: ISSUES_PAGE_SIZE, pageNo: 0, columnId: column.id })).then((res) => {
+    const asked = kit.send('magazine: issues', () => ds.paging({ pageSize: ISSUES_PAGE_SIZE, pageNo: 0, columnId: column.id }), NO_RESPONSE);
+    loads.watch(column, asked.then((res) => {
       const issues = normaliseList(res.data, 'cover', ctx);
       if (!issues) return false;
       const raw = toRaw(column);
@@ -129,7 +125,7 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
 
   const loadColumns = (): Promise<boolean> => {
     const channelId = state.channelId;
-    return ask('columns', () => ds.getTags(channelId)).then(onColumns);
+    return kit.send('magazine: columns', () => ds.getTags(channelId), NO_RESPONSE).then(onColumns);
   };
 
   /** A tap on issue bar entry i: marked, and its issues asked for again, even when it was the selected one. */
@@ -146,10 +142,9 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
 
   // The first entry is marked by the timer only if the columns are there by then (and the reader
   // has not marked one already).
-  const timer = setTimeout(() => {
+  kit.timers.after(FIRST_MARK_MS, () => {
     if (state.columns.length > 0 && state.marked < 0) state.marked = 0;
-  }, FIRST_MARK_MS);
-  onScreenEnd(() => clearTimeout(timer));
+  });
 
   // The magazine channel: from the home screen's channel list, or asked for when it has none.
   async function findShelf(): Promise<boolean> {
@@ -158,7 +153,7 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
       if (id !== undefined) state.channelId = id;
       return loadColumns();
     }
-    const res = await ask('channels', () => ds.getChannel());
+    const res = await kit.send('magazine: channels', () => ds.getChannel(), NO_RESPONSE);
     const body = res.data;
     // Without a body nothing more is asked for.
     if (isBlank(body)) return false;
@@ -179,7 +174,7 @@ export function magazineCtrl(services: Services, _params: EntryParams = {}) {
   }
 
   // The network is back: a shelf left empty by a failed loading loads again, once.
-  retryWhenBack(services, () => filler.value === 'retry', retry);
+  retryWhenBack(services, () => filler.value === 'retry', retry, kit.end);
 
   return { state: derive(state, { tabs, covers, filler }), select, openIssue, retry };
 }

@@ -1,9 +1,9 @@
 // The contents of one magazine issue, grouped by the section of the magazine each item belongs to.
-import type { ContentItem, EntryParams, RequestResult, Services } from '../contracts';
+import type { ContentItem, EntryParams, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
-import { onScreenEnd } from '../common/lifetime';
-import { loadTracker, requestOverlay } from '../common/loadStatus';
+import { screenKit } from '../common/screenKit';
+import { requestOverlay } from '../common/loadStatus';
 import { normaliseList } from '../server/items';
 import { asText, pictureOf } from './feedRows';
 import { isBlank } from '../server/values';
@@ -38,13 +38,12 @@ export function groupBySection(items: readonly ContentItem[]): IssueGroup[] {
   return [...groups.values()];
 }
 
-export function magazineDetailCtrl(services: Services, params: EntryParams = {}) {
+export function magazineDetailCtrl(services: Services, params: EntryParams = {}, kit = screenKit()) {
   const { ds, nav, baseCtrl, config, events } = services;
   const magazineId = params.magazineId;
   const state = reactive({ groups: [] as IssueGroup[] });
-  const loads = loadTracker();
+  const loads = kit.loads();
   const contents = {};
-  onScreenEnd(() => loads.dispose());
   const overlay = requestOverlay(events);
   /** Besides the groups: an issue answered without items shows an empty screen; a failed one the retry. */
   const filler = computed<'none' | 'loading' | 'retry'>(() => {
@@ -64,13 +63,8 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
   }
 
   async function fetchContents(): Promise<boolean> {
-    let res: RequestResult;
-    try {
-      res = await ds.pagingMagazine({ pageSize: ISSUE_PAGE_SIZE, pageNo: 0, magazineId });
-    } catch (e) {
-      console.warn('magazine issue: request', e);
-      return false;
-    }
+    const res = await kit.send('magazine issue: request', () => ds.pagingMagazine({ pageSize: ISSUE_PAGE_SIZE, pageNo: 0, magazineId }));
+    if (!res) return false;
     const items = normaliseList(res.data, 'issueContents', { base: config.url });
     if (!items) return false;
     state.groups = groupBySection(items);
@@ -78,7 +72,7 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {})
   }
   const load = () => loads.watch(contents, fetchContents());
   // Contents that failed load again once the network is back.
-  retryWhenBack(services, () => filler.value === 'retry', () => void load());
+  retryWhenBack(services, () => filler.value === 'retry', () => void load(), kit.end);
 
   // Without an issue there is nothing to show: back to the shelf.
   if (isBlank(magazineId)) nav.go('magazine').catch((e) => console.warn('magazine issue: shelf', e));

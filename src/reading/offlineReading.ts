@@ -1,6 +1,6 @@
 // What a screen says when the reader asks, without a network, for something only the server can give.
 import type { Services } from '../contracts';
-import { getCurrentScope, onScopeDispose } from 'vue';
+import { onScreenEnd } from '../common/lifetime';
 
 export const NEEDS_NETWORK = {
   comments: '评论需要网络，请联网后再试',
@@ -28,23 +28,21 @@ export function needsNetwork(services: Pick<Services, 'offline' | 'ui'>, what: k
 
 /**
  * Runs `retry` once when the network comes back, if `failed()` says what it would load is still
- * missing then. Listens for as long as the screen lives.
+ * missing then. Listens for as long as the screen lives (`end` registers what runs at its end).
  */
-export function retryWhenBack(services: Pick<Services, 'platform'>, failed: () => boolean, retry: () => void): void {
-  const stop = services.platform.network.onRegained(() => {
+export function retryWhenBack(services: Pick<Services, 'platform'>, failed: () => boolean, retry: () => void, end = onScreenEnd): void {
+  end(services.platform.network.onRegained(() => {
     if (failed()) retry();
-  });
-  if (getCurrentScope()) onScopeDispose(stop);
+  }));
 }
 
 /**
  * Says PAGE_OFFLINE for a load that came to nothing without a network: once, however many fail,
  * until the network comes back.
  */
-export function offlineFailureNotice(services: Pick<Services, 'platform' | 'offline' | 'ui'>): (shown: boolean) => void {
+export function offlineFailureNotice(services: Pick<Services, 'platform' | 'offline' | 'ui'>, end = onScreenEnd): (shown: boolean) => void {
   let said = false;
-  const stop = services.platform.network.onRegained(() => (said = false));
-  if (getCurrentScope()) onScopeDispose(stop);
+  end(services.platform.network.onRegained(() => (said = false)));
   return (shown) => {
     if (shown || said || services.offline.state.online) return;
     said = true;

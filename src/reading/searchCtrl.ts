@@ -1,6 +1,6 @@
 // The search screen: items found by title over every column of the home channel or one of them,
 // and the reader's last ten searches kept on the device.
-import type { ColumnRecord, ContentItem, EntryParams, RequestResult, Services } from '../contracts';
+import type { ColumnRecord, ContentItem, EntryParams, Services } from '../contracts';
 import { needsNetwork, retryWhenBack } from './offlineReading';
 import { StoreKey } from '../contracts';
 import { computed, reactive, shallowRef, toRaw } from 'vue';
@@ -8,8 +8,7 @@ import { normaliseList, typeCode } from '../server/items';
 import { asText, pictureOf } from './feedRows';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
-import { onScreenEnd } from '../common/lifetime';
-import { loadTracker } from '../common/loadStatus';
+import { screenKit } from '../common/screenKit';
 import { ColumnType } from './indexCtrl';
 import { readMarks } from './readMarks';
 
@@ -36,7 +35,7 @@ export interface FilterButton {
 
 const log = (what: string, e: unknown) => console.warn(`search: ${what}`, e);
 
-export function searchCtrl(services: Services, _params: EntryParams = {}) {
+export function searchCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, session, baseCtrl, config } = services;
   const ctx = { base: config.url };
 
@@ -59,8 +58,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   // The latest query's outcome: answered (a list, empty or not), or failed (anything else, or no
   // answer within the allowance), when the screen then offers to send it again. A clear mark, a
   // column chosen or a new opening forget it.
-  const loads = loadTracker();
-  onScreenEnd(() => loads.dispose());
+  const loads = kit.loads();
   const attempt = shallowRef<object>({});
   let lastQuery: { text: string } | null = null;
   const forget = () => {
@@ -123,7 +121,7 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
     const again = waiting!;
     waiting = null;
     query(again.text, again.recorded);
-  });
+  }, kit.end);
 
   /** Sends the text with the filter as it stands; only the latest query's answer is shown. */
   function query(text: string, recorded: boolean): void {
@@ -140,13 +138,8 @@ export function searchCtrl(services: Services, _params: EntryParams = {}) {
   async function ask(text: string, recorded: boolean): Promise<boolean> {
     const n = ++queries;
     state.results = [];
-    let res: RequestResult;
-    try {
-      res = await ds.search({ pageSize: SEARCH_PAGE_SIZE, pageNo: 0, title: text, columnId: state.columnId });
-    } catch (e) {
-      log('request', e);
-      return false;
-    }
+    const res = await kit.send('search: request', () => ds.search({ pageSize: SEARCH_PAGE_SIZE, pageNo: 0, title: text, columnId: state.columnId }));
+    if (!res) return false;
     // Lost with the network: asked again when it is back (it is recorded below, not again then).
     if (res.status === -1 && !services.offline.state.online) waiting = { text, recorded: false };
     // The text was searched, answered: it is recorded even when a newer query has taken over.

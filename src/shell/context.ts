@@ -8,6 +8,7 @@ import type { Consent } from './consent';
 import { screenTitle, type ScreenDef } from './screens';
 import { entryRunner } from './screenEntry';
 import { pageRegistration, pageRegistrationProps } from './ionicInternals';
+import { screenKit, type ScreenKit } from '../common/screenKit';
 
 const servicesKey: InjectionKey<Services> = Symbol('lumora.services');
 /** Entry parameters given by a modal presenter or a test mount; beats the navigation's own. */
@@ -70,14 +71,15 @@ const screenFrameKey: InjectionKey<ScreenFrame> = Symbol('lumora.screenFrame');
  * parameters, runs its entry hooks at every entry (a screen that starts afresh runs `reopen` at
  * every opening after the first, but not when the reader comes back) and its leave hook at every
  * leaving, and gives the title bar
- * inside the layout the screen table's title.
+ * inside the layout the screen table's title. The logic gets the screen kit, whose timers and
+ * listeners end with the layout.
  */
-export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L>): L {
+export function useScreen<L extends ScreenLogic>(make: ScreenCtrl<L, ScreenKit>): L {
   const services = useServices();
   const params = useEntryParams();
   const def = (useRoute()?.meta?.screen as ScreenDef | undefined);
   provide(screenFrameKey, { def, title: def ? screenTitle(def, params) : '' });
-  const logic = make(services, params);
+  const logic = make(services, params, screenKit());
   const run = entryRunner(logic);
   onIonViewWillEnter(() => run(services.nav.cameBack()));
   if (logic.leave) {
