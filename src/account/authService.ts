@@ -1,7 +1,8 @@
 // WeChat sign-in (`$Auth.loginWechat`): SDK authorisation, the server's answer, and either the
 // sign-in completion or mobile verification for an identity the server does not know yet.
 import type { AuthService, RequestResult, Services, SignInOutcome } from '../contracts';
-import { isRecord, textOf } from '../server/values';
+import { isRecord } from '../server/values';
+import { textOf } from '../server/text';
 import { completeSignIn, VENDOR_PATH } from './profileStore';
 
 export type VendorDeps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'store' | 'session' | 'jg'>;

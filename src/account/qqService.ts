@@ -2,6 +2,7 @@
 // sign-in completion or mobile verification for an identity the server does not know yet.
 import type { Params, QqService, SignInOutcome } from '../contracts';
 import { isRecord } from '../server/values';
+import { textOf } from '../server/text';
 import { vendorAnswer, type VendorDeps } from './authService';
 
 const INFO_FIELDS: [string, string][] = [
@@ -33,7 +34,7 @@ export function createQqService(services: VendorDeps): QqService {
       return { ok: false }; // refused or cancelled: nothing shown
     }
     try {
-      const info = await ds.getQqInfo(String(sso.access_token ?? ''), String(sso.userid ?? ''));
+      const info = await ds.getQqInfo(textOf(sso.access_token), textOf(sso.userid));
       if (!isRecord(info.data)) return { ok: false };
       const res = await ds.qqToken(qqTokenRequest(sso, info.data));
       if (!sso.access_token) {

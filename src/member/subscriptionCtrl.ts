@@ -7,7 +7,8 @@ import dayjs from 'dayjs';
 import { derive } from '../common/derive';
 import { onScreenEnd } from '../common/lifetime';
 import { loadTracker } from '../common/loadStatus';
-import { isRecord, textOf } from '../server/values';
+import { isRecord } from '../server/values';
+import { fieldText } from '../server/text';
 import { payLabel, PAYMENTS, stateLabel } from './orderLabels';
 import { dayText, inRange, pickable } from './remitDatePicker';
 
@@ -34,13 +35,13 @@ function card(order: ServerRecord, i: number): OrderCard {
   return {
     key: typeof order.id === 'string' ? order.id : `#${i}`,
     state: stateLabel(order.state),
-    transferTime: textOf(order.transferTime),
-    issue: textOf(order.issue),
-    num: textOf(order.num),
+    transferTime: fieldText(order.transferTime),
+    issue: fieldText(order.issue),
+    num: fieldText(order.num),
     transferType: payLabel(order.transferType),
-    transferCode: textOf(order.transferCode),
-    address: textOf(order.address),
-    name: textOf(order.name),
+    transferCode: fieldText(order.transferCode),
+    address: fieldText(order.address),
+    name: fieldText(order.name),
     order,
   };
 }

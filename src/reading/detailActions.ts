@@ -7,7 +7,8 @@ import { onScreenEnd, type ScreenTimers } from '../common/lifetime';
 import { isSignedIn } from '../account/profileStore';
 import { showLoginModal } from '../account/loginCtrl';
 import { ItemType, typeCode } from '../server/items';
-import { isRecord, textOf } from '../server/values';
+import { isRecord } from '../server/values';
+import { fieldText } from '../server/text';
 import { wentThrough } from '../server/outcome';
 import { oneAtATime } from '../common/oneAtATime';
 import { STALL_MS } from '../common/loadStatus';
@@ -68,7 +69,7 @@ export function mimeType(address: string): string {
  * is shared as it is, since the joined form would lead nowhere.
  */
 export function sharedPageAddress(base: string, url: unknown): string {
-  const u = textOf(url);
+  const u = fieldText(url);
   if (/^https?:\/\//i.test(u)) return u;
   return base + 'html/pub' + u;
 }
@@ -164,7 +165,7 @@ export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal'
     closeShare();
     const item = subject.item();
     if (!item) return;
-    const title = textOf(item.title);
+    const title = fieldText(item.title);
     const page = sharedPageAddress(config.url, item.url);
     const image = subject.headImage();
     const ignore = (e: unknown) => console.info('detail: share not made', (e as Error)?.message);

@@ -9,7 +9,8 @@
 import type { ContentItem, DataService, KeptEntry, KeptHold, LocalStore, OfflineContent, OfflineState, OfflineStore, Params, Profile, RequestResult } from '../contracts';
 import { reactive, shallowReactive } from 'vue';
 import { ItemType, markNormalised, mediaAddress, normalise, typeCode } from './items';
-import { isRecord, textOf } from './values';
+import { isRecord, succeeded } from './values';
+import { joinIds, textOf } from './text';
 
 /** The default budget of kept content. */
 export const OFFLINE_BUDGET_BYTES = 200 * 1024 * 1024;
@@ -29,11 +30,6 @@ export const keptNames = {
   page: (p: Params) => `paging:${textOf(p.channelId)}:${textOf(p.columnId)}:${textOf(p.pageSize)}:${textOf(p.pageNo)}`,
   tops: (columnId: unknown) => 'tops:' + textOf(columnId),
 };
-
-/** Ids as one text joined by "," (a list, or a text as it is). */
-export function joinIds(v: unknown): string {
-  return Array.isArray(v) ? v.map(textOf).join(',') : textOf(v);
-}
 
 export interface OfflineDeps {
   store: OfflineStore;
@@ -480,7 +476,7 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
     return async (params?: Params): Promise<RequestResult> => {
       const id = params?.articleId;
       const res = await call(params);
-      if (res.status >= 200 && res.status < 300) void offline.setHold(id, hold, hold === 'collected' ? textOf(user()) : undefined);
+      if (succeeded(res)) void offline.setHold(id, hold, hold === 'collected' ? textOf(user()) : undefined);
       return res;
     };
   };
