@@ -9,7 +9,7 @@
 import type { ContentItem, DataService, KeptEntry, KeptHold, LocalStore, OfflineContent, OfflineState, OfflineStore, Params, Profile, RequestResult } from '../contracts';
 import { reactive, shallowReactive } from 'vue';
 import { ItemType, markNormalised, mediaAddress, normalise, typeCode } from './items';
-import { isRecord, succeeded } from './values';
+import { isRecord } from './values';
 import { joinIds, textOf } from './text';
 
 /** The default budget of kept content. */
@@ -476,7 +476,7 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
     return async (params?: Params): Promise<RequestResult> => {
       const id = params?.articleId;
       const res = await call(params);
-      if (succeeded(res)) void offline.setHold(id, hold, hold === 'collected' ? textOf(user()) : undefined);
+      if (res.status >= 200 && res.status < 300) void offline.setHold(id, hold, hold === 'collected' ? textOf(user()) : undefined);
       return res;
     };
   };
