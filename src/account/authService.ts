@@ -21,15 +21,18 @@ export async function vendorAnswer(deps: VendorDeps, res: RequestResult, type: 1
   return { ok: false };
 }
 
+/** Whether the vendor's app is on the phone (a check that fails says no); when it is not, the reader is told. */
+export async function vendorAppInstalled(ui: VendorDeps['ui'], check: () => Promise<boolean>, notInstalled: string): Promise<boolean> {
+  let installed: boolean;
+  try { installed = await check(); } catch { installed = false; }
+  if (!installed) ui.toast(notInstalled);
+  return installed;
+}
+
 export function createAuthService(services: VendorDeps): AuthService {
   async function loginWechat(): Promise<SignInOutcome> {
     const { platform, ds, ui } = services;
-    let installed: boolean;
-    try { installed = await platform.wechat.isInstalled(); } catch { installed = false; }
-    if (!installed) {
-      ui.toast('没有安装微信');
-      return { ok: false };
-    }
+    if (!(await vendorAppInstalled(ui, () => platform.wechat.isInstalled(), '没有安装微信'))) return { ok: false };
     let code: string;
     try {
       code = (await platform.wechat.auth('snsapi_userinfo')).code;

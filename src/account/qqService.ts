@@ -3,7 +3,7 @@
 import type { Params, QqService, SignInOutcome } from '../contracts';
 import { isRecord } from '../server/values';
 import { textOf } from '../server/text';
-import { vendorAnswer, type VendorDeps } from './authService';
+import { vendorAnswer, vendorAppInstalled, type VendorDeps } from './authService';
 
 const INFO_FIELDS: [string, string][] = [
   ['nickname', 'nickname'], ['figureurl', 'figureurl_qq_1'], ['gender', 'gender'], ['city', 'city'], ['province', 'province'],
@@ -21,12 +21,7 @@ function qqTokenRequest(sso: { access_token?: unknown; userid?: unknown }, info:
 export function createQqService(services: VendorDeps): QqService {
   async function loginqq(): Promise<SignInOutcome> {
     const { platform, ds, ui } = services;
-    let installed: boolean;
-    try { installed = await platform.qq.checkClientInstalled(); } catch { installed = false; }
-    if (!installed) {
-      ui.toast('请安装QQ');
-      return { ok: false };
-    }
+    if (!(await vendorAppInstalled(ui, () => platform.qq.checkClientInstalled(), '请安装QQ'))) return { ok: false };
     let sso: { access_token?: string; userid?: string };
     try {
       sso = await platform.qq.ssoLogin();
