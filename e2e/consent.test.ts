@@ -33,6 +33,8 @@ describe('the first start', () => {
     await page.waitForTimeout(2500);
     expect(await registrations()).toEqual([]);
     expect((await device<Background>(page)).background).toEqual({ enabled: false });
+    // The splash phase has not begun: its "跳过" is neither shown over the consent screen nor in the page.
+    expect(await page.getByText('跳过', { exact: true }).count()).toBe(0);
     await shot(page, 'consent-light');
 
     // The privacy policy is read inside the consent screen, from the address the build names.
@@ -52,8 +54,16 @@ describe('the first start', () => {
     await button('同意').waitFor({ timeout: 2000 });
     expect(await registrations()).toEqual([]);
 
+    // Started again before agreeing: the first look drawn before the app runs has no "跳过" either.
+    expect(await page.evaluate(() => localStorage.getItem('lumora.firstscreen'))).not.toBeNull();
+    await page.reload();
+    await page.locator('.consent-card').filter({ visible: true }).waitFor({ timeout: 15000 });
+    expect(await page.getByText('跳过', { exact: true }).count()).toBe(0);
+
     await button('同意').click();
     await page.locator('.consent-layer').waitFor({ state: 'detached', timeout: 2000 });
+    // From here the splash phase runs as at any start: "跳过" over the layer until the advertisement has had its time.
+    await visibleText(page, '跳过').waitFor({ timeout: 5000 });
     await expect.poll(async () => (await registrations()).map((r) => r.what), { timeout: 10000 }).toContain('register');
     await expect.poll(async () => (await device<Background>(page)).background, { timeout: 5000 }).toEqual({ defaults: { silent: true }, enabled: true });
     await skipSplash(page);

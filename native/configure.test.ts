@@ -99,6 +99,24 @@ describe('Android manifest', () => {
     expect(covered('Android/data/com.lumora.app/secret')).toBe(false);
   });
 
+  it('lets nothing of the app\'s data (the stored profile and its token among it) into a backup or a transfer to another phone', () => {
+    const app = xml(manifest).getElementsByTagName('application')[0];
+    expect(app.getAttributeNS(ANDROID, 'allowBackup')).toBe('false');
+    // A library's own allowBackup="true" cannot win in the merged manifest.
+    expect(app.getAttributeNS(TOOLS, 'replace')).toContain('android:allowBackup');
+    expect(app.hasAttributeNS(ANDROID, 'fullBackupContent')).toBe(false);
+    expect(app.getAttributeNS(ANDROID, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = xml(read(PATHS.dataExtraction));
+    // Capacitor's preferences (sharedpref), the web view's storage under the data folder (root), files and databases.
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.getElementsByTagName(kind)[0];
+      expect(section, kind).toBeDefined();
+      expect(section.getElementsByTagName('include'), kind).toHaveLength(0);
+      const excluded = [...section.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'));
+      expect(excluded, kind).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref']));
+    }
+  });
+
   it('points at the network security configuration, with no blanket cleartext switch', () => {
     const app = xml(manifest).getElementsByTagName('application')[0];
     expect(app.getAttributeNS(ANDROID, 'networkSecurityConfig')).toBe('@xml/network_security_config');
@@ -304,7 +322,7 @@ describe('app icon and splash screen', () => {
 describe('the configuration step', () => {
   /** What the step edits in place (made by the CLI), and everything it writes. */
   const EDITED = [PATHS.appGradle, PATHS.capacitorGradle, PATHS.infoPlist, PATHS.xcodeProject];
-  const FILES = [...EDITED, PATHS.manifest, PATHS.networkSecurity, PATHS.filePaths, PATHS.entitlements,
+  const FILES = [...EDITED, PATHS.manifest, PATHS.networkSecurity, PATHS.filePaths, PATHS.dataExtraction, PATHS.entitlements,
     `${PATHS.wechatEntry}/EntryActivity.java`, `${PATHS.wechatEntry}/WXEntryActivity.java`];
 
   /** A copy of the committed files the step edits, with the installed plugins beside it; what it writes anew is left out. */

@@ -14,6 +14,7 @@ export const PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
   filePaths: 'android/app/src/main/res/xml/file_paths.xml',
+  dataExtraction: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   appGradle: 'android/app/build.gradle',
   capacitorGradle: 'android/app/capacitor.build.gradle',
   wechatEntry: 'android/app/src/main/java/com/lumora/app/wxapi',
@@ -73,8 +74,12 @@ export function androidManifest(s: BuildSettings, requested: string[]): string {
 <manifest xmlns:android="http://schemas.android.com/apk/res/android"
     xmlns:tools="http://schemas.android.com/tools">
 
+    <!-- The local store holds the signed-in profile with its bearer token: it goes into no backup
+         (allowBackup) and, from Android 12, into no device-to-device transfer either (the rules). -->
     <application
-        android:allowBackup="true"
+        android:allowBackup="false"
+        android:dataExtractionRules="@xml/data_extraction_rules"
+        tools:replace="android:allowBackup"
         android:icon="@mipmap/ic_launcher"
         android:label="@string/app_name"
         android:roundIcon="@mipmap/ic_launcher_round"
@@ -179,6 +184,31 @@ export const FILE_PATHS = `<?xml version="1.0" encoding="utf-8"?>
 </paths>
 `;
 
+/**
+ * Nothing of the app's data leaves the phone with a backup or a transfer to a new phone: the
+ * preferences (the local store with the profile and its token), the web view's storage (kept
+ * content) and the files. A new phone starts signed out, as after a fresh install.
+ */
+export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by native/configure.ts. -->
+<data-extraction-rules>
+    <cloud-backup>
+        <exclude domain="root" path="." />
+        <exclude domain="file" path="." />
+        <exclude domain="database" path="." />
+        <exclude domain="sharedpref" path="." />
+        <exclude domain="external" path="." />
+    </cloud-backup>
+    <device-transfer>
+        <exclude domain="root" path="." />
+        <exclude domain="file" path="." />
+        <exclude domain="database" path="." />
+        <exclude domain="sharedpref" path="." />
+        <exclude domain="external" path="." />
+    </device-transfer>
+</data-extraction-rules>
+`;
+
 /** The JPush key comes from a Gradle property (or the environment) on the machine that builds. */
 export function appGradle(text: string): string {
   const line = `        manifestPlaceholders = [JPUSH_APPKEY: (project.findProperty('lumoraJPushAppKey') ?: System.getenv('LUMORA_JPUSH_APPKEY') ?: '')]`;
@@ -272,6 +302,7 @@ export function configureNativeProjects(root: string, s: BuildSettings, plugins:
   write(PATHS.manifest, androidManifest(s, requestedPermissions(pluginManifests(root, plugins))));
   write(PATHS.networkSecurity, networkSecurityConfig(s));
   write(PATHS.filePaths, FILE_PATHS);
+  write(PATHS.dataExtraction, DATA_EXTRACTION_RULES);
   edit(PATHS.appGradle, appGradle);
   edit(PATHS.infoPlist, (t) => infoPlist(t, s));
   write(PATHS.entitlements, ENTITLEMENTS);

@@ -96,8 +96,8 @@ export const nativeFeatures: NativeFeature[] = [
     android: { permissions: [{ name: 'android.permission.REQUEST_INSTALL_PACKAGES' }, LEGACY_WRITE] },
   },
   {
-    feature: 'push news',
-    plugins: ['jpush-phonegap-plugin', 'cordova-plugin-jcore', 'cordova-plugin-device'],
+    feature: 'push news (the local notifications plugin only asks Android 13+ for leave to show them)',
+    plugins: ['jpush-phonegap-plugin', 'cordova-plugin-jcore', 'cordova-plugin-device', '@capacitor/local-notifications'],
     android: {
       permissions: [
         { name: 'android.permission.POST_NOTIFICATIONS' },

@@ -1,6 +1,7 @@
 // The home screen's first look, drawn before any module of the app has run: the splash layer as
 // the app draws it at start-up, and under it the first rows of the stored feed as plain markup,
-// from the small first-screen record the app keeps for this ("lumora.firstscreen"). The app
+// from the small first-screen record the app keeps for this ("lumora.firstscreen" in localStorage;
+// on a phone, where the store lives in the native preferences, a copy the store keeps here). The app
 // replaces all of it when it mounts. Without a record (the very first start) nothing is drawn.
 // A classic script from the app's own files: the page's content security policy allows it.
 (function () {
@@ -40,12 +41,16 @@
   var logo = el('img', 'first-screen-logo', layer);
   logo.alt = '';
   logo.src = 'img/logo.png';
-  var skip = el('span', 'first-screen-skip', layer);
-  skip.textContent = '跳过';
-  // A tap before the app runs still leaves the splash phase: the app reads the mark at its start.
-  skip.addEventListener('click', function () {
-    window.__lumoraSkipped = true;
-    layer.remove();
-  });
+  // Until the reader has agreed at the first start, the consent screen comes up over the splash
+  // layer and the splash phase has not begun: nothing to skip yet.
+  if (localStorage.getItem('lumora.consent') === 'true') {
+    var skip = el('span', 'first-screen-skip', layer);
+    skip.textContent = '跳过';
+    // A tap before the app runs still leaves the splash phase: the app reads the mark at its start.
+    skip.addEventListener('click', function () {
+      window.__lumoraSkipped = true;
+      layer.remove();
+    });
+  }
   app.appendChild(root);
 })();

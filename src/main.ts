@@ -31,7 +31,7 @@ import { releaseFocusOfLeavingOverlays } from './shell/overlays';
 import { installTransitionWait } from './shell/pageTransitions';
 import { installTestHooks, testTimeLimit } from './shell/testHooks';
 import { reducedMotion } from './shell/motion';
-import { followTextScale } from './shell/textScale';
+import { followSystemOnReturn, followTextScale, TEXT_SIZE_FOLLOWED } from './shell/textScale';
 import { afterFirstPaint, openingModules, preloadOpening, watchFirstPaint } from './shell/preload';
 import { skippedBeforeStart } from './shell/splash';
 
@@ -81,6 +81,8 @@ async function start() {
   const textScale = followTextScale(document);
   // Care mode, as stored and whenever the reader switches it.
   watchEffect(() => textScale.setCare(root.services.session.careMode));
+  root.services.events.on(TEXT_SIZE_FOLLOWED, () => textScale.measure());
+  followSystemOnReturn(document, platform.textSize, textScale, () => root.services.session.deviceReady);
   transitions.attach(viewStacksOf(app));
 
   // 3. The home screen, under the splash layer.

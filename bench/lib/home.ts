@@ -40,8 +40,9 @@ export async function skipSplash(page: Page): Promise<void> {
 
 /** Scrolls the shown column to its end, the way the next-page trigger notices it. */
 export async function scrollShownToEnd(page: Page): Promise<void> {
-  await page.locator('.home-page:not(.off) ion-content').evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-    const inner = await el.getScrollElement();
+  // Ionic's content area, or a plain scrolling area (the DOM-alone page).
+  await page.locator('.home-page:not(.off) :is(ion-content, .scroll-area)').evaluate(async (el: HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) => {
+    const inner = el.getScrollElement ? await el.getScrollElement() : el;
     inner.scrollTop = inner.scrollHeight;
     inner.dispatchEvent(new Event('scroll'));
   });

@@ -2,9 +2,10 @@
 // settled (its ten rows painted, the snapshot written, and what the storage does after that),
 // with 100, 1000 and 5000 items already loaded; also the part until the rows are painted. The
 // loaded items come as one first page of our making; the next page is the server's own, held
-// until the trace runs. Ionic Vue alone (bench/baselines/least, #/paging: the same plain rows,
-// Ionic's end-of-list trigger, each page kept under a key of its own) arrives the same way in the
-// same rounds: the framework's share.
+// until the trace runs. The DOM alone (bench/baselines/dom, #/paging: the same plain rows appended
+// with the DOM's own calls, each page kept under a key of its own) is the floor; Ionic Vue alone
+// (bench/baselines/least, #/paging: the same rows, Ionic's end-of-list trigger) the framework's
+// share; with --before, the app as it was. All arrive the same way in the same rounds.
 import type { BenchContext, Figure } from '../lib/context';
 import { feedItems, scrollShownToEnd, skipSplash, waitForPageRequest, waitForRows, PAGING_PATH, SHOWN_ROWS } from '../lib/home';
 import { evalIn } from '../lib/probe';
@@ -30,8 +31,10 @@ interface Arrival {
   settled: boolean;
   /** Busy time up to the frame that shows the ten rows. */
   painted: number;
-  /** The snapshot's device write (localStorage.setItem) alone. */
+  /** The snapshot's device write (localStorage.setItem) alone; 0 without one. */
   writeMs: number;
+  /** Whether the page brought a write of the snapshot. */
+  wrote: boolean;
   style: number;
   layout: number;
   wall: number;
@@ -39,19 +42,26 @@ interface Arrival {
   stored: boolean;
 }
 
-type Who = 'app' | 'alone';
+type Who = 'app' | 'before' | 'alone' | 'dom';
+
+const NAMES: Record<Exclude<Who, 'app'>, string> = { dom: 'the DOM alone', alone: 'Ionic Vue alone', before: 'the app before' };
+
+/** How long a page arriving may take to write what it stores, when it writes anything. */
+const WRITE_WAIT_MS = 2000;
 
 async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.urls.app, profileFile?: string): Promise<Arrival> {
   await b.demo.reset();
   await b.demo.answer(PAGING_PATH, feedItems(b.feed, loaded), 1);
   await b.demo.hold(PAGING_PATH);
+  const isApp = who === 'app' || who === 'before';
   // Loading thousands of rows is preparation, not the figure: full speed until the trace starts.
-  const phone = await newPhone(b.browser, { throttle: false, ...(who === 'alone' ? { probe: { ...DEFAULT_PROBE, watchKey: 'baseline.page.', watchPrefix: true } } : {}) });
+  const phone = await newPhone(b.browser, { throttle: false, ...(isApp ? {} : { probe: { ...DEFAULT_PROBE, watchKey: 'baseline.page.', watchPrefix: true } }) });
   const { page, cdp } = phone;
   try {
-    await page.goto(who === 'app' ? appUrl + '#/' : `${b.baseline('least')}?api=${encodeURIComponent(b.demo.url)}#/paging`);
+    const baseline = (name: 'least' | 'dom') => `${b.baseline(name)}?api=${encodeURIComponent(b.demo.url)}#/paging`;
+    await page.goto(who === 'app' ? appUrl + '#/' : who === 'before' ? b.baseline('before') + '#/' : baseline(who === 'alone' ? 'least' : 'dom'));
     await waitForRows(page, loaded);
-    if (who === 'app') await skipSplash(page);
+    if (isApp) await skipSplash(page);
     await until('the first snapshot', async () => (await phone.record()).writes.some((w) => w.chars > 1000), 60000);
     await b.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await scrollShownToEnd(page);
@@ -80,10 +90,14 @@ async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.
     if (profileFile) await startProfile(cdp);
     await b.demo.release(PAGING_PATH);
     await until('ten more rows', () => evalIn(page, () => (window as unknown as { __benchRows?: number }).__benchRows ?? null, null), 60000);
-    // The snapshot goes to the device after the page: wait for that write too.
-    const write = await until('the snapshot written', async () => (await phone.record()).writes.find((w) => w.start > startedAt) ?? null, 60000);
-    // Long enough for the storage's own traffic after the write to show, and a quiet time after it.
-    await page.waitForTimeout(2500);
+    // The snapshot goes to the device after the page, and a snapshot that keeps only a column's
+    // first pages may have nothing to write: wait as long as a write takes, then long enough for
+    // the storage's own traffic after it to show and a quiet time after that. Without asking the
+    // page meanwhile: each question is a task of its own in the page, counted with the work.
+    await page.waitForTimeout(WRITE_WAIT_MS + 2500);
+    const { writes } = await phone.record();
+    const write = writes.find((w) => w.start > startedAt) ?? null;
+    const lastWrite = writes.at(-1);
     if (profileFile) {
       const profile = await stopProfile(cdp, profileFile);
       b.log(`profile of a page arriving at ${loaded} items (${profileFile}), self time:\n${formatTop(selfTimes(profile))}`);
@@ -107,7 +121,7 @@ async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.
     const { style, layout } = styleAndLayout(events, start.pid, start.tid, counted[0]?.[0] ?? from, counted[counted.length - 1]?.[1] ?? to);
     const painted = busyMs(tasks, from, rows.ts).busy;
     if (process.env.LUMORA_BENCH_TASKS) b.log(`tasks of a page arriving at ${loaded} items:\n${describeTasks(events, start.pid, start.tid, tasks, from, to)}`);
-    return { busy, written: busyMs(tasks, from, written).busy, settleMs: (to - from) / 1000, settled: settle.settled, painted, writeMs: write.end - write.start, style, layout, wall: span, snapshotChars: write.chars, stored: write.ok };
+    return { busy, written: busyMs(tasks, from, written).busy, settleMs: (to - from) / 1000, settled: settle.settled, painted, writeMs: write ? write.end - write.start : 0, wrote: write !== null, style, layout, wall: span, snapshotChars: lastWrite?.chars ?? 0, stored: lastWrite?.ok ?? false };
   } finally {
     await phone.close();
     await b.demo.reset();
@@ -117,47 +131,53 @@ async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.
 export async function paging(b: BenchContext): Promise<Figure[]> {
   const out: Figure[] = [];
   const runs = b.runs(5);
+  const who: Who[] = ['app', 'dom', 'alone', ...(b.before ? (['before'] as const) : [])];
   for (const loaded of LOADED) {
-    const got: Record<Who, Arrival[]> = { app: [], alone: [] };
+    const got = Object.fromEntries(who.map((w) => [w, [] as Arrival[]])) as Record<Who, Arrival[]>;
     for (let i = 0; i < runs; i++) {
-      // Each round in another order, so that neither always follows the other.
-      for (const who of i % 2 ? (['alone', 'app'] as const) : (['app', 'alone'] as const)) {
-        const a = await arriveOnce(b, loaded, who);
-        got[who].push(a);
-        b.log(`page arriving at ${loaded}, ${who === 'app' ? 'the app' : 'Ionic Vue alone'}: run ${i + 1}/${runs} ${round(a.busy)} ms busy until settled ${round(a.settleMs)} ms after the answer${a.settled ? '' : ' (still busy when the record ended)'} (to the rows painted ${round(a.painted)}, to the write ${round(a.written)}, the device write ${round(a.writeMs)}, style ${round(a.style)}, layout ${round(a.layout)})`);
+      // Each round in another order, so that none always follows the same one.
+      const order = who.map((_, k) => who[(k + i) % who.length]);
+      for (const w of order) {
+        const a = await arriveOnce(b, loaded, w);
+        got[w].push(a);
+        b.log(`page arriving at ${loaded}, ${w === 'app' ? 'the app' : NAMES[w]}: run ${i + 1}/${runs} ${round(a.busy)} ms busy until settled ${round(a.settleMs)} ms after the answer${a.settled ? '' : ' (still busy when the record ended)'} (to the rows painted ${round(a.painted)}, to the write ${round(a.written)}, the device write ${a.wrote ? round(a.writeMs) : 'none'}, style ${round(a.style)}, layout ${round(a.layout)})`);
       }
     }
     if (b.profile) await arriveOnce(b, loaded, 'app', b.profile.url, join(b.profile.dir, `paging-${loaded}.cpuprofile`));
     const app = got.app;
-    const alone = got.alone;
     const busy = app.map((a) => round(a.busy));
     const m = median(busy);
-    const base = median(alone.map((a) => a.busy));
     const target = TARGETS[loaded];
     const last = app[app.length - 1];
-    const unsettled = [...app, ...alone].filter((a) => !a.settled).length;
-    out.push({
-      scenario: 'A page arriving',
-      measure: `main thread until the work settles, ${loaded} items loaded`,
-      unit: 'ms',
-      values: busy,
-      median: round(m),
-      baseline: { name: 'Ionic Vue alone', median: round(base) },
-      ratio: round(m / base, 2),
-      ...(target !== undefined ? { target: { text: `≤ ${target} ms`, met: m <= target } } : {}),
-      note: `settled ${round(median(app.map((a) => a.settleMs)))} ms after the answer (${QUIET_MS} ms without a task of 1 ms)${unsettled ? `, ${unsettled} runs still busy at the end of the record` : ''}; until the snapshot was written ${round(median(app.map((a) => a.written)))} ms; style ${round(median(app.map((a) => a.style)))} ms, layout ${round(median(app.map((a) => a.layout)))} ms, the snapshot's device write ${round(median(app.map((a) => a.writeMs)))} ms; snapshot ${round(last.snapshotChars / 1e6, 2)} M chars${last.stored ? '' : ' (the device refused it)'}; Ionic Vue alone ${alone.map((a) => round(a.busy)).join(', ')} (every row built, one list per page, each page stored under a key of its own)`,
-    });
+    const unsettled = Object.values(got).flat().filter((a) => !a.settled).length;
+    const wrote = app.filter((a) => a.wrote).length;
+    const others = (Object.keys(NAMES) as Exclude<Who, 'app'>[]).filter((w) => (got[w]?.length ?? 0) > 0);
+    const note = `settled ${round(median(app.map((a) => a.settleMs)))} ms after the answer (${QUIET_MS} ms without a task of 1 ms)${unsettled ? `, ${unsettled} runs still busy at the end of the record` : ''}; until the snapshot was written ${round(median(app.map((a) => a.written)))} ms; style ${round(median(app.map((a) => a.style)))} ms, layout ${round(median(app.map((a) => a.layout)))} ms; the snapshot written in ${wrote} of ${app.length} runs${wrote ? `, its device write ${round(median(app.filter((a) => a.wrote).map((a) => a.writeMs)))} ms` : ''}; snapshot ${round(last.snapshotChars / 1e6, 2)} M chars${last.stored ? '' : ' (the device refused it)'}; ${others.map((w) => `${NAMES[w]} ${got[w].map((a) => round(a.busy)).join(', ')}`).join('; ')}`;
+    for (const w of others) {
+      const base = median(got[w].map((a) => a.busy));
+      out.push({
+        scenario: 'A page arriving',
+        measure: `main thread until the work settles, ${loaded} items loaded, vs ${NAMES[w]}`,
+        unit: 'ms',
+        values: busy,
+        median: round(m),
+        baseline: { name: NAMES[w], median: round(base) },
+        ratio: round(m / base, 2),
+        ...(w === 'dom' && loaded >= 1000 ? { target: { text: '≤ 1.5 ×', met: m / base <= 1.5 } } : target !== undefined && w === 'alone' ? { target: { text: `≤ ${target} ms`, met: m <= target } } : {}),
+        ...(w === 'dom' ? { note } : {}),
+      });
+    }
     const painted = app.map((a) => round(a.painted));
-    const alonePainted = median(alone.map((a) => a.painted));
+    const domPainted = median(got.dom.map((a) => a.painted));
     out.push({
       scenario: 'A page arriving',
       measure: `main thread until its rows are painted, ${loaded} items loaded`,
       unit: 'ms',
       values: painted,
       median: round(median(painted)),
-      baseline: { name: 'Ionic Vue alone', median: round(alonePainted) },
-      ratio: round(median(painted) / alonePainted, 2),
-      note: 'the same runs; the snapshot is written after that paint',
+      baseline: { name: NAMES.dom, median: round(domPainted) },
+      ratio: round(median(painted) / domPainted, 2),
+      note: `the same runs; the snapshot is written after that paint; ${others.map((w) => `${NAMES[w]} ${round(median(got[w].map((a) => a.painted)))} ms`).join(', ')}`,
     });
   }
   return out;

@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BenchContext, Figure } from '../lib/context';
 import { feedItems, scrollShownToEnd, skipSplash, storedSnapshot, waitForRows, PAGING_PATH } from '../lib/home';
+import { SNAPSHOT_ITEMS } from '../../src/reading/snapshotText';
 import { evalIn } from '../lib/probe';
 import { DEFAULT_PROBE, newPhone, until } from '../lib/phone';
 import { median, round } from '../lib/stats';
@@ -36,7 +37,8 @@ export async function snapshotOf(b: BenchContext, n: number): Promise<Stored> {
     await skipSplash(phone.page);
     await scrollShownToEnd(phone.page);
     await waitForRows(phone.page, n);
-    const columns = await storedSnapshot(phone.page, n);
+    // A column keeps only its first pages in the snapshot: the 1000-item start shows those.
+    const columns = await storedSnapshot(phone.page, Math.min(n, SNAPSHOT_ITEMS));
     // Written with the snapshot, the small one at once.
     const firstScreen = await evalIn(phone.page, () => localStorage.getItem('lumora.firstscreen'), null);
     return { columns, firstScreen };

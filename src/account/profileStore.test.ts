@@ -125,11 +125,16 @@ describe('sign-out', () => {
   ])('confirm answered %s', async (answer, stillIn) => {
     const { s } = setup({ profile: { userid: 'u', jwtToken: token } });
     publishProfile(s.store, s.session);
+    // Kept on the phone: an article the reader collected, and one only read.
+    await s.offline.keepItem({ id: 'c1', type: 10, title: '收藏的文章' }, 'collected', 'u');
+    await s.offline.keepItem({ id: 'r1', type: 10, title: '读过的文章' });
     s.ui.confirmAnswer = answer;
     expect(await signOut(s)).toBe(answer);
     expect(s.ui.confirms).toEqual([{ title: '注销', text: '您确定要注销吗？', cancelText: '取消', okText: '确定' }]);
     expect(isSignedIn(s.store)).toBe(stillIn);
     expect(s.session.currentProfile !== null).toBe(stillIn);
+    expect(await s.offline.keptItem('c1') !== undefined).toBe(stillIn);
+    expect((await s.offline.keptItem('r1'))?.title).toBe('读过的文章');
   });
 
   it('leaves the push tags alone', async () => {

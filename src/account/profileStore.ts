@@ -1,7 +1,7 @@
 // The signed-in user is one record in the local store under "profile". Signed in means "a profile
 // is stored", tested afresh each time; the current profile in the session is only what the me
 // screen shows.
-import type { ConfirmOptions, JgTokenService, LocalStore, Profile, Session, Ui } from '../contracts';
+import type { ConfirmOptions, JgTokenService, LocalStore, OfflineContent, Profile, Session, Ui } from '../contracts';
 import { DefaultPicture, StoreKey } from '../contracts';
 import { jwtDecode } from 'jwt-decode';
 import { isBlank, isRecord } from '../server/values';
@@ -136,11 +136,13 @@ export async function completeSignIn(deps: CompletionDeps, data: unknown, opts: 
 }
 
 /** Asks for confirmation, then forgets the profile. Resolves true when signed out. */
-export async function signOut(deps: { store: LocalStore; session: Session; ui: Ui }): Promise<boolean> {
+export async function signOut(deps: { store: LocalStore; session: Session; ui: Ui; offline: Pick<OfflineContent, 'forgetReader'> }): Promise<boolean> {
   let ok = false;
   try { ok = await deps.ui.confirm(SIGN_OUT_DIALOG); } catch (e) { console.warn('sign-out dialog failed', e); }
   if (!ok) return false;
   deps.store.remove(StoreKey.profile);
   deps.session.currentProfile = null;
+  // What the phone kept for this reader's account is not left for the next one.
+  try { await deps.offline.forgetReader(); } catch (e) { console.warn('sign-out: kept content', e); }
   return true;
 }

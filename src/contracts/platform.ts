@@ -70,6 +70,16 @@ export interface TextSizeService {
   followSystem(max: number): Promise<void>;
 }
 
+/**
+ * The system's leave to show notifications. Android 13 and later ask the reader for it at run time
+ * (older Android versions grant it with the installation); iOS asks when push registers.
+ */
+export interface NotificationPermission {
+  readonly available: boolean;
+  /** Asks the reader where the system still wants an answer; resolves true when notifications may show. */
+  requestPermissions(): Promise<boolean>;
+}
+
 export interface BackgroundMode {
   setDefaults(options: { silent: boolean }): void;
   enable(): void;
@@ -226,6 +236,7 @@ export interface Platform {
   keyboard: KeyboardService;
   statusBar: StatusBarService;
   textSize: TextSizeService;
+  notifications: NotificationPermission;
   background: BackgroundMode;
   network: NetworkService;
   offline: OfflineStore;

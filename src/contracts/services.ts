@@ -157,6 +157,11 @@ export interface OfflineContent {
   keepShown(url: unknown): void;
   /** Everything kept goes. */
   clear(): Promise<void>;
+  /**
+   * At sign-out: what was kept for the reader's account goes (their collection lists and the items
+   * kept because they collected them); public content read on this phone stays.
+   */
+  forgetReader(): Promise<void>;
 }
 
 

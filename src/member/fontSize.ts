@@ -15,6 +15,9 @@ export const FONT_CHOICES: readonly { label: SizeLabel; size: number }[] = [
 
 const SMALL = FONT_CHOICES[2];
 
+/** Notice on the event bus: the reader chose a size (payload: its pixels), for the screens already open. */
+export const FONT_CHANGED = 'font:changed';
+
 /** The choice a stored value stands for: 24 and 20 their own, anything else (nothing stored too) the small one. */
 export function choiceOf(stored: unknown): { label: SizeLabel; size: number } {
   return FONT_CHOICES.find((c) => c.size === stored) ?? SMALL;

@@ -3,7 +3,7 @@
 // file input for the picker). The vendor SDKs are handed in: the demo's simulations
 // (simulation.ts) in the development server, the demo build and the browser tests' build, and
 // "not available" in a build for a publisher's server, which carries no simulation.
-import type { BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, PickedImage, Platform, StatusBarService, TextSizeService } from '../contracts';
+import type { BackButton, BackgroundMode, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, NotificationPermission, PickedImage, Platform, StatusBarService, TextSizeService } from '../contracts';
 import { version } from '../../package.json';
 import { newDeviceHook, type DeviceHook, type PageEnv } from './browserEnv';
 import { registerIonicBackButton } from './events';
@@ -65,6 +65,8 @@ function browserKeyboard(env: PageEnv): KeyboardService {
 const browserStatusBar: StatusBarService = { available: false, styleDefault: async () => {} };
 /** A browser sizes text by its own setting; nothing to apply. */
 export const browserTextSize: TextSizeService = { available: false, followSystem: async () => {} };
+/** A page asks nothing: the simulated push shows its messages inside the app. */
+export const browserNotifications: NotificationPermission = { available: false, requestPermissions: async () => false };
 
 function browserBackground(env: PageEnv): BackgroundMode {
   return {
@@ -246,6 +248,7 @@ export function createBrowserPlatform(store: LocalStore, env: PageEnv, vendors: 
     keyboard: browserKeyboard(env),
     statusBar: browserStatusBar,
     textSize: browserTextSize,
+    notifications: browserNotifications,
     background: browserBackground(env),
     network: browserNetwork(env),
     offline: createOfflineStore({ caches: typeof caches === 'undefined' ? undefined : caches }),

@@ -1,11 +1,12 @@
 // The phone's own services through Capacitor plugins, and the vendor SDKs through their Cordova
 // plugins (nativeVendors.ts).
-import type { BackButton, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, Platform, StatusBarService, TextSizeService } from '../contracts';
+import type { BackButton, DeviceInfo, FileService, ImageService, KeyboardService, LocalStore, NetworkService, NotificationPermission, Platform, StatusBarService, TextSizeService } from '../contracts';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
@@ -108,6 +109,22 @@ function nativeTextSize(): TextSizeService {
       if (!available) return;
       const zoom = cappedTextZoom((await TextZoom.getPreferred()).value, max);
       if (zoom !== undefined) await TextZoom.set({ value: zoom });
+    },
+  };
+}
+
+/**
+ * The notification permission through the local notifications plugin: the JPush plugin's own
+ * request predates Android 13 and never asks for it. Below Android 13 the plugin answers at once
+ * with what the system settings say.
+ */
+export function nativeNotifications(): NotificationPermission {
+  const available = Capacitor.isPluginAvailable('LocalNotifications');
+  return {
+    available,
+    async requestPermissions() {
+      if (!available) return false;
+      return (await LocalNotifications.requestPermissions()).display === 'granted';
     },
   };
 }
@@ -262,6 +279,7 @@ export function createNativePlatform(store: LocalStore, win: PluginWindow = wind
     keyboard: nativeKeyboard(),
     statusBar: nativeStatusBar(),
     textSize: nativeTextSize(),
+    notifications: nativeNotifications(),
     background: nativeBackground(win),
     network: nativeNetwork(),
     offline: createOfflineStore(),

@@ -209,6 +209,71 @@ describe('local store keys on every platform', () => {
   });
 });
 
+describe('the first-screen record on a phone', () => {
+  const record = JSON.stringify({ rows: [{ title: '首条', picture: null }] });
+  const phones = [
+    ['iOS', () => iosPreferences()],
+    ['Android', () => androidPreferences()],
+  ] as const;
+
+  it.each(phones)('on %s it is also in the web view\'s localStorage, where the page\'s first script reads it; nothing else is', async (name, make) => {
+    const plugin = make();
+    const page = new FakeLocalStorage();
+    const platform = name === 'iOS' ? 'ios' : 'android';
+    const store = createLocalStore(createPreferencesBackend(plugin, platform, page));
+    await store.load();
+    store.setJson('firstscreen', record);
+    store.set('profile', secret);
+    store.set('columns', [{ columnName: '推荐' }]);
+    await store.flush();
+    expect(page.getItem('lumora.firstscreen')).toBe(record);
+    // The token never reaches the web view's storage.
+    expect(Object.keys(page)).toEqual(['lumora.firstscreen']);
+    // Read by the next start from the device, as before.
+    const again = createLocalStore(createPreferencesBackend(plugin, platform, new FakeLocalStorage()));
+    await again.load();
+    expect(again.get('firstscreen')).toEqual(JSON.parse(record));
+  });
+
+  it.each(phones)('on %s the copy follows the device at start-up: made when only the device has it, gone when the device has none', async (name, make) => {
+    const plugin = make();
+    const platform = name === 'iOS' ? 'ios' : 'android';
+    // Stored by the version before the copy was kept.
+    await plugin.configure({ group: 'NativeStorage' });
+    await plugin.set({ key: 'lumora.firstscreen', value: record });
+    const page = new FakeLocalStorage();
+    await createLocalStore(createPreferencesBackend(plugin, platform, page)).load();
+    expect(page.getItem('lumora.firstscreen')).toBe(record);
+    // Removed on the device (signed out, store cleared) while the copy stayed.
+    const store = createLocalStore(createPreferencesBackend(plugin, platform, page));
+    await store.load();
+    store.remove('firstscreen');
+    await store.flush();
+    expect(page.getItem('lumora.firstscreen')).toBeNull();
+    page.setItem('lumora.firstscreen', record);
+    await createLocalStore(createPreferencesBackend(plugin, platform, page)).load();
+    expect(page.getItem('lumora.firstscreen')).toBeNull();
+  });
+
+  it('a copy the web view refuses (full) is logged; the device keeps the record and the store goes on', async () => {
+    const plugin = iosPreferences();
+    const store = createLocalStore(createPreferencesBackend(plugin, 'ios', new FakeLocalStorage(10)));
+    await store.load();
+    expect(await store.save('firstscreen', JSON.parse(record))).toBe(true);
+    expect(plugin.defaults['lumora.firstscreen']).toBe(record);
+    expect(loggedText()).toContain('copy of "firstscreen" could not be written (QuotaExceededError)');
+  });
+
+  it('on the web the store itself is in localStorage: the record is where the script reads it', async () => {
+    const ls = new FakeLocalStorage();
+    const store = webStore(ls);
+    await store.load();
+    store.setJson('firstscreen', record);
+    await store.flush();
+    expect(ls.getItem('lumora.firstscreen')).toBe(record);
+  });
+});
+
 describe('local store copies and writes', () => {
   it('every read is an independent copy, and a stored value is copied when stored', () => {
     const store = createLocalStore(createMemoryBackend());

@@ -5,6 +5,8 @@
 // caller's choice (`schedule`): the app lets the screen paint first, since writing a large value
 // holds the main thread.
 import type { LocalStore } from '../contracts';
+import { StoreKey } from '../contracts';
+import { mirrorInPage, type PageStorage } from './storeMirror';
 import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 
@@ -55,11 +57,27 @@ async function moveOldAndroidValues(plugin: PreferencesApi): Promise<void> {
   await plugin.configure({ group: STORE_GROUP });
 }
 
+/** The web view's localStorage, where it can be reached. */
+function pageStorage(): PageStorage | undefined {
+  try {
+    return typeof window === 'undefined' ? undefined : window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Capacitor Preferences, every key stored as "lumora.<key>" (see STORE_GROUP). `plugin` and
- * `platform` are replaceable for tests.
+ * Capacitor Preferences, every key stored as "lumora.<key>" (see STORE_GROUP). On a phone the
+ * first-screen record is also kept in the web view's localStorage (`page`), where the page's first
+ * script reads it. `plugin`, `platform` and `page` are replaceable for tests.
  */
-export function createPreferencesBackend(plugin: PreferencesApi = Preferences, platform: string = Capacitor.getPlatform()): StoreBackend {
+export function createPreferencesBackend(plugin: PreferencesApi = Preferences, platform: string = Capacitor.getPlatform(), page: PageStorage | undefined = pageStorage()): StoreBackend {
+  const backend = preferencesBackend(plugin, platform);
+  // On the web the values are in localStorage already.
+  return platform === 'web' || !page ? backend : mirrorInPage(backend, [StoreKey.firstscreen], page, STORE_PREFIX);
+}
+
+function preferencesBackend(plugin: PreferencesApi, platform: string): StoreBackend {
   // Configured (and, on Android, the old values moved) once, before the first call of any kind.
   let ready: Promise<void> | undefined;
   const configured = () => (ready ??= (async () => {

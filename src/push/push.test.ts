@@ -28,7 +28,7 @@ describe('push initialisation', () => {
   });
 
   it.each([
-    ['android', ['jpush.init', 'jpush.setDebugMode', 'jpush.setStatisticsOpen', 'jpush.setTagsWithAlias']],
+    ['android', ['jpush.init', 'jpush.setDebugMode', 'jpush.setStatisticsOpen', 'notifications.requestPermissions', 'jpush.setTagsWithAlias']],
     ['ios', ['jpush.init', 'jpush.setDebugModeFromIos', 'jpush.setApplicationIconBadgeNumber', 'jpush.setTagsWithAlias']],
   ] as const)('operations on %s', (platform, ops) => {
     const s = setup({ platform });
@@ -49,6 +49,30 @@ describe('push initialisation', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls(s, 'jpush.setTagsWithAlias')).toEqual([[tags, '']]);
     expect(ownAsk).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['allowed', async () => true],
+    ['refused', async () => false],
+    ['the ask failing', async () => { throw new Error('no activity'); }],
+  ])('Android asks for the notification permission once; %s, push stays on', async (_n, answer) => {
+    const s = setup();
+    const ask = vi.fn(answer);
+    s.platform.notifications.requestPermissions = ask;
+    installPush(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(calls(s, 'jpush.setTagsWithAlias')).toHaveLength(1);
+    s.platform.emitPush('receiveMessage', { message: JSON.stringify({ type: 10, id: 'n1' }) });
+    expect(s.session.inbox.map((r) => r.id)).toEqual(['n1']);
+  });
+
+  it('a phone without the permission plugin is not asked', () => {
+    const s = setup();
+    (s.platform.notifications as { available: boolean }).available = false;
+    installPush(s);
+    expect(calls(s, 'notifications.requestPermissions')).toEqual([]);
+    expect(calls(s, 'jpush.init')).toHaveLength(1);
   });
 
   it('a failing SDK call is ignored and the rest runs', () => {

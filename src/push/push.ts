@@ -89,6 +89,14 @@ export function installPush(services: Deps, appVersion: () => Promise<string> = 
   if (session.platform === 'android') {
     safely('setDebugMode', () => jpush.setDebugMode(true));
     safely('setStatisticsOpen', () => jpush.setStatisticsOpen(true));
+    // From Android 13 a notification shows only once the reader has allowed it; the system asks
+    // only while no answer is given. A refusal leaves push on: the inbox still fills.
+    if (platform.notifications.available) {
+      platform.notifications.requestPermissions().then(
+        (allowed) => { if (!allowed) console.info('push: notifications are not allowed on this phone'); },
+        (e) => console.warn('push: asking for the notification permission failed', (e as Error)?.message),
+      );
+    }
   } else {
     safely('setDebugModeFromIos', () => jpush.setDebugModeFromIos());
     safely('setApplicationIconBadgeNumber', () => jpush.setApplicationIconBadgeNumber(0));

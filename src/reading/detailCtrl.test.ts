@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { onFakeTimers } from '../testing/fakeTimers';
 import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled } from '../testing/fakes';
 import { detailCtrl, historyWith, pictureAddress, viewOf, type BodyProbe } from './detailCtrl';
+import { fontCtrl } from '../member/fontCtrl';
 
 const BASE = __LUMORA_SETTINGS__.url;
 const cdn = (p: string) => `${BASE}oss/cdn/${p}`;
@@ -266,6 +267,40 @@ describe('the font poll', () => {
     vi.advanceTimersByTime(3000);
     expect(b.polls()).toBe(100);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    { what: 'a body sized at 24', stored: { font: 24 }, first: [24] },
+    // Nothing stored: the body kept its own sizes until the reader chose one.
+    { what: 'a body that kept its own sizes', stored: {}, first: [] },
+  ])('a size chosen on the font screen reaches $what at once, while the screen is open', ({ stored, first }) => {
+    const s = fakeServices({ storeData: stored });
+    const { ctrl, end } = open({ item: article() }, s);
+    const b = probe(0);
+    ctrl.attachBody(b.p);
+    vi.advanceTimersByTime(30);
+    expect(b.applied).toEqual(first);
+    const font = fontCtrl(s);
+    font.choose(14);
+    expect(b.applied).toEqual([...first, 14]);
+    font.choose(20);
+    expect(b.applied).toEqual([...first, 14, 20]);
+    // Gone: its body is nobody's any more.
+    end();
+    font.choose(24);
+    expect(b.applied).toEqual([...first, 14, 20]);
+  });
+
+  it('a size chosen before the body has its first paragraph comes with the poll, once', () => {
+    const s = fakeServices({ storeData: { font: 24 } });
+    const { ctrl } = open({ item: article() }, s);
+    const b = probe(2);
+    ctrl.attachBody(b.p);
+    vi.advanceTimersByTime(30);
+    fontCtrl(s).choose(20);
+    expect(b.applied).toEqual([]);
+    vi.advanceTimersByTime(300);
+    expect(b.applied).toEqual([20]);
   });
 
   it('a gallery never has a body: nothing keeps polling', async () => {

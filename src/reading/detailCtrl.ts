@@ -8,7 +8,8 @@ import type { ContentItem, EntryParams, ItemList, LocalStore, RequestResult, Ser
 import { StoreKey } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
-import { screenTimers } from '../common/lifetime';
+import { onScreenEnd, screenTimers } from '../common/lifetime';
+import { FONT_CHANGED } from '../member/fontSize';
 import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } from '../server/items';
 import { isRecord } from '../server/values';
 import { fieldText, joinIds } from '../server/text';
@@ -296,15 +297,25 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   }
 
   // The font poll: the first time the body holds a paragraph, the stored size goes to its
-  // paragraphs and spans, once. A view without a body never gets one: its poll stops at once.
+  // paragraphs and spans. A view without a body never gets one: its poll stops at once.
   let probe: BodyProbe | null = null;
+  let sized = false;
+  const applyStoredFont = () => {
+    const size = storedFont(store);
+    if (size !== null) probe?.applyFont(size);
+  };
   timers.every(FONT_POLL_MS, () => {
     if (shown && viewOf(state.type) !== 'article') return false;
     if (!probe || !probe.hasParagraph()) return true;
-    const size = storedFont(store);
-    if (size !== null) probe.applyFont(size);
+    applyStoredFont();
+    sized = true;
     return false;
   });
+  // A size chosen on the font screen while this screen is open (further down the stack) reaches
+  // its body at once; a body still waiting for its first paragraph takes it from the poll.
+  onScreenEnd(services.events.on(FONT_CHANGED, () => {
+    if (sized) applyStoredFont();
+  }));
 
   const enter = () => {
     if (givenItem(params.item)) itemEntry(params.item);

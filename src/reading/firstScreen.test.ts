@@ -7,6 +7,7 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_KEY, FIRST_SCREEN_ROWS, firstScreenRecord } from './firstScreen';
 import { skippedBeforeStart } from '@/shell/splash';
+import { StoreKey } from '@/contracts';
 
 const pic = 'http://127.0.0.1:8700/oss/cdn/a.jpg';
 const article = (title: string, headImages?: string) => ({ type: 10, title, ...(headImages ? { headImages } : {}) });
@@ -33,9 +34,11 @@ describe('the first-screen record', () => {
 
 const script = readFileSync(resolve(import.meta.dirname, '../../public/first-screen.js'), 'utf8');
 
-function page(stored: string | null, appMarkup = '') {
+/** The page as the script finds it; the reader agreed at an earlier start unless `agreed` says not. */
+function page(stored: string | null, appMarkup = '', agreed = true) {
   const dom = new JSDOM(`<!doctype html><body><div id="app">${appMarkup}</div></body>`, { url: 'http://127.0.0.1/', runScripts: 'outside-only' });
   if (stored !== null) dom.window.localStorage.setItem(`lumora.${FIRST_SCREEN_KEY}`, stored);
+  if (agreed) dom.window.localStorage.setItem(`lumora.${StoreKey.consent}`, 'true');
   dom.window.eval(script);
   return dom.window;
 }
@@ -69,6 +72,13 @@ describe('the page\'s first script', () => {
     const win = page(JSON.stringify({ rows: [{ title: 5 }, null, { title: '好', picture: 'javascript:alert(1)' }] }));
     expect([...win.document.querySelectorAll('#app .feed-row')].map((r) => r.textContent)).toEqual(['好']);
     expect(win.document.querySelectorAll('#app img.first-screen-thumb')).toHaveLength(0);
+  });
+
+  it('before the reader has agreed, the layer has no "跳过": the consent screen comes over it', () => {
+    const win = page(JSON.stringify({ rows: [{ title: '一', picture: null }] }), '', false);
+    expect(win.document.querySelector('#app .splash-layer')).not.toBeNull();
+    expect(win.document.querySelector('.first-screen-skip')).toBeNull();
+    expect(win.document.querySelector('#app')?.textContent).not.toContain('跳过');
   });
 
   it('a tap on "跳过" takes the layer down at once and leaves the mark the app starts by', () => {

@@ -5,6 +5,7 @@ import { onFakeTimers } from '../testing/fakeTimers';
 import { effectScope } from 'vue';
 import { fakeDataService, fakeServices } from '../testing/fakes';
 import { dragOffset, indexCtrl, swipeTarget } from './indexCtrl';
+import { SNAPSHOT_ITEMS } from './snapshotText';
 
 const BASE = __LUMORA_SETTINGS__.url;
 const cdn = (p: string) => `${BASE}oss/cdn/${p}`;
@@ -277,6 +278,74 @@ describe('pages', () => {
     expect(t.ctrl.state.columns[0].articles).toHaveLength(10);
     expect(t.ctrl.state.columns[0].more).toBe(true);
     expect(store.backend.raw.get('lumora.columns')).toBe(JSON.stringify([{ columnName: 'last good' }]));
+  });
+
+  describe('the snapshot keeps the first pages of a column', () => {
+    /** Started, with pages 0 … last of the recommended column received, ten items each. */
+    async function paged(last: number) {
+      const t = await started();
+      await t.answer('paging', items(10));
+      for (let p = 1; p <= last; p++) {
+        t.ctrl.loadNext(0);
+        await t.answer('paging', items(10, p * 10), isPage(p));
+      }
+      await t.services.store.flush();
+      return t;
+    }
+    const columnWrites = (set: { mock: { calls: unknown[][] } }) => set.mock.calls.filter(([key]) => key === 'columns').length;
+
+    it('further pages write nothing; a restart shows what was kept and goes on after it', async () => {
+      const t = await paged(10);
+      expect(t.ctrl.state.columns[0].articles).toHaveLength(110);
+      const stored = t.services.store.get<any[]>('columns')!;
+      expect(stored[0].articles.map((a: { id: string }) => a.id)).toEqual(items(SNAPSHOT_ITEMS).map((a) => a.id));
+      expect(stored[0]).toMatchObject({ count: SNAPSHOT_ITEMS / 10, more: true });
+      const set = vi.spyOn(t.services.store.backend, 'set');
+      t.ctrl.loadNext(0);
+      await t.answer('paging', items(10, 110), isPage(11));
+      await t.services.store.flush();
+      expect(t.ctrl.state.columns[0].articles).toHaveLength(120);
+      expect(columnWrites(set)).toBe(0);
+      expect(set.mock.calls.filter(([key]) => key === FIRST_SCREEN_KEY)).toHaveLength(0);
+
+      // The next start, offline: the kept items, and the next page is the one after them.
+      const again = setup({ columns: t.services.store.get('columns') });
+      expect(again.ctrl.state.columns[0].articles).toHaveLength(SNAPSHOT_ITEMS);
+      again.ctrl.loadNext(0);
+      expect(again.calls('paging')).toEqual([[{ pageSize: 10, pageNo: SNAPSHOT_ITEMS / 10, channelId: 1 }]]);
+    });
+
+    it('a snapshot that gave way (the device full) is written again with the next page', async () => {
+      const t = await paged(11);
+      t.services.store.remove('columns');
+      t.services.store.remove(FIRST_SCREEN_KEY);
+      t.ctrl.loadNext(0);
+      await t.answer('paging', items(10, 120), isPage(12));
+      await t.services.store.flush();
+      expect(JSON.parse(t.services.store.backend.raw.get('lumora.columns')!)[0].articles).toHaveLength(SNAPSHOT_ITEMS);
+      expect(t.services.store.backend.raw.has('lumora.' + FIRST_SCREEN_KEY)).toBe(true);
+    });
+
+    it('the snapshot of the app as it was, every item kept, shows whole at the first start and is cut at the next page', async () => {
+      const old = [
+        { columnName: '推荐', type: 10, channelId: 7, count: 14, more: true, tops: items(2, 900), articles: items(150) },
+        { id: 'c1', columnName: '要闻', type: 10, count: 1, more: true, articles: items(10, 500) },
+      ];
+      const t = setup();
+      // As the app wrote it until now: the whole list as JSON.
+      t.services.store.setJson('columns', JSON.stringify(old));
+      const restarted = setup({ columns: t.services.store.get('columns') });
+      expect(restarted.ctrl.state.columns).toEqual(old);
+      await restarted.answer('getChannel', channels);
+      restarted.ctrl.loadNext(0);
+      expect(restarted.calls('paging')).toEqual([[{ pageSize: 10, pageNo: 14, channelId: 7 }]]);
+      await restarted.answer('paging', items(10, 150));
+      expect(restarted.ctrl.state.columns[0].articles).toHaveLength(160);
+      const stored = restarted.services.store.get<any[]>('columns')!;
+      expect(stored[0]).toMatchObject({ count: SNAPSHOT_ITEMS / 10, more: true, tops: old[0].tops });
+      expect(stored[0].articles).toEqual(old[0].articles.slice(0, SNAPSHOT_ITEMS));
+      expect(stored[1]).toEqual(old[1]);
+    });
   });
 
   it.each([[null], [{ error: 'x' }], ['<html>']])('a page answer %j that is not a list changes nothing', async (body) => {

@@ -18,9 +18,8 @@ import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
 import { paginator } from '../common/paginator';
 import { loadTracker, type LoadStatus } from '../common/loadStatus';
-import { snapshotText } from './snapshotText';
+import { columnSnapshot } from './columnSnapshot';
 import { readMarks } from './readMarks';
-import { FIRST_SCREEN_KEY, firstScreenRecord } from './firstScreen';
 import { offlineFailureNotice } from './offlineReading';
 
 export const PAGE_SIZE = 10;
@@ -136,19 +135,8 @@ export function indexCtrl(services: Services, _params: EntryParams = {}) {
   const filler = computed<Filler>(() => (state.columns.length ? 'none' : fillerOf(loads.status(columnList))));
 
   // A full store keeps its last good value; the screen goes on with what it shows.
-  const encodeSnapshot = snapshotText();
-  const writeSnapshot = () => {
-    let text: string;
-    try {
-      text = encodeSnapshot(toRaw(state.columns));
-    } catch (e) {
-      log('snapshot cannot be written as JSON; nothing stored', e);
-      return;
-    }
-    store.setJson(StoreKey.columns, text);
-    // The next start's first look, drawn before the app runs.
-    store.set(FIRST_SCREEN_KEY, firstScreenRecord(toRaw(state.columns[0])?.articles));
-  };
+  const snapshot = columnSnapshot(store, PAGE_SIZE);
+  const writeSnapshot = () => snapshot.write(toRaw(state.columns));
 
   // The request pipeline never throws and never rejects: a failure caught here is a programming
   // error, and the request yields nothing.

@@ -47,4 +47,34 @@ describe('the snapshot text', () => {
     cyclic.self = cyclic;
     expect(() => snapshotText()([{ articles: [cyclic] }])).toThrow(TypeError);
   });
+
+  describe('with a bound', () => {
+    const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
+    const ids = (col: { articles: { id: number }[] }) => col.articles.map((a) => a.id);
+
+    it.each([
+      // items, keep, page size → items written, counters written
+      ['under the bound: as it is', 25, 30, 10, 25, { count: 2, more: false }],
+      ['at the bound: as it is', 30, 30, 10, 30, { count: 2, more: false }],
+      ['over the bound: the first pages, the next page after them', 31, 30, 10, 30, { count: 3, more: true }],
+      ['a bound inside a page: whole pages only', 95, 45, 10, 40, { count: 4, more: true }],
+    ])('%s', (_, n, keep, pageSize, written, counters) => {
+      const col = { id: 1, count: 2, more: false, articles: list(n) };
+      const stored = decoded(snapshotText({ keep, pageSize })([col])) as { articles: { id: number }[] }[];
+      expect(ids(stored[0])).toEqual(list(written).map((a) => a.id));
+      expect(stored[0]).toMatchObject({ id: 1, ...counters });
+      // The column on screen keeps everything.
+      expect(col.articles).toHaveLength(n);
+    });
+
+    it('a list grown past the bound and then refreshed in place is written as it now is', () => {
+      const text = snapshotText({ keep: 20, pageSize: 10 });
+      const articles: object[] = list(30);
+      const columns = [{ id: 1, count: 3, more: true, articles }];
+      text(columns);
+      articles.splice(0, articles.length, { id: 'fresh' });
+      columns[0].count = 1;
+      expect(decoded(text(columns))).toEqual([{ id: 1, count: 1, more: true, articles: [{ id: 'fresh' }] }]);
+    });
+  });
 });

@@ -349,4 +349,74 @@ describe('answers kept for reading without a network', () => {
     expect(server.fetched).toContain(`${BASE}oss/cdn/images/c9.png`);
     expect((await store.load()).entries.find((e) => e.id === 'item:c9')?.hold).toBe('collected');
   });
+
+  it('sign-out takes what the reader collected and their lists; what any reader may open stays', async () => {
+    const { offline, store, net } = make();
+    let user: string | undefined = 'u1';
+    let online = true;
+    const profile = { get: <T>() => (user ? { userid: user } : undefined) as T };
+    const { ds } = dataService({
+      collect: () => ({ status: 200, data: true }),
+      myCollect: () => (online ? { status: 200, data: [{ id: 'c9', type: 10, title: '别处收藏的文章', headImages: 'images/c9.png' }] } : noResponse),
+      getDetail: () => (online ? { status: 200, data: [{ id: 'a3', title: '按编号打开' }] } : noResponse),
+    });
+    const kept = keepingAnswers(ds, offline, profile, BASE);
+    // Read only; read, then collected here (its head picture shared with the read one); collected elsewhere.
+    await offline.keepItem(article(1));
+    await offline.keepItem(article(2, { headImages: pic('head1') }));
+    await kept.collect({ type: 10, articleId: 'a2' });
+    await kept.myCollect({ pageSize: 10, pageNo: 0 });
+    await kept.getDetail({ articleId: 'a3' });
+    await offline.keepIssue('m1', ['a1']);
+    await offline.setHold('nothing', 'read');
+    const before = offline.state.used;
+
+    user = undefined;
+    await offline.forgetReader();
+
+    expect(offline.isKept('a1')).toBe(true);
+    expect(offline.isIssueKept('m1')).toBe(true);
+    expect(offline.isKept('a2')).toBe(false);
+    expect(offline.isKept('c9')).toBe(false);
+    expect(offline.state.used).toBeLessThan(before);
+    // Their pictures go with them, unless a public item still shows one.
+    expect(await store.getPicture(pic('body2'))).toBeUndefined();
+    expect(await store.getPicture(`${BASE}oss/cdn/images/c9.png`)).toBeUndefined();
+    expect(await store.getPicture(pic('head1'))).toBeDefined();
+    // As the device finds it at the next start, too.
+    const ids = (await store.load()).entries.map((e) => e.id).sort();
+    expect(ids).toEqual(['issue:m1:download', 'item:a1', 'news:a3']);
+
+    // The same reader back without a network: their list is asked of the server again, not shown from the phone.
+    online = false;
+    net.lose();
+    user = 'u1';
+    expect(await kept.myCollect({ pageSize: 10, pageNo: 0 })).toEqual(noResponse);
+    expect((await kept.getDetail({ articleId: 'a3' })).data).toEqual([{ id: 'a3', title: '按编号打开' }]);
+  });
+
+  it('a reader\'s list or collecting that answers after they signed out is kept for nobody', async () => {
+    const { offline, store } = make();
+    let user: string | undefined = 'u1';
+    let answer: (r: RequestResult) => void = () => undefined;
+    const later = () => new Promise<RequestResult>((ok) => (answer = ok));
+    const { ds } = dataService({});
+    const held = { ...ds, myCollect: later, collect: later } as DataService;
+    const kept = keepingAnswers(held, offline, { get: <T>() => (user ? { userid: user } : undefined) as T }, BASE);
+    await offline.keepItem(article(1));
+
+    const list = kept.myCollect({ pageSize: 10, pageNo: 0 });
+    user = undefined;
+    await offline.forgetReader();
+    answer({ status: 200, data: [{ id: 'c9', type: 10, title: '别处收藏的文章' }] });
+    await list;
+    const collecting = kept.collect({ type: 10, articleId: 'a1' });
+    // Another reader signs in before the answer comes.
+    user = 'u2';
+    answer({ status: 200, data: true });
+    await collecting;
+    await offline.setHold('nothing', 'read');
+    const entries = (await store.load()).entries;
+    expect(entries.map((e) => [e.id, e.hold, e.by])).toEqual([['item:a1', 'read', undefined]]);
+  });
 });

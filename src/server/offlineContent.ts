@@ -17,6 +17,9 @@ export const OFFLINE_BUDGET_BYTES = 200 * 1024 * 1024;
 
 const HOLD_RANK: Record<KeptHold, number> = { read: 0, collected: 1, issue: 2 };
 
+/** A reader's collection list pages are kept under this name, with their user id. */
+const COLLECT_PREFIX = 'collect:';
+
 /** Entry and record names. */
 export const keptNames = {
   item: (id: unknown) => 'item:' + textOf(id),
@@ -24,7 +27,7 @@ export const keptNames = {
   images: (ids: unknown) => 'images:' + joinIds(ids),
   topic: (id: unknown) => 'topic:' + textOf(id),
   issue: (id: unknown) => 'issue:' + textOf(id),
-  collect: (user: unknown, pageNo: unknown) => 'collect:' + textOf(user) + ':' + textOf(pageNo),
+  collect: (user: unknown, pageNo: unknown) => COLLECT_PREFIX + textOf(user) + ':' + textOf(pageNo),
   channels: () => 'channels',
   columns: (channelId: unknown) => 'columns:' + textOf(channelId),
   page: (p: Params) => `paging:${textOf(p.channelId)}:${textOf(p.columnId)}:${textOf(p.pageSize)}:${textOf(p.pageNo)}`,
@@ -375,6 +378,20 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
         state.used = 0;
       });
     },
+
+    forgetReader() {
+      return serial(async () => {
+        await loaded;
+        // A collection list answer, or an item held because a reader collected it: both say what
+        // that account chose. Items merely read, feed pages and downloaded issues are public
+        // content any reader of this phone may open, as the reading history is.
+        const theirs = [...entries.values()]
+          .filter((e) => e.id.startsWith(COLLECT_PREFIX) || e.hold === 'collected' || e.by !== undefined)
+          .map((e) => e.id);
+        if (theirs.length) await drop(theirs);
+        state.used = total();
+      });
+    },
   };
 
   (service as OfflineContentInternal).keepAnswer = (op, recordKey, data) =>
@@ -443,8 +460,12 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
     return async (params?: Params): Promise<RequestResult> => {
       // Named before the call: the operation adds its own names to the record.
       const name = params ? key(params) : null;
+      const asker = user();
       const res = await call(params);
       if (name === null) return res;
+      // A reader's own list that comes back after they signed out (or another signed in) is
+      // kept for nobody.
+      if (op === 'myCollect' && user() !== asker) return res;
       if (res.status === 200 && Array.isArray(res.data)) {
         // Copied now: the screen normalises the records it is given in place.
         let copy: unknown;
@@ -458,7 +479,7 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
         // list shows it (normalised), with their pictures.
         if (op === 'myCollect') {
           for (const row of copy as unknown[]) {
-            if (isRecord(row)) void offline.keepItem(normalise(row, 'collection', base === undefined ? {} : { base }), 'collected', textOf(user()));
+            if (isRecord(row)) void offline.keepItem(normalise(row, 'collection', base === undefined ? {} : { base }), 'collected', textOf(asker));
           }
         }
         return res;
@@ -475,8 +496,12 @@ export function keepingAnswers(ds: DataService, offline: OfflineContent, local: 
     const call = ds[op];
     return async (params?: Params): Promise<RequestResult> => {
       const id = params?.articleId;
+      const asker = user();
       const res = await call(params);
-      if (res.status >= 200 && res.status < 300) void offline.setHold(id, hold, hold === 'collected' ? textOf(user()) : undefined);
+      if (res.status < 200 || res.status >= 300) return res;
+      if (hold !== 'collected') void offline.setHold(id, hold);
+      // Held for the reader who collected it, unless they have signed out meanwhile.
+      else if (user() === asker) void offline.setHold(id, hold, textOf(asker));
       return res;
     };
   };

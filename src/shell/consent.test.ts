@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { fakeServices } from '../testing/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeDataService, fakeServices } from '../testing/fakes';
 import { installPush, restoreInbox } from '../push/push';
 import { CONSENT_KEY, createConsent, type ConsentPhase } from './consent';
-import { createSplash } from './splash';
+import { createSplash, SPLASH_MS } from './splash';
 import { homeScreenCreated, onPlatformReady, readyAfterConsent } from './startup';
 
 const tick = async () => { for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0)); };
@@ -57,7 +57,7 @@ describe('consent to the user agreement and the privacy policy', () => {
 });
 
 describe('the first start waits for consent', () => {
-  const privacyCalls = (log: { call: string }[]) => log.map((l) => l.call).filter((c) => /^(background|jpush)\./.test(c));
+  const privacyCalls = (log: { call: string }[]) => log.map((l) => l.call).filter((c) => /^(background|jpush|notifications)\./.test(c));
 
   function start(storeData: Record<string, unknown> = {}) {
     const { s, consent } = consentOn(storeData);
@@ -81,12 +81,42 @@ describe('the first start waits for consent', () => {
     expect(s.platform.log).toEqual([]);
     consent.agree();
     await tick();
-    expect(privacyCalls(s.platform.log)).toEqual(expect.arrayContaining(['background.setDefaults', 'jpush.init', 'jpush.setTagsWithAlias', 'background.enable']));
+    expect(privacyCalls(s.platform.log)).toEqual(expect.arrayContaining(['background.setDefaults', 'jpush.init', 'notifications.requestPermissions', 'jpush.setTagsWithAlias', 'background.enable']));
     // The ready sequence keeps its own order once it runs.
     const calls = s.platform.log.map((l) => l.call);
     expect(calls.indexOf('background.setDefaults')).toBeLessThan(calls.indexOf('jpush.init'));
     expect(calls.indexOf('jpush.init')).toBeLessThan(calls.indexOf('back'));
     expect(calls.indexOf('background.setDefaults')).toBeLessThan(calls.indexOf('background.enable'));
+  });
+
+  it('keeps "跳过" off the splash layer until "同意"; the splash phase then runs as at any start', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = fakeServices({ ds: fakeDataService({ getAdImg: () => ({ status: 200, data: [{ path: 'ad/one.png', addurl: 'https://a.example/1' }] }) }) });
+      const consent = createConsent({ store: s.store, config, exitApp: () => undefined });
+      const splash = createSplash({ session: s.session, nav: s.nav, base: s.config.url, consentUp: () => consent.state.phase !== 'given' });
+      void readyAfterConsent(s, consent, () => onPlatformReady(s, splash, { restoreInbox, installPush: () => undefined, installBackButton: () => undefined }));
+      for (const step of [() => undefined, () => consent.decline(), () => consent.readAgain()]) {
+        step();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(splash.state.skipShown).toBe(false);
+        // Not reachable either (a tap on the first look before the app ran arrives as skipAd).
+        splash.skipAd();
+        expect(splash.state.phase).toBe('waiting');
+        expect(s.session.splashFinished).toBe(false);
+      }
+      expect(s.ds.calls.map((c) => c.op)).not.toContain('getAdImg');
+
+      consent.agree();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.ds.calls.map((c) => c.op)).toContain('getAdImg');
+      expect(splash.state).toMatchObject({ phase: 'showing', skipShown: true, image: s.config.url + 'oss/cdn/ad/one.png' });
+      await vi.advanceTimersByTimeAsync(SPLASH_MS);
+      expect(splash.state).toMatchObject({ phase: 'finished', skipShown: false });
+      expect(s.session.splashFinished).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('at a later start runs the ready sequence at once', async () => {

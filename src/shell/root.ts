@@ -92,14 +92,13 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
     return true;
   });
 
-  const splash = createSplash({ session, nav, base: config.url });
+  const consent = createConsent({ store, config, exitApp: () => platform.backButton.exitApp() });
+  const splash = createSplash({ session, nav, base: config.url, consentUp: () => consent.state.phase !== 'given' });
   const policy = createBackPolicy({
     nav, ui, keyboard: platform.keyboard,
     exitApp: () => platform.backButton.exitApp(),
     topOverlay: () => topOverlay(loading.isUp),
   });
-
-  const consent = createConsent({ store, config, exitApp: () => platform.backButton.exitApp() });
 
   let ready: Promise<void> | null = null;
   const whenReady = () => {

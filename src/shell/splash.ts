@@ -14,6 +14,8 @@ export interface SplashState {
   image: string;
   /** Web address the picture links to. */
   addurl: string;
+  /** Whether "跳过" is on the layer: not while the first start's consent screen lies over it. */
+  readonly skipShown: boolean;
 }
 
 export interface Splash {
@@ -26,8 +28,22 @@ export interface Splash {
   tapImage(): void;
 }
 
-export function createSplash(deps: { session: Session; nav: Pick<Navigator, 'go'>; base: string }): Splash {
-  const state = reactive<SplashState>({ phase: 'waiting', image: '', addurl: '' });
+export function createSplash(deps: {
+  session: Session;
+  nav: Pick<Navigator, 'go'>;
+  base: string;
+  /** True while the first start's consent screen is up. */
+  consentUp?: () => boolean;
+}): Splash {
+  const consentUp = deps.consentUp ?? (() => false);
+  const state = reactive<SplashState>({
+    phase: 'waiting',
+    image: '',
+    addurl: '',
+    // The advertisement is only asked for after the reader's consent: a skip before that would
+    // end the splash phase unseen.
+    get skipShown() { return this.phase !== 'finished' && !consentUp(); },
+  });
 
   const finish = () => {
     state.phase = 'finished';
@@ -57,7 +73,7 @@ export function createSplash(deps: { session: Session; nav: Pick<Navigator, 'go'
       }, SPLASH_MS);
     },
     skipAd() {
-      if (state.phase !== 'finished') finish();
+      if (state.skipShown) finish();
     },
     tapImage() {
       if (state.phase !== 'showing') return;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeDataService, fakeServices } from '../testing/fakes';
 import { homeScreenCreated, onPlatformReady } from './startup';
 import { createSplash } from './splash';
+import { TEXT_SIZE_FOLLOWED } from './textScale';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -61,6 +62,23 @@ describe('the phone\'s text size', () => {
   ])('preferred %s: the web view zooms its text %s', async (preferred, zoom) => {
     const { cappedTextZoom } = await import('../platform/native');
     expect(cappedTextZoom(preferred, 2)).toBe(zoom);
+  });
+
+  it.each([
+    ['once the zoom is in', async () => {}, 1],
+    ['not when it failed', async () => { throw new Error('no web view'); }, 0],
+  ] as const)('the ready steps tell the document to mark itself anew %s', async (_when, follow, told) => {
+    const s = fakeServices();
+    let zoomed: () => void = () => undefined;
+    s.platform.textSize.followSystem = () => new Promise<void>((ok) => { zoomed = ok; }).then(follow);
+    const heard: unknown[] = [];
+    s.events.on(TEXT_SIZE_FOLLOWED, () => heard.push('followed'));
+    onPlatformReady(s, createSplash({ session: s.session, nav: s.nav, base: s.config.url }), { restoreInbox: () => {}, installPush: () => {}, installBackButton: () => {} });
+    await tick();
+    expect(heard).toEqual([]);
+    zoomed();
+    await tick();
+    expect(heard).toHaveLength(told);
   });
 });
 

@@ -6,6 +6,7 @@ import { watch } from 'vue';
 import type { Splash } from './splash';
 import type { Consent } from './consent';
 import { platformFromUserAgent } from './platformName';
+import { TEXT_SIZE_FOLLOWED, TEXT_ZOOM_MAX } from './textScale';
 
 export interface ReadySteps {
   /** Restores the push inbox from the stored message list. */
@@ -30,7 +31,7 @@ export function readyAfterConsent(services: Pick<Services, 'platform'>, consent:
 }
 
 export function onPlatformReady(services: Services, splash: Splash, steps: ReadySteps): void {
-  const { platform, session, ds } = services;
+  const { platform, session, ds, events } = services;
   const step = (what: string, fn: () => void) => {
     try { fn(); } catch (err) { console.warn(`start-up: ${what}`, err); }
   };
@@ -47,9 +48,10 @@ export function onPlatformReady(services: Services, splash: Splash, steps: Ready
   step('status bar', () => {
     if (platform.statusBar.available) quietly('status bar', platform.statusBar.styleDefault());
   });
-  // The phone's text size, up to twice the normal size (the layouts hold up to that).
+  // The phone's text size, up to twice the normal size (the layouts hold up to that). Nothing in
+  // the page tells when the web view's zoom changed: the document is marked anew once it has.
   step('text size', () => {
-    if (platform.textSize.available) quietly('text size', platform.textSize.followSystem(2));
+    if (platform.textSize.available) quietly('text size', platform.textSize.followSystem(TEXT_ZOOM_MAX).then(() => events.emit(TEXT_SIZE_FOLLOWED)));
   });
   step('platform', () => { session.platform = platformFromUserAgent(platform.device.userAgent()); });
   step('push', () => steps.installPush(services));

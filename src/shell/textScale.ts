@@ -2,7 +2,13 @@
 // as a text zoom (Android) or a text size adjustment (iOS). At LARGE_TEXT or more the document
 // carries the class `lumora-large-text`, under which the layouts let go of the cuts made for the
 // normal size (two-line titles, one-line excerpts, fixed-height bands), so that no text is lost.
+import type { TextSizeService } from '../contracts';
+
 export const LARGE_TEXT = 1.3;
+/** The most the phone's text size may enlarge the app's text: the layouts hold up to twice the normal. */
+export const TEXT_ZOOM_MAX = 2;
+/** Notice on the event bus: the ready steps have given the web view the phone's text size. */
+export const TEXT_SIZE_FOLLOWED = 'textsize:followed';
 export const LARGE_TEXT_CLASS = 'lumora-large-text';
 
 /** The zoom the web view gives text now: the computed size of a 100 px probe, over 100. */
@@ -36,6 +42,8 @@ const percentOf = (v: string): number | undefined => {
 export interface TextScale {
   /** Care mode on or off: the class on the document, and text at least CARE_TEXT times the normal. */
   setCare(on: boolean): void;
+  /** Marks the document anew (after the web view's text zoom was set). */
+  measure(): void;
 }
 
 /**
@@ -79,6 +87,7 @@ export function followTextScale(doc: Document): TextScale {
   watch.observe(doc.documentElement, { attributes: true, attributeFilter: ['style'] });
   if (doc.body) watch.observe(doc.body, { attributes: true, attributeFilter: ['style'] });
   return {
+    measure: apply,
     setCare(on) {
       if (on === care) return;
       care = on;
@@ -93,4 +102,22 @@ export function followTextScale(doc: Document): TextScale {
       apply();
     },
   };
+}
+
+/**
+ * The phone's text size is given to the web view at start (the ready steps); the reader may change
+ * it while the app is in the background, and the web view takes a new one only when told. So each
+ * time the app comes back to the front (once the ready steps have run) it is followed again, and
+ * the document is marked anew for the zoom it then has. Returns the function that stops it.
+ */
+export function followSystemOnReturn(doc: Document, textSize: TextSizeService, scale: Pick<TextScale, 'measure'>, ready: () => boolean): () => void {
+  const onVisibility = () => {
+    if (doc.visibilityState !== 'visible' || !ready() || !textSize.available) return;
+    textSize.followSystem(TEXT_ZOOM_MAX).then(
+      () => scale.measure(),
+      (e) => console.warn('text size: following the phone', e),
+    );
+  };
+  doc.addEventListener('visibilitychange', onVisibility);
+  return () => doc.removeEventListener('visibilitychange', onVisibility);
 }

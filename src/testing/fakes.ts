@@ -186,6 +186,8 @@ function fakePlatform(store: LocalStore) {
     },
     statusBar: { available: true, styleDefault: async () => rec('statusBar.styleDefault')() },
     textSize: { available: true, followSystem: async (max: number) => rec('textSize.followSystem')(max) },
+    // As the plugin on a phone whose reader allows notifications.
+    notifications: { available: true, requestPermissions: async () => (rec('notifications.requestPermissions')(), true) },
     background: { setDefaults: rec('background.setDefaults'), enable: rec('background.enable') },
     network: {
       onRegained(handler) {
