@@ -1,7 +1,8 @@
 // WeChat sign-in (`$Auth.loginWechat`): SDK authorisation, the server's answer, and either the
 // sign-in completion or mobile verification for an identity the server does not know yet.
 import type { AuthService, RequestResult, Services, SignInOutcome } from '../contracts';
-import { isRecord, textOf } from '../server/values';
+import { isRecord } from '../server/values';
+import { textOf } from '../server/text';
 import { completeSignIn, VENDOR_PATH } from './profileStore';
 
 export type VendorDeps = Pick<Services, 'platform' | 'ds' | 'ui' | 'nav' | 'store' | 'session' | 'jg'>;
@@ -20,15 +21,18 @@ export async function vendorAnswer(deps: VendorDeps, res: RequestResult, type: 1
   return { ok: false };
 }
 
+/** Whether the vendor's app is on the phone (a check that fails says no); when it is not, the reader is told. */
+export async function vendorAppInstalled(ui: VendorDeps['ui'], check: () => Promise<boolean>, notInstalled: string): Promise<boolean> {
+  let installed: boolean;
+  try { installed = await check(); } catch { installed = false; }
+  if (!installed) ui.toast(notInstalled);
+  return installed;
+}
+
 export function createAuthService(services: VendorDeps): AuthService {
   async function loginWechat(): Promise<SignInOutcome> {
     const { platform, ds, ui } = services;
-    let installed: boolean;
-    try { installed = await platform.wechat.isInstalled(); } catch { installed = false; }
-    if (!installed) {
-      ui.toast('没有安装微信');
-      return { ok: false };
-    }
+    if (!(await vendorAppInstalled(ui, () => platform.wechat.isInstalled(), '没有安装微信'))) return { ok: false };
     let code: string;
     try {
       code = (await platform.wechat.auth('snsapi_userinfo')).code;

@@ -1,7 +1,8 @@
 // Input rules shared by the phone sign-in, verification, creation and reset screens. A field that
 // breaks its rule disables the main button; the red message shows only while the field is
 // non-empty and breaks that rule.
-import { isBlank, textOf } from '../server/values';
+import { isBlank } from '../server/values';
+import { textOf } from '../server/text';
 
 export const MSG_MOBILE = '*手机号地址不合法';
 export const MSG_PWD_SHORT = '*请填写至少六位数长度的密码';

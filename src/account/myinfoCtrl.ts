@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import { derive } from '../common/derive';
 import { screenKit } from '../common/screenKit';
 import { entryType, MSG_MOBILE } from './inputRules';
-import { textOf } from '../server/values';
+import { fieldText } from '../server/text';
 import { wentThrough } from '../server/outcome';
 import { readProfile, storeProfile } from './profileStore';
 
@@ -44,8 +44,8 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}, kit = s
 
   function open() {
     record = readProfile(store) ?? {};
-    for (const f of EDITABLE) fields[f] = textOf(record[f]);
-    state.userName = textOf(record.nickname);
+    for (const f of EDITABLE) fields[f] = fieldText(record[f]);
+    state.userName = fieldText(record.nickname);
   }
   open();
 
@@ -67,7 +67,7 @@ export function myinfoCtrl(services: Services, params: EntryParams = {}, kit = s
     const form: Profile = { ...record };
     for (const f of EDITABLE) {
       const typed = fields[f].trim();
-      if (typed !== textOf(record[f]).trim()) form[f] = typed;
+      if (typed !== fieldText(record[f]).trim()) form[f] = typed;
     }
     form.idType = ID_TYPE;
     form.backgroupid = config.backgroupid;

@@ -2,7 +2,8 @@
 // sign-in completion or mobile verification for an identity the server does not know yet.
 import type { Params, QqService, SignInOutcome } from '../contracts';
 import { isRecord } from '../server/values';
-import { vendorAnswer, type VendorDeps } from './authService';
+import { textOf } from '../server/text';
+import { vendorAnswer, vendorAppInstalled, type VendorDeps } from './authService';
 
 const INFO_FIELDS: [string, string][] = [
   ['nickname', 'nickname'], ['figureurl', 'figureurl_qq_1'], ['gender', 'gender'], ['city', 'city'], ['province', 'province'],
@@ -20,12 +21,7 @@ function qqTokenRequest(sso: { access_token?: unknown; userid?: unknown }, info:
 export function createQqService(services: VendorDeps): QqService {
   async function loginqq(): Promise<SignInOutcome> {
     const { platform, ds, ui } = services;
-    let installed: boolean;
-    try { installed = await platform.qq.checkClientInstalled(); } catch { installed = false; }
-    if (!installed) {
-      ui.toast('请安装QQ');
-      return { ok: false };
-    }
+    if (!(await vendorAppInstalled(ui, () => platform.qq.checkClientInstalled(), '请安装QQ'))) return { ok: false };
     let sso: { access_token?: string; userid?: string };
     try {
       sso = await platform.qq.ssoLogin();
@@ -33,7 +29,7 @@ export function createQqService(services: VendorDeps): QqService {
       return { ok: false }; // refused or cancelled: nothing shown
     }
     try {
-      const info = await ds.getQqInfo(String(sso.access_token ?? ''), String(sso.userid ?? ''));
+      const info = await ds.getQqInfo(textOf(sso.access_token), textOf(sso.userid));
       if (!isRecord(info.data)) return { ok: false };
       const res = await ds.qqToken(qqTokenRequest(sso, info.data));
       if (!sso.access_token) {

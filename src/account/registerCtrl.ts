@@ -4,6 +4,7 @@
 import type { EntryParams, Services } from '../contracts';
 import { computed, reactive, watch } from 'vue';
 import { isBlank, isRecord, succeeded } from '../server/values';
+import { isTrueBody } from '../server/text';
 import { entryText, entryType, fieldMessages, imgCodeOk, mobileOk } from './inputRules';
 import { ensureImgLog, mayFetchImg, recordImgFetch } from './imgCodeLog';
 import { goAfterSignIn } from './signInReturn';
@@ -30,10 +31,6 @@ function verdict(data: unknown): number | null {
   if (typeof data === 'number') return data;
   if (typeof data === 'string' && /^\s*\d+\s*$/.test(data)) return Number(data);
   return null;
-}
-
-function isFalseBody(data: unknown): boolean {
-  return data === undefined || data === null || data === false || data === 0 || data === '' || data === 'false';
 }
 
 export function registerCtrl(services: Services, params: EntryParams = {}, kit = screenKit()) {
@@ -134,7 +131,7 @@ export function registerCtrl(services: Services, params: EntryParams = {}, kit =
     try {
       const check = await ds.sendImgCode({ mobile: imgKey, errcode: state.imgCode });
       // The server's own no is a wrong code; any other failure says only that it did not go through.
-      if (succeeded(check) && isFalseBody(check.data)) {
+      if (succeeded(check) && !isTrueBody(check.data)) {
         await ui.alert('验证码错误');
         return;
       }

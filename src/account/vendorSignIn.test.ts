@@ -117,3 +117,26 @@ describe('QQ sign-in', () => {
     expect(s.nav.calls).toEqual([{ state: 'register', params: { openid: 'qq-new', type: 2, resource: '0' } }]);
   });
 });
+
+describe('a vendor app check that fails', () => {
+  it.each([
+    ['WeChat', '没有安装微信'],
+    ['QQ', '请安装QQ'],
+  ] as const)('%s: a check that throws counts as not installed, said once, nothing asked', async (vendor, text) => {
+    const { s, ds, auth, qq } = setup();
+    const signIn = vi.fn();
+    const broken = async (): Promise<boolean> => { throw new Error('bridge gone'); };
+    if (vendor === 'WeChat') {
+      s.platform.wechat.isInstalled = broken;
+      s.platform.wechat.auth = signIn;
+    } else {
+      s.platform.qq.checkClientInstalled = broken;
+      s.platform.qq.ssoLogin = signIn;
+    }
+    const outcome = vendor === 'WeChat' ? await auth.loginWechat() : await qq.loginqq();
+    expect(outcome).toEqual({ ok: false });
+    expect(s.ui.toasts.map((t) => t.text)).toEqual([text]);
+    expect(signIn).not.toHaveBeenCalled();
+    expect(ds.calls).toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ import { derive } from '../common/derive';
 import { storedSizeLabel } from './fontSize';
 import { setCare } from './careMode';
 import { updateCheck } from './updateCheck';
+import { fieldText } from '../server/text';
 
 /** How long a tap on the WeChat or QQ button damps the next ones. */
 export const SIGN_IN_LOCK_MS = 5000;
@@ -53,7 +54,7 @@ export function mineCtrl(services: Services, _params: EntryParams = {}, kit = sc
   /** What the panel shows: the published profile, its picture (the default one when it has none) and nickname. */
   const profile = computed(() => session.currentProfile);
   const avatar = computed(() => String(profile.value?.avaterBase64 ?? DefaultPicture.avatar));
-  const nickname = computed(() => String(profile.value?.nickname ?? ''));
+  const nickname = computed(() => fieldText(profile.value?.nickname));
   const sizeLabel = computed(() => session.sizeLabel);
   const careMode = computed(() => session.careMode);
   const offersUpdate = computed(() => session.platform === 'android');

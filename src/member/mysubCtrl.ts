@@ -6,6 +6,7 @@ import { normaliseList, typeCode } from '../server/items';
 import { personalList, PERSONAL_PAGE_SIZE } from './personalList';
 import { screenKit } from '../common/screenKit';
 import { wentThrough } from '../server/outcome';
+import { nonEmptyText } from '../server/text';
 
 export const LOCKED_STATE = 30;
 
@@ -16,7 +17,7 @@ export function deletable(row: ServerRecord): boolean {
 
 /** The submission's pictures, when it has a list of them. */
 export function picturesOf(row: ServerRecord): string[] {
-  return Array.isArray(row.imageIds) ? row.imageIds.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  return Array.isArray(row.imageIds) ? row.imageIds.filter(nonEmptyText) : [];
 }
 
 export function mysubCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {

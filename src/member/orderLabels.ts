@@ -1,6 +1,6 @@
 // How an order's codes read on its card. The server may send a code as a number or as text:
 // 30 and "30" are the same code.
-import { textOf } from '../server/values';
+import { fieldText } from '../server/text';
 
 /** The means of payment, in the order form's order, with the value each sends. */
 export const PAYMENTS = [
@@ -20,7 +20,7 @@ export function stateLabel(state: unknown): string {
   const c = code(state);
   if (c === 20) return '未审核';
   if (c === 30) return '审核通过';
-  return textOf(state);
+  return fieldText(state);
 }
 
 /** 0 "银行", 1 "支票"; anything else (2 included) "邮局". */

@@ -6,7 +6,8 @@ import { computed, reactive } from 'vue';
 import dayjs from 'dayjs';
 import { derive } from '../common/derive';
 import { screenKit } from '../common/screenKit';
-import { isRecord, textOf } from '../server/values';
+import { isRecord } from '../server/values';
+import { fieldText } from '../server/text';
 import { payLabel, PAYMENTS, stateLabel } from './orderLabels';
 import { dayText, inRange, pickable } from './remitDatePicker';
 
@@ -33,13 +34,13 @@ function card(order: ServerRecord, i: number): OrderCard {
   return {
     key: typeof order.id === 'string' ? order.id : `#${i}`,
     state: stateLabel(order.state),
-    transferTime: textOf(order.transferTime),
-    issue: textOf(order.issue),
-    num: textOf(order.num),
+    transferTime: fieldText(order.transferTime),
+    issue: fieldText(order.issue),
+    num: fieldText(order.num),
     transferType: payLabel(order.transferType),
-    transferCode: textOf(order.transferCode),
-    address: textOf(order.address),
-    name: textOf(order.name),
+    transferCode: fieldText(order.transferCode),
+    address: fieldText(order.address),
+    name: fieldText(order.name),
     order,
   };
 }

@@ -7,7 +7,8 @@
 // progress report brings the download overlay back unless it was sent to the background.
 import type { ConfirmOptions, Services } from '../contracts';
 import { reactive } from 'vue';
-import { isRecord, succeeded, textOf } from '../server/values';
+import { isRecord, succeeded } from '../server/values';
+import { textOf } from '../server/text';
 import { STALL_MS } from '../common/loadStatus';
 import { isNewer } from './version';
 

@@ -22,76 +22,79 @@ function guard(label: string, call: () => void): void {
   }
 }
 
+/**
+ * A plugin function that answers through callbacks, as a promise: rejected when the plugin or the
+ * function is missing, or when the call throws.
+ */
+function pluginCall<T>(plugin: any, fn: string, name: string, call: (p: any, resolve: (v: T) => void, reject: (e: unknown) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    if (typeof plugin?.[fn] !== 'function') {
+      missing(`the ${name} plugin`);
+      reject(new Error(`${name} is not available`));
+      return;
+    }
+    try {
+      call(plugin, resolve, reject);
+    } catch (e) {
+      reject(e);
+    }
+  });
+}
+
+/** Whether the vendor's app is installed: no whenever the plugin cannot tell (missing, failing or throwing). */
+function installedCheck(plugin: any, fn: string, name: string, ask: (p: any, answer: (yes: boolean) => void) => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (typeof plugin?.[fn] !== 'function') {
+      missing(`the ${name} plugin`);
+      resolve(false);
+      return;
+    }
+    try {
+      ask(plugin, resolve);
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
 export function nativeWechat(win: PluginWindow): WechatSdk {
   const sdk = () => win.Wechat;
   return {
     isInstalled() {
-      return new Promise((resolve) => {
-        const w = sdk();
-        if (typeof w?.isInstalled !== 'function') {
-          missing('the WeChat plugin');
-          resolve(false);
-          return;
-        }
-        try {
-          w.isInstalled((installed: unknown) => resolve(Boolean(installed)), () => resolve(false));
-        } catch {
-          resolve(false);
-        }
-      });
+      return installedCheck(sdk(), 'isInstalled', 'WeChat', (w, answer) =>
+        w.isInstalled((installed: unknown) => answer(Boolean(installed)), () => answer(false)));
     },
     auth(scope) {
-      return new Promise((resolve, reject) => {
-        const w = sdk();
-        if (typeof w?.auth !== 'function') {
-          missing('the WeChat plugin');
-          reject(new Error('WeChat is not available'));
-          return;
-        }
+      return pluginCall(sdk(), 'auth', 'WeChat', (w, resolve, reject) => {
         // The state comes back with the answer: one that does not match is not ours.
         const state = `lumora${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
-        try {
-          w.auth(
-            scope,
-            state,
-            (res: { code?: unknown; state?: unknown } | undefined) => {
-              if (res?.state !== undefined && res.state !== state) reject(new Error('authorisation state mismatch'));
-              else if (typeof res?.code === 'string' && res.code !== '') resolve({ code: res.code });
-              else reject(new Error('authorisation yielded no code'));
-            },
-            (reason: unknown) => reject(new Error(`authorisation failed: ${String(reason)}`)),
-          );
-        } catch (e) {
-          reject(e);
-        }
+        w.auth(
+          scope,
+          state,
+          (res: { code?: unknown; state?: unknown } | undefined) => {
+            if (res?.state !== undefined && res.state !== state) reject(new Error('authorisation state mismatch'));
+            else if (typeof res?.code === 'string' && res.code !== '') resolve({ code: res.code });
+            else reject(new Error('authorisation yielded no code'));
+          },
+          (reason: unknown) => reject(new Error(`authorisation failed: ${String(reason)}`)),
+        );
       });
     },
     shareWebPage(message, scene) {
-      return new Promise((resolve, reject) => {
-        const w = sdk();
-        if (typeof w?.share !== 'function') {
-          missing('the WeChat plugin');
-          reject(new Error('WeChat is not available'));
-          return;
-        }
-        try {
-          w.share(
-            {
-              message: {
-                title: message.title,
-                description: message.description,
-                thumb: message.thumb,
-                media: { type: w.Type?.WEBPAGE ?? 7, webpageUrl: message.webpageUrl },
-              },
-              scene: scene === 'timeline' ? (w.Scene?.TIMELINE ?? 1) : (w.Scene?.SESSION ?? 0),
+      return pluginCall<void>(sdk(), 'share', 'WeChat', (w, resolve, reject) =>
+        w.share(
+          {
+            message: {
+              title: message.title,
+              description: message.description,
+              thumb: message.thumb,
+              media: { type: w.Type?.WEBPAGE ?? 7, webpageUrl: message.webpageUrl },
             },
-            () => resolve(),
-            (reason: unknown) => reject(new Error(`share failed: ${String(reason)}`)),
-          );
-        } catch (e) {
-          reject(e);
-        }
-      });
+            scene: scene === 'timeline' ? (w.Scene?.TIMELINE ?? 1) : (w.Scene?.SESSION ?? 0),
+          },
+          () => resolve(),
+          (reason: unknown) => reject(new Error(`share failed: ${String(reason)}`)),
+        ));
     },
   };
 }
@@ -101,61 +104,28 @@ export function nativeQq(win: PluginWindow): QqSdk {
   const client = (q: any) => ({ client: q.ClientType?.QQ ?? 0 });
   return {
     checkClientInstalled() {
-      return new Promise((resolve) => {
-        const q = sdk();
-        if (typeof q?.checkClientInstalled !== 'function') {
-          missing('the QQ plugin');
-          resolve(false);
-          return;
-        }
-        try {
-          q.checkClientInstalled(() => resolve(true), () => resolve(false), client(q));
-        } catch {
-          resolve(false);
-        }
-      });
+      return installedCheck(sdk(), 'checkClientInstalled', 'QQ', (q, answer) =>
+        q.checkClientInstalled(() => answer(true), () => answer(false), client(q)));
     },
     ssoLogin() {
-      return new Promise((resolve, reject) => {
-        const q = sdk();
-        if (typeof q?.ssoLogin !== 'function') {
-          missing('the QQ plugin');
-          reject(new Error('QQ is not available'));
-          return;
-        }
-        try {
-          q.ssoLogin(
-            (res: { access_token?: unknown; userid?: unknown } | undefined) =>
-              resolve({ access_token: res?.access_token ? String(res.access_token) : '', userid: res?.userid ? String(res.userid) : '' }),
-            (reason: unknown) => reject(new Error(`sign-on failed: ${String(reason)}`)),
-            client(q),
-          );
-        } catch (e) {
-          reject(e);
-        }
-      });
+      return pluginCall(sdk(), 'ssoLogin', 'QQ', (q, resolve, reject) =>
+        q.ssoLogin(
+          (res: { access_token?: unknown; userid?: unknown } | undefined) =>
+            resolve({ access_token: res?.access_token ? String(res.access_token) : '', userid: res?.userid ? String(res.userid) : '' }),
+          (reason: unknown) => reject(new Error(`sign-on failed: ${String(reason)}`)),
+          client(q),
+        ));
     },
     shareNews(news, scene) {
-      return new Promise((resolve, reject) => {
-        const q = sdk();
-        if (typeof q?.shareNews !== 'function') {
-          missing('the QQ plugin');
-          reject(new Error('QQ is not available'));
-          return;
-        }
-        try {
-          q.shareNews(() => resolve(), (reason: unknown) => reject(new Error(`share failed: ${String(reason)}`)), {
-            ...client(q),
-            scene: scene === 'zone' ? (q.Scene?.QQZone ?? 1) : (q.Scene?.QQ ?? 0),
-            url: news.url,
-            title: news.title,
-            description: news.description,
-            image: news.image,
-          });
-        } catch (e) {
-          reject(e);
-        }
-      });
+      return pluginCall<void>(sdk(), 'shareNews', 'QQ', (q, resolve, reject) =>
+        q.shareNews(() => resolve(), (reason: unknown) => reject(new Error(`share failed: ${String(reason)}`)), {
+          ...client(q),
+          scene: scene === 'zone' ? (q.Scene?.QQZone ?? 1) : (q.Scene?.QQ ?? 0),
+          url: news.url,
+          title: news.title,
+          description: news.description,
+          image: news.image,
+        }));
     },
   };
 }

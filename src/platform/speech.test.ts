@@ -2,6 +2,7 @@
 // of the text-to-speech plugin as it behaves on Android (stop leaves the cut call unsettled) and on
 // iOS (stop resolves it).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onFakeTimers } from '../testing/fakeTimers';
 import { installSpeechDouble, type SpeechDoubleOptions } from '../testing/speechDouble';
 import { settled } from '../testing/fakes';
 import { isMandarin, voiceFor, webSpeech, type SynthLike, type UtteranceLike } from './webSpeech';
@@ -180,14 +181,7 @@ describe.each(['android', 'ios'] as const)('the phone adapter on %s', (os) => {
 });
 
 describe('the phone adapter\'s voices', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  onFakeTimers('warn');
 
   it.each([
     ['known at once', [true], true, 1],

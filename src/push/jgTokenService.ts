@@ -1,13 +1,14 @@
 // `jg.setJgTags`: push tags and alias after a WeChat or QQ sign-in.
 import type { JgTokenService, Profile, Services } from '../contracts';
-import { isBlank, textOf } from '../server/values';
+import { isBlank } from '../server/values';
+import { textOf } from '../server/text';
 
 export const JGTAGS_KEY = 'jgtags';
 
 type Deps = Pick<Services, 'platform' | 'store' | 'session'>;
 
 function tag(v: unknown): string | null {
-  return isBlank(v) ? null : String(v);
+  return isBlank(v) ? null : textOf(v);
 }
 
 export function createJgTokenService(services: Deps): JgTokenService {

@@ -1,7 +1,8 @@
 // Push registration with JPush, the three push events, and the inbox of the last two messages.
 import type { PushRecord, Services } from '../contracts';
 import { StoreKey } from '../contracts';
-import { isBlank, isRecord, textOf } from '../server/values';
+import { isBlank, isRecord } from '../server/values';
+import { textOf } from '../server/text';
 import { readProfile } from '../account/profileStore';
 import { JGTAGS_KEY } from './jgTokenService';
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onFakeTimers } from '../testing/fakeTimers';
 import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled, unanswered, writeAnswers } from '../testing/fakes';
 import { STALL_MS } from '../common/loadStatus';
 import { comCtrl, commentRow, DELETE_FAILED, LIKE_FAILED, threadComment, UNLIKE_FAILED, type ThreadComment } from './comCtrl';
@@ -17,14 +18,7 @@ const page = (n: number, from = 0) => Array.from({ length: n }, (_, k) => commen
 const open = (services = fakeServices({ storeData: { profile } })) => openScreen(comCtrl, params, services);
 const calls = (s: ReturnType<typeof fakeServices>, op: string) => argsOf(s.ds, op);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFakeTimers('warn');
 
 describe('pages', () => {
   it('signed out: nothing is asked and nothing is shown, not even the placeholder', () => {

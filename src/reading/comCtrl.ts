@@ -10,6 +10,7 @@ import { isSignedIn, readProfile } from '../account/profileStore';
 import { forgetSignInReturn, signInAndComeBack } from '../account/signInReturn';
 import { COMMENT_TIME_PATTERN, displayTime, mediaAddress, serverTimeOf } from '../server/items';
 import { isRecord } from '../server/values';
+import { textOf } from '../server/text';
 import { wentThrough } from '../server/outcome';
 import { STALL_MS } from '../common/loadStatus';
 import { commentComposer } from './commentComposer';
@@ -39,7 +40,7 @@ export function threadComment(c: ServerRecord, userid: unknown, base: string): T
   const out = c as ThreadComment;
   out.liked = userid !== undefined && userid !== null && likes.includes(userid);
   out.likeCount = likes.length;
-  out.avatar = mediaAddress('avater/' + String(c.userid ?? '') + '.png', base);
+  out.avatar = mediaAddress('avater/' + textOf(c.userid) + '.png', base);
   out.createdTime = displayTime(c.createdTime, COMMENT_TIME_PATTERN, true);
   out.deletable = userid !== undefined && userid !== null && c.userid === userid;
   return out;

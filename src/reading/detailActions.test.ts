@@ -1,5 +1,6 @@
 import type { ContentItem } from '../contracts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onFakeTimers } from '../testing/fakeTimers';
 import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled, unanswered, writeAnswers } from '../testing/fakes';
 import { STALL_MS } from '../common/loadStatus';
 import { COMMENT_NOT_SENT } from './commentComposer';
@@ -15,15 +16,7 @@ const open = (params: Record<string, unknown>, services = fakeServices()) => ope
 const signedIn = (answers: Parameters<typeof fakeDataService>[0] = {}) => fakeServices({ storeData: { profile }, ds: fakeDataService(answers) });
 const calls = (s: ReturnType<typeof fakeServices>, op: string) => argsOf(s.ds, op);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFakeTimers('warn', 'info');
 
 describe('collected state', () => {
   it.each([

@@ -7,7 +7,8 @@ import type { ScreenKit } from '../common/screenKit';
 import { isSignedIn } from '../account/profileStore';
 import { showLoginModal } from '../account/loginCtrl';
 import { ItemType, typeCode } from '../server/items';
-import { isRecord, textOf } from '../server/values';
+import { isRecord } from '../server/values';
+import { fieldText } from '../server/text';
 import { wentThrough } from '../server/outcome';
 import { STALL_MS } from '../common/loadStatus';
 import { savedFileName } from '../platform/fileName';
@@ -67,7 +68,7 @@ export function mimeType(address: string): string {
  * is shared as it is, since the joined form would lead nowhere.
  */
 export function sharedPageAddress(base: string, url: unknown): string {
-  const u = textOf(url);
+  const u = fieldText(url);
   if (/^https?:\/\//i.test(u)) return u;
   return base + 'html/pub' + u;
 }
@@ -161,7 +162,7 @@ export function detailActions(services: Pick<Services, 'ds' | 'store' | '$modal'
     closeShare();
     const item = subject.item();
     if (!item) return;
-    const title = textOf(item.title);
+    const title = fieldText(item.title);
     const page = sharedPageAddress(config.url, item.url);
     const image = subject.headImage();
     const ignore = (e: unknown) => console.info('detail: share not made', (e as Error)?.message);

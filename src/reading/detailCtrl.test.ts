@@ -1,5 +1,6 @@
 import type { ContentItem } from '../contracts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onFakeTimers } from '../testing/fakeTimers';
 import { answer, argsOf, fakeDataService, fakeServices, heldDataService, never, noResponse, openScreen, settled } from '../testing/fakes';
 import { detailCtrl, historyWith, pictureAddress, viewOf, type BodyProbe } from './detailCtrl';
 import { fontCtrl } from '../member/fontCtrl';
@@ -16,14 +17,7 @@ const open = (params: Record<string, unknown>, services = fakeServices()) => ope
 const ops = (s: ReturnType<typeof fakeServices>) => s.ds.calls.map((c) => c.op);
 const calls = (s: ReturnType<typeof fakeServices>, op: string) => argsOf(s.ds, op);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFakeTimers('warn');
 
 describe('item entry', () => {
   it.each([

@@ -11,7 +11,8 @@ import { derive } from '../common/derive';
 import { screenKit } from '../common/screenKit';
 import { FONT_CHANGED } from '../member/fontSize';
 import { ItemType, isType, mediaAddress, normalise, normaliseList, typeCode } from '../server/items';
-import { isRecord, textOf } from '../server/values';
+import { isRecord } from '../server/values';
+import { fieldText, joinIds } from '../server/text';
 import { picturesOf } from '../server/offlineContent';
 import { commentComposer } from './commentComposer';
 import { detailActions } from './detailActions';
@@ -78,8 +79,6 @@ export function storedFont(store: Pick<LocalStore, 'get'>): number | null {
   return v !== undefined && v > 0 ? v : null;
 }
 
-const textField = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /**
  * A picture as an address the screen can show. Items a list normalised carry media addresses;
  * items loaded by id (and some lists) carry stored paths, which become their media address.
@@ -94,13 +93,11 @@ export function pictureAddress(v: unknown, base: string): string {
 
 /** What the video player plays: `url` when it is already an address, else its video file's media address. */
 export function videoAddress(item: ContentItem, base: string): string {
-  const url = textField(item.url);
+  const url = fieldText(item.url);
   if (/^https?:\/\//i.test(url)) return url;
   if (typeof item.video === 'string' && item.video !== '') return mediaAddress(item.video, base);
   return url;
 }
-
-const joinIds = (v: unknown): string => (Array.isArray(v) ? v.map(textOf).join(',') : textOf(v));
 
 /** A non-empty `item` entry parameter: a record with fields, or a non-empty text. */
 function givenItem(v: unknown): boolean {
@@ -185,23 +182,23 @@ export function detailCtrl(services: Services, params: EntryParams = {}, kit = s
     state.item = item;
     state.type = typeCode(item.type);
     state.id = item.id;
-    state.title = textField(item.title);
-    state.subtitle = textField(item.subtitle);
-    state.summary = textField(item.summary);
-    state.author = textField(item.author);
-    state.keywords = textField(item.keywords);
-    state.resource = textField(item.resource);
-    state.lead = textField(item.lead);
-    state.editors = textField(item.editors);
+    state.title = fieldText(item.title);
+    state.subtitle = fieldText(item.subtitle);
+    state.summary = fieldText(item.summary);
+    state.author = fieldText(item.author);
+    state.keywords = fieldText(item.keywords);
+    state.resource = fieldText(item.resource);
+    state.lead = fieldText(item.lead);
+    state.editors = fieldText(item.editors);
     state.isOriginal = item.isOriginal === true || item.isOriginal === 1;
-    state.url = textField(item.url);
-    state.publishDate = textField(item.publishTime);
-    state.headImage = textField(item.headImages);
+    state.url = fieldText(item.url);
+    state.publishDate = fieldText(item.publishTime);
+    state.headImage = fieldText(item.headImages);
     state.imageIds = item.imageIds;
     state.articleIds = item.articleIds;
     state.body = item.content;
     state.attachUrl = typeof item.attach === 'string' && item.attach !== '' ? mediaAddress(item.attach, base) : '';
-    state.attachName = textField(item.attachName);
+    state.attachName = fieldText(item.attachName);
     if (state.type === ItemType.topic) state.screenTitle = TOPIC_TITLE;
     if (state.type === ItemType.video) timers.after(VIDEO_WIDTH_MS, () => state.videoFit++);
 

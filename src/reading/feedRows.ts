@@ -1,20 +1,11 @@
 // The rows items are drawn with: the feed row each item gets by its type code, the carousel's
 // slides, and the plain text they show: rows carry text, never markup.
 import { isRecord } from '../server/values';
+import { asText, MAX_ROW_TEXT, nonEmptyText } from '../server/text';
 import { ItemType, isType, mediaAddress, typeCode } from '../server/items';
 
-const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
-/** Longest title a row draws: rows clip to two lines anyway; this bounds the work for absurd input. */
-const MAX_TEXT = 1000;
-
-/** Any field as plain text for a row (numbers shown as digits, anything else as nothing). */
-export function asText(v: unknown): string {
-  let s = '';
-  if (typeof v === 'string') s = v;
-  else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
-  return s.length > MAX_TEXT ? s.slice(0, MAX_TEXT) : s;
-}
+// Screens and layouts that draw rows take the row text rule from here.
+export { asText };
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
@@ -22,7 +13,7 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 export function plainLine(html: unknown): string {
   if (typeof html !== 'string') return '';
   const text = html
-    .slice(0, MAX_TEXT * 10)
+    .slice(0, MAX_ROW_TEXT * 10)
     .replace(/<(script|style)\b[^]*?<\/\1\s*>/gi, ' ')
     // Block-level tags break the text; inline ones join it.
     .replace(/<\/?(p|div|br|li|ul|ol|tr|td|th|table|h[1-6]|blockquote|section|article|img|hr)\b[^>]*>/gi, ' ')

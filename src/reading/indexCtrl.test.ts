@@ -1,6 +1,7 @@
 import { FIRST_SCREEN_KEY, FIRST_SCREEN_ROWS, type FirstScreenRecord } from './firstScreen';
 import type { RequestResult } from '../contracts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onFakeTimers } from '../testing/fakeTimers';
 import { effectScope } from 'vue';
 import { fakeDataService, fakeServices } from '../testing/fakes';
 import { dragOffset, indexCtrl, swipeTarget } from './indexCtrl';
@@ -64,14 +65,7 @@ async function started(storeData?: Record<string, unknown>) {
   return t;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFakeTimers('warn');
 
 describe('building the screen', () => {
   it('first start with an empty store: no columns until the column list arrives, then 推荐 first', async () => {

@@ -3,7 +3,7 @@
 import type { ContentItem, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { ItemType, typeCode } from '../server/items';
-import { joinIds } from '../server/offlineContent';
+import { joinIds } from '../server/text';
 import { needsNetwork } from './offlineReading';
 
 export const DOWNLOAD_ISSUE = '下载本期';

@@ -1,5 +1,6 @@
 import type { RequestResult } from '../contracts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onFakeTimers } from '../testing/fakeTimers';
 import { answer, fakeDataService, fakeServices, never, noResponse } from '../testing/fakes';
 import { FIRST_MARK_MS, magazineCtrl } from './magazineCtrl';
 
@@ -39,14 +40,7 @@ function setup(shared: unknown[] | undefined) {
   return { services, ctrl, calls, reply };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFakeTimers('warn');
 
 describe('finding the magazine channel', () => {
   it.each([

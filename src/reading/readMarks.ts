@@ -5,13 +5,14 @@ import type { LocalStore } from '../contracts';
 import { StoreKey } from '../contracts';
 import { shallowRef, type ShallowRef } from 'vue';
 import { isBlank, isRecord } from '../server/values';
+import { textOf } from '../server/text';
 
 const sets = new WeakMap<Pick<LocalStore, 'get'>, ShallowRef<Set<string>>>();
 
 function idsIn(store: Pick<LocalStore, 'get'>): Set<string> {
   const stored = store.get<unknown>(StoreKey.history);
   const ids = new Set<string>();
-  if (Array.isArray(stored)) for (const entry of stored) if (isRecord(entry) && !isBlank(entry.id)) ids.add(String(entry.id));
+  if (Array.isArray(stored)) for (const entry of stored) if (isRecord(entry) && !isBlank(entry.id)) ids.add(textOf(entry.id));
   return ids;
 }
 
@@ -30,7 +31,7 @@ export function readMarks(store: Pick<LocalStore, 'get'>): ReadMarks {
   }
   const set = ids;
   return {
-    isRead: (item) => isRecord(item) && !isBlank(item.id) && set.value.has(String(item.id)),
+    isRead: (item) => isRecord(item) && !isBlank(item.id) && set.value.has(textOf(item.id)),
     refresh: () => { set.value = idsIn(store); },
   };
 }

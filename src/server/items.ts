@@ -8,7 +8,8 @@ import type { ContentItem, ServerRecord } from '../contracts';
 import { DefaultPicture } from '../contracts';
 import dayjs from 'dayjs';
 import { config } from './config';
-import { isRecord, textOf } from './values';
+import { isRecord } from './values';
+import { joinIds, nonEmptyText } from './text';
 
 /** Type codes of content items. */
 export const ItemType = {
@@ -95,8 +96,6 @@ export interface NormaliseContext {
 
 type Step = (item: ContentItem, ctx: Required<Pick<NormaliseContext, 'base'>> & NormaliseContext) => void;
 
-const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
 /** A date field from a timestamp field. A missing source leaves a same-field target as it is. */
 const dateFrom = (source: string, target: string, pattern: string, shifted: boolean): Step => (item) => {
   const v = item[source];
@@ -106,8 +105,6 @@ const dateFrom = (source: string, target: string, pattern: string, shifted: bool
   }
   item[target] = displayTime(v, pattern, shifted);
 };
-
-const joinIds = (v: unknown[]) => v.map(textOf).join(',');
 
 // A new list in the same order, so that a list the item shares with another record is left alone.
 const addressEntries = (list: unknown[], base: string) => list.map((p) => (typeof p === 'string' ? mediaAddress(p, base) : p));

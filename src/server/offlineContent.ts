@@ -9,7 +9,8 @@
 import type { ContentItem, DataService, KeptEntry, KeptHold, LocalStore, OfflineContent, OfflineState, OfflineStore, Params, Profile, RequestResult } from '../contracts';
 import { reactive, shallowReactive } from 'vue';
 import { ItemType, markNormalised, mediaAddress, normalise, typeCode } from './items';
-import { isRecord, textOf } from './values';
+import { isRecord } from './values';
+import { joinIds, textOf } from './text';
 
 /** The default budget of kept content. */
 export const OFFLINE_BUDGET_BYTES = 200 * 1024 * 1024;
@@ -32,11 +33,6 @@ export const keptNames = {
   page: (p: Params) => `paging:${textOf(p.channelId)}:${textOf(p.columnId)}:${textOf(p.pageSize)}:${textOf(p.pageNo)}`,
   tops: (columnId: unknown) => 'tops:' + textOf(columnId),
 };
-
-/** Ids as one text joined by "," (a list, or a text as it is). */
-export function joinIds(v: unknown): string {
-  return Array.isArray(v) ? v.map(textOf).join(',') : textOf(v);
-}
 
 export interface OfflineDeps {
   store: OfflineStore;

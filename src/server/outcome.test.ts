@@ -13,6 +13,10 @@ const byKind: [WriteOp, unknown, boolean][] = [
   ['like', 0, false],
   ['like', '', false],
   ['like', null, false],
+  // A body not declared as JSON arrives as text: its no is still a no.
+  ['like', 'false', false],
+  ['collect', '0', false],
+  ['collect', 'true', true],
   ['deleteLike', { success: true }, true],
   ['deleteLike', true, false],
   ['deleteLike', { success: 'true' }, false],

@@ -3,13 +3,14 @@
 // page, a body that did not decode, no response at all) is a failure, and the screen then does
 // nothing of its success path.
 import type { RequestResult } from '../contracts';
-import { isBlank, isRecord, isTrueBody, succeeded } from './values';
+import { isBlank, isRecord, succeeded } from './values';
+import { isTrueBody } from './text';
 
 /** What an answer must carry, beside its 2xx status. */
 export type WriteSuccess =
   /** Nothing is read: the status says it, unless the body says `success: false` outright. */
   | 'status'
-  /** A true body: present and not false, 0, null or empty text. */
+  /** A true body (see isTrueBody). */
   | 'trueBody'
   /** A record whose `success` is true. */
   | 'successTrue'

@@ -1,6 +1,7 @@
 // Wire forms of addresses: the query string of a GET and identifiers placed in a path.
 import type { Params } from '../contracts';
-import { isRecord, textOf } from './values';
+import { isRecord } from './values';
+import { textOf } from './text';
 
 // encodeURIComponent throws on a lone surrogate (a half-pasted emoji); write U+FFFD instead.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

@@ -1,6 +1,7 @@
 // The screen table: every screen is a named state with an address, its entry parameter names,
 // its layout and whether it needs a signed-in reader.
 import type { StateName } from '../contracts';
+import { fieldText } from '../server/text';
 
 export interface ScreenDef {
   state: StateName;
@@ -76,7 +77,7 @@ export function entryParamsFor(def: ScreenDef, given: Record<string, unknown> | 
 export function screenTitle(def: ScreenDef, params: Record<string, unknown>): string {
   if (def.titleParam) {
     const v = params[def.titleParam];
-    return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+    return fieldText(v);
   }
   return def.title ?? '';
 }

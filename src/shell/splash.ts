@@ -2,6 +2,7 @@
 import type { Navigator, RequestResult, Session } from '../contracts';
 import { reactive } from 'vue';
 import { mediaAddress } from '../server/items';
+import { fieldText } from '../server/text';
 
 export const SPLASH_MS = 3000;
 
@@ -25,10 +26,6 @@ export interface Splash {
   skipAd(): void;
   /** A tap on the advertisement picture. */
   tapImage(): void;
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 export function createSplash(deps: {
@@ -66,9 +63,9 @@ export function createSplash(deps: {
         return;
       }
       const first = (typeof data[0] === 'object' && data[0] !== null ? data[0] : {}) as Record<string, unknown>;
-      const path = textOf(first.path);
+      const path = fieldText(first.path);
       state.image = path ? mediaAddress(path, deps.base) : '';
-      state.addurl = textOf(first.addurl);
+      state.addurl = fieldText(first.addurl);
       state.phase = 'showing';
       // Not cancelled by skip, the tap or navigation; it changes nothing once the phase is over.
       setTimeout(() => {

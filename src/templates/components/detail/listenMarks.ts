@@ -7,7 +7,7 @@ const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, li, blockquote, pre, figcaption, capt
 export const MARK_CLASS = 'listen-mark';
 
 /** The text of an element as a reader sees it: its words, without the layout's white space. */
-const textOf = (el: Element): string => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+const wordsOf = (el: Element): string => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 /**
  * The body's paragraphs in reading order: the innermost text blocks (a list item holding
@@ -16,8 +16,8 @@ const textOf = (el: Element): string => (el.textContent ?? '').replace(/\s+/g, '
  */
 export function speakableBlocks(root: Element): Element[] {
   const all = [...root.querySelectorAll(BLOCKS)];
-  const blocks = all.filter((el) => !el.querySelector(BLOCKS) && textOf(el) !== '');
-  if (blocks.length === 0 && textOf(root) !== '') return [root];
+  const blocks = all.filter((el) => !el.querySelector(BLOCKS) && wordsOf(el) !== '');
+  if (blocks.length === 0 && wordsOf(root) !== '') return [root];
   return blocks;
 }
 
@@ -40,7 +40,7 @@ export function useListenMarks(listen: ListenCtrl, body: Ref<HTMLElement | null>
     listen.attachText({
       blocks() {
         blocks = body.value ? speakableBlocks(body.value) : [];
-        return blocks.map(textOf);
+        return blocks.map(wordsOf);
       },
     });
   });
