@@ -43,11 +43,13 @@ async function setup() {
   await router.isReady();
   app.mount(root);
   const stack = () => outletStack(viewStacksOf(app!)) ?? [];
-  // Until the outlet shows the current route's page alone (its transition has ended).
-  const settle = async () => {
+  // Until the outlet shows the current route's page alone (its transition has ended); after a
+  // history step, first until the route has left `from` (the popstate comes a task later).
+  const settle = async (from?: string) => {
     for (let waited = 0; waited < 3000; waited += 10) {
       await pause(10);
-      if (outletShows(stack(), router.currentRoute.value.path)) return;
+      const path = router.currentRoute.value.path;
+      if (path !== from && outletShows(stack(), path)) return;
     }
     throw new Error('the outlet did not settle');
   };
@@ -57,8 +59,9 @@ async function setup() {
     return router.currentRoute.value.path;
   };
   const back = async () => {
+    const from = router.currentRoute.value.path;
     nav.back();
-    await settle();
+    await settle(from);
   };
   const built = (path: string) => builds.filter((b) => b.path === path).length;
   /** What a page built now at this address would be given. */
@@ -93,7 +96,7 @@ describe('screens over back and forward', () => {
     const a = await s.go('detail', { item: { id: 'a' } });
     await s.back();
     history.forward();
-    await s.settle();
+    await s.settle('/');
     expect(s.router.currentRoute.value.path).toBe(a);
     expect(s.builds.filter((b) => b.path === a).map((b) => b.params)).toEqual([
       { item: { id: 'a' }, data: null },
