@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ContentItem, DataService, RequestResult } from '../contracts';
+import type { ContentItem, DataService, OfflineContent, RequestResult } from '../contracts';
 import { createOfflineStore } from '../platform/offlineStore';
 import { createOfflineContent, keepingAnswers, picturesOf } from './offlineContent';
 import { normaliseList } from './items';
@@ -52,6 +52,9 @@ function make(options: { budget?: number; bytes?: number; store?: ReturnType<typ
   return { offline, server, store, net };
 }
 
+/** Until the kept content has done all it was given so far: its work runs one piece at a time. */
+const drained = (offline: Pick<OfflineContent, 'setHold'>) => offline.setHold('nothing kept under this id', 'read');
+
 const article = (n: number, extra: Partial<ContentItem> = {}): ContentItem => ({
   id: `a${n}`, type: 10, title: `文章 ${n}`, headImages: pic(`head${n}`), content: `<p>正文 ${n}</p><img src="${pic(`body${n}`)}">`, ...extra,
 });
@@ -84,12 +87,12 @@ describe('keeping what the reader opens', () => {
     expect(await again.keptItem('a2')).toBeUndefined();
     // The picture resolves to its kept copy once read.
     expect(again.picture(pic('head1'))).toBe(pic('head1'));
-    await new Promise((r) => setTimeout(r, 20));
+    await drained(again);
     expect(again.picture(pic('head1'))).toBe('blob:kept-1000');
     expect(again.picture(pic('never'))).toBe(pic('never'));
     // With a network the picture comes from its address, kept or not.
     offline.picture(pic('head1'));
-    await new Promise((r) => setTimeout(r, 20));
+    await drained(offline);
     expect(offline.picture(pic('head1'))).toBe(pic('head1'));
     // Read ahead, a kept picture shows at once.
     await again.loadPictures([pic('body1'), pic('never')]);
@@ -243,7 +246,7 @@ describe('answers kept for reading without a network', () => {
     const given = JSON.parse(JSON.stringify(body));
     (first.data as Record<string, unknown>[]).forEach((r) => (r.normalisedHere = true));
     await offline.ready();
-    await new Promise((r) => setTimeout(r, 20));
+    await drained(offline);
     online = false;
     // The device has a network and the server does not answer: the failure reaches the screen.
     expect(await kept[op]({ ...params })).toEqual(noResponse);
@@ -291,7 +294,7 @@ describe('answers kept for reading without a network', () => {
     const { ds } = dataService({ myCollect: () => (online ? { status: 200, data: [{ id: 'a1', title: user }] } : noResponse) });
     const kept = keepingAnswers(ds, offline, { get: <T>() => ({ userid: user }) as T });
     await kept.myCollect({ pageSize: 10, pageNo: 0 });
-    await new Promise((r) => setTimeout(r, 20));
+    await drained(offline);
     online = false;
     net.lose();
     expect((await kept.myCollect({ pageSize: 10, pageNo: 0 })).data).toEqual([{ id: 'a1', title: 'u1' }]);
@@ -327,7 +330,7 @@ describe('answers kept for reading without a network', () => {
     const kept = keepingAnswers(ds, offline, { get: () => undefined });
     await kept.getChannel();
     await kept.getTags(2);
-    await new Promise((r) => setTimeout(r, 20));
+    await drained(offline);
     online = false;
     net.lose();
     expect((await kept.getChannel()).data).toEqual([{ id: 2, type: 30 }]);
