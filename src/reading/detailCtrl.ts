@@ -149,6 +149,19 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
   // The shown item as received (not the reactive view of it): what the history stores.
   let shown: ContentItem | null = null;
 
+  // What the opening sends and stores waits until the page has begun to slide in, in the order
+  // asked; the item's fields are taken in at once, so that the page slides in drawn.
+  let sliding = false;
+  const held: (() => void)[] = [];
+  nav.afterSlideStarts(() => {
+    sliding = true;
+    for (const job of held.splice(0)) job();
+  });
+  const whenSliding = (job: () => void): void => {
+    if (sliding) job();
+    else held.push(job);
+  };
+
   const unexpected = (what: string) => (e: unknown) => console.error(`detail: ${what} failed unexpectedly`, e);
   // The pipeline never rejects; a request that throws or rejects is a programming error.
   function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void = () => {}): Promise<void> {
@@ -210,11 +223,13 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
     if (state.type === ItemType.topic) state.screenTitle = TOPIC_TITLE;
     if (state.type === ItemType.video) timers.after(VIDEO_WIDTH_MS, () => state.videoFit++);
 
-    send('getData', () => ds.getData({ articleId: item.id }));
-    loadRelated(item);
-    recordHistory(toRaw(item));
-    // Kept for reading without a network, with its pictures.
-    services.offline.keepItem(toRaw(item)).catch(unexpected('keeping the item'));
+    whenSliding(() => {
+      send('getData', () => ds.getData({ articleId: item.id }));
+      loadRelated(item);
+      recordHistory(toRaw(item));
+      // Kept for reading without a network, with its pictures.
+      services.offline.keepItem(toRaw(item)).catch(unexpected('keeping the item'));
+    });
   }
 
   function loadGallery(imageIds: unknown): Promise<void> {
@@ -270,9 +285,11 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
 
   function enterItem(item: ContentItem): void {
     takeIn(item);
-    if (isType(item, ItemType.gallery)) loadGallery(item.imageIds);
-    else if (isType(item, ItemType.topic)) loadTopic(item.id, item.articleIds);
-    actions.queryCollected();
+    whenSliding(() => {
+      if (isType(item, ItemType.gallery)) loadGallery(item.imageIds);
+      else if (isType(item, ItemType.topic)) loadTopic(item.id, item.articleIds);
+      actions.queryCollected();
+    });
   }
 
   function recordEntry(record: ServerRecord): void {
@@ -284,18 +301,20 @@ export function detailCtrl(services: Services, params: EntryParams = {}) {
       takeIn(record);
       actions.queryCollected();
     };
-    if (isType(record, ItemType.gallery)) {
-      loadGallery(record.imageIds).then(afterLoad);
-    } else if (isType(record, ItemType.topic)) {
-      loadTopic(record.id, record.articleIds).then(afterLoad);
-    } else {
-      send('getDetail', () => ds.getDetail({ articleId: record.id }), (res) => {
-        const first = Array.isArray(res.data) ? res.data[0] : undefined;
-        if (!isRecord(first)) return;
-        takeIn(normalise(first, 'single', { base }));
-        actions.queryCollected();
-      });
-    }
+    whenSliding(() => {
+      if (isType(record, ItemType.gallery)) {
+        loadGallery(record.imageIds).then(afterLoad);
+      } else if (isType(record, ItemType.topic)) {
+        loadTopic(record.id, record.articleIds).then(afterLoad);
+      } else {
+        send('getDetail', () => ds.getDetail({ articleId: record.id }), (res) => {
+          const first = Array.isArray(res.data) ? res.data[0] : undefined;
+          if (!isRecord(first)) return;
+          takeIn(normalise(first, 'single', { base }));
+          actions.queryCollected();
+        });
+      }
+    });
   }
 
   // The font poll: the first time the body holds a paragraph, the stored size goes to its
