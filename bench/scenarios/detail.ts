@@ -2,7 +2,8 @@
 // the detail screen by what it shows: the item's title in the new page, or, while the detail
 // screen shows no title of its own, its back button "返回". Both walk Ionic Vue alone the same
 // way, in the same rounds (bench/baselines/ionicDetail: plain rows, a detail page of a title and
-// a paragraph), for what the framework itself costs.
+// a paragraph), for what the framework itself costs; the opening also walks Ionic Vue alone
+// drawing the app's own detail page of the same items (its "#/items"), the opening's baseline.
 import type { Page } from 'playwright-core';
 import type { BenchContext, Figure } from '../lib/context';
 import { skipSplash, waitForRows, SHOWN_ROWS, type RawItem } from '../lib/home';
@@ -51,6 +52,15 @@ const ALONE_ROWS = Array.from({ length: 10 }, (_, i) => ({ index: i, title: `第
 async function openAloneHome(b: BenchContext): Promise<Phone> {
   const phone = await newPhone(b.browser, { throttle: false });
   await phone.page.goto(b.baseline('ionicDetail') + '#/');
+  await waitForRows(phone.page, 10);
+  await phone.page.waitForTimeout(1000);
+  return phone;
+}
+
+/** Ionic Vue alone on the app's own first page of items, opening the app's detail page as it draws it. */
+async function openSameHome(b: BenchContext): Promise<Phone> {
+  const phone = await newPhone(b.browser, { throttle: false, storage: { 'baseline.items': JSON.stringify(b.feed.slice(0, 10)) } });
+  await phone.page.goto(b.baseline('ionicDetail') + '#/items');
   await waitForRows(phone.page, 10);
   await phone.page.waitForTimeout(1000);
   return phone;
@@ -180,41 +190,68 @@ export async function opening(b: BenchContext): Promise<Figure[]> {
   if (rows.length === 0) throw new Error('no article among the first page');
   if (b.profile) await profileOpening(b, rows, b.profile.dir);
   const runs = b.runs(5);
-  const got = { app: { first: [] as Opened[], again: [] as Opened[] }, alone: { first: [] as Opened[], again: [] as Opened[] } };
+  // 'same': Ionic Vue alone opening the app's detail page of the same items (the target's
+  // baseline); 'alone': its page of a title and a paragraph; 'before': the app of --before.
+  type Who = 'app' | 'same' | 'alone' | 'before';
+  const who: Who[] = ['app', 'same', 'alone', ...(b.before ? (['before'] as const) : [])];
+  const got = Object.fromEntries(who.map((w) => [w, { first: [] as Opened[], again: [] as Opened[] }])) as Record<Who, { first: Opened[]; again: Opened[] }>;
+  const open: Record<Who, () => Promise<Phone>> = {
+    app: () => openHome(b),
+    same: () => openSameHome(b),
+    alone: () => openAloneHome(b),
+    before: () => openHome(b, b.baseline('before')),
+  };
   for (let i = 0; i < runs; i++) {
-    // Each round in another order, so that neither always follows the other.
-    for (const who of i % 2 ? (['alone', 'app'] as const) : (['app', 'alone'] as const)) {
-      const phone = who === 'app' ? await openHome(b) : await openAloneHome(b);
+    // Each round in another order, so that none always follows another.
+    for (const w of who.map((_, k) => who[(k + i) % who.length])) {
+      const phone = await open[w]();
       try {
-        const [first, ...again] = await openingSession(phone, who === 'app' ? rows : ALONE_ROWS);
-        got[who].first.push(first);
-        got[who].again.push(...again);
+        const [first, ...again] = await openingSession(phone, w === 'alone' ? ALONE_ROWS : rows);
+        got[w].first.push(first);
+        got[w].again.push(...again);
       } finally {
         await phone.close();
       }
     }
-    const line = (who: 'app' | 'alone') => `first ${round(got[who].first[i].ms)} ms (${got[who].first[i].marker}), then ${got[who].again.slice(-2).map((o) => round(o.ms)).join(', ')} ms`;
-    b.log(`opening an item: session ${i + 1}/${runs}: the app ${line('app')}; Ionic Vue alone ${line('alone')}`);
+    const line = (w: Who) => `first ${round(got[w].first[i].ms)} ms (${got[w].first[i].marker}), then ${got[w].again.slice(-2).map((o) => round(o.ms)).join(', ')} ms`;
+    const names: Record<Who, string> = { app: 'the app', same: 'Ionic Vue alone, the same page', alone: 'Ionic Vue alone, title and paragraph', before: 'the app before' };
+    b.log(`opening an item: session ${i + 1}/${runs}: ${who.map((w) => `${names[w]} ${line(w)}`).join('; ')}`);
   }
   const marker = [...got.app.first, ...got.app.again].every((o) => o.marker === 'title') ? 'the title' : 'the new screen (its back button; the detail screen showed no item title)';
-  const fig = (measure: string, app: Opened[], alone: Opened[]): Figure => {
-    const m = median(app.map((o) => o.ms));
-    const base = median(alone.map((o) => o.ms));
-    return {
+  const ms = (list: Opened[]) => list.map((o) => round(o.ms)).join(', ');
+  const fig = (measure: string, k: 'first' | 'again'): Figure[] => {
+    const m = median(got.app[k].map((o) => o.ms));
+    const base = median(got.same[k].map((o) => o.ms));
+    const plain = median(got.alone[k].map((o) => o.ms));
+    const out: Figure[] = [{
       scenario: 'Opening an item',
       measure,
       unit: 'ms',
-      values: app.map((o) => round(o.ms)),
+      values: got.app[k].map((o) => round(o.ms)),
       median: round(m),
-      baseline: { name: 'Ionic Vue alone', median: round(base) },
+      baseline: { name: 'Ionic Vue alone, the same page', median: round(base) },
       ratio: round(m / base, 2),
       target: { text: '≤ 1.2 × Ionic alone', met: m / base <= 1.2 },
-      note: `tap → ${marker} painted; Ionic Vue alone (the same walk to a page of a title and a paragraph): ${alone.map((o) => round(o.ms)).join(', ')}`,
-    };
+      note: `tap → ${marker} painted; Ionic Vue alone drawing the app's detail page of the same items (title bar, the item's lines and body, footer; no requests, no store): ${ms(got.same[k])}; on its page of a title and a paragraph: ${round(plain)} ms (${ms(got.alone[k])}), the app ${round(m / plain, 2)} × that`,
+    }];
+    if (b.before) {
+      const before = median(got.before[k].map((o) => o.ms));
+      out.push({
+        scenario: 'Opening an item',
+        measure: `${measure}, against the app before the change`,
+        unit: 'ms',
+        values: got.app[k].map((o) => round(o.ms)),
+        median: round(m),
+        baseline: { name: 'the app before', median: round(before) },
+        ratio: round(m / before, 2),
+        note: `before: ${ms(got.before[k])} (${round(before / base, 2)} × Ionic Vue alone, the same page)`,
+      });
+    }
+    return out;
   };
   return [
-    fig('first item of the run (its layout preloaded once the home screen has painted)', got.app.first, got.alone.first),
-    fig('later items', got.app.again, got.alone.again),
+    ...fig('first item of the run (its layout preloaded once the home screen has painted)', 'first'),
+    ...fig('later items', 'again'),
   ];
 }
 

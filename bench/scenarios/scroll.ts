@@ -106,16 +106,36 @@ async function explainLongTasks(b: BenchContext, cdp: Parameters<typeof startPro
 export async function scroll(b: BenchContext): Promise<Figure[]> {
   const runs = b.runs(3);
   const got: Scroll[] = [];
-  for (let i = 0; i < runs; i++) {
-    got.push(await scrollOnce(b));
-    const g = got[i];
+  const before: Scroll[] = [];
+  const say = (who: string, i: number, g: Scroll) => {
     const at = g.longTasks.map((d, k) => `${round(d)} ms at ${round(g.longAt[k])} s`).join(', ');
-    b.log(`scrolling: run ${i + 1}/${runs} ${g.longTasks.length} long tasks${at ? ` (${at})` : ''}, p95 frame ${round(g.p95)} ms over ${g.frames} frames (${round(g.frames / 60, 1)} s at 60 Hz)`);
+    b.log(`scrolling: ${who}run ${i + 1}/${runs} ${g.longTasks.length} long tasks${at ? ` (${at})` : ''}, p95 frame ${round(g.p95)} ms over ${g.frames} frames (${round(g.frames / 60, 1)} s at 60 Hz)`);
+  };
+  for (let i = 0; i < runs; i++) {
+    // With --before, the app as it was scrolls in the same rounds, each round in another order.
+    if (b.before && i % 2 === 1) say('the app before, ', i, before[before.push(await scrollOnce(b, b.baseline('before'))) - 1]);
+    got.push(await scrollOnce(b));
+    say('', i, got[i]);
+    if (b.before && i % 2 === 0) say('the app before, ', i, before[before.push(await scrollOnce(b, b.baseline('before'))) - 1]);
   }
   if (b.profile) await scrollOnce(b, b.profile.url, join(b.profile.dir, 'scroll.cpuprofile'));
   const counts = got.map((g) => g.longTasks.filter((d) => d > 50).length);
   const worst = Math.max(0, ...got.flatMap((g) => g.longTasks));
+  const beforeCounts = before.map((g) => g.longTasks.filter((d) => d > 50).length);
+  const beforeFigs: Figure[] = b.before
+    ? [{
+        scenario: 'Scrolling',
+        measure: `long tasks over 50 ms, ${FEED_ITEMS}-item feed, against the app before the change`,
+        unit: 'count',
+        values: counts,
+        median: median(counts),
+        baseline: { name: 'the app before', median: median(beforeCounts) },
+        ratio: median(beforeCounts) > 0 ? round(median(counts) / median(beforeCounts), 2) : undefined,
+        note: `before: ${beforeCounts.join(', ')}, longest task ${round(Math.max(0, ...before.flatMap((g) => g.longTasks)))} ms`,
+      }]
+    : [];
   return [
+    ...beforeFigs,
     {
       scenario: 'Scrolling',
       measure: `long tasks over 50 ms, ${FEED_ITEMS}-item feed`,

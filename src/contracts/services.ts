@@ -32,6 +32,12 @@ export interface Navigator {
    * lies behind the current screen; false (and nothing happens) when none does.
    */
   backTo(state: StateName, params: EntryParams): boolean;
+  /**
+   * Runs `job` once the page now opening has begun to slide in (its first frames painted), or after
+   * the next frame when no slide comes: what a screen sends and stores as it opens goes then, so
+   * that it does not hold back the slide.
+   */
+  afterSlideStarts(job: () => void): void;
 }
 
 export interface ModalService {

@@ -62,6 +62,43 @@ describe('item entry', () => {
   });
 });
 
+describe('while the page has not begun to slide in', () => {
+  const holding = () => {
+    const services = fakeServices({ storeData: { profile } });
+    services.nav.slideJobs = [];
+    return services;
+  };
+  const slide = (services: ReturnType<typeof fakeServices>) => {
+    for (const job of services.nav.slideJobs!.splice(0)) job();
+  };
+
+  it.each([
+    ['an article', { item: article() }, ['getData', 'relativeNews', 'isCollect']],
+    ['a gallery', { item: article({ type: 20, imageIds: 's1,s2' }) }, ['getData', 'relativeNews', 'getImages', 'isCollect']],
+    ['a record', { item: null, data: { type: 10, id: 'a1' } }, ['getDetail']],
+  ])('%s: the fields are drawn, nothing is sent or stored until it does, then all of it in order', (_n, params, order) => {
+    const services = holding();
+    const { ctrl } = open(params, services);
+    expect(ops(services)).toEqual([]);
+    expect(services.store.get('history')).toBeUndefined();
+    if (params.item) expect(ctrl.state).toMatchObject({ title: '标题', view: viewOf(params.item.type as number) });
+    slide(services);
+    expect(ops(services)).toEqual(order);
+    if (params.item) expect(services.store.get<ContentItem[]>('history')!.map((i) => i.id)).toEqual(['a1']);
+  });
+
+  it('an item loaded after the slide began is taken in and recorded at once', async () => {
+    const h = heldDataService(['getDetail']);
+    const services = fakeServices({ ds: h.ds, storeData: { profile } });
+    services.nav.slideJobs = [];
+    open({ item: null, data: { type: 10, id: 'a1' } }, services);
+    slide(services);
+    await h.answer('getDetail', [article()]);
+    expect(ops(services)).toEqual(['getDetail', 'getData', 'relativeNews', 'isCollect']);
+    expect(services.store.get<ContentItem[]>('history')!.map((i) => i.id)).toEqual(['a1']);
+  });
+});
+
 describe('record entry', () => {
   it('an article: getDetail first; its first element is the item, dated by the single-item rule, then the rest', async () => {
     const h = heldDataService(['getDetail']);

@@ -147,6 +147,19 @@ export function detailCtrl(services: Services, params: EntryParams = {}, kit = s
   // The shown item as received (not the reactive view of it): what the history stores.
   let shown: ContentItem | null = null;
 
+  // What the opening sends and stores waits until the page has begun to slide in, in the order
+  // asked; the item's fields are taken in at once, so that the page slides in drawn.
+  let sliding = false;
+  const held: (() => void)[] = [];
+  nav.afterSlideStarts(() => {
+    sliding = true;
+    for (const job of held.splice(0)) job();
+  });
+  const whenSliding = (job: () => void): void => {
+    if (sliding) job();
+    else held.push(job);
+  };
+
   // A request of this screen with what applies its answer, both under the kit's one catch.
   function send(what: string, request: () => Promise<RequestResult>, apply: (res: RequestResult) => void = () => {}): Promise<void | null> {
     return kit.send(`detail: ${what}`, () => request().then(apply));
@@ -202,11 +215,13 @@ export function detailCtrl(services: Services, params: EntryParams = {}, kit = s
     if (state.type === ItemType.topic) state.screenTitle = TOPIC_TITLE;
     if (state.type === ItemType.video) timers.after(VIDEO_WIDTH_MS, () => state.videoFit++);
 
-    send('getData', () => ds.getData({ articleId: item.id }));
-    loadRelated(item);
-    recordHistory(toRaw(item));
-    // Kept for reading without a network, with its pictures.
-    void kit.send('detail: keeping the item', () => services.offline.keepItem(toRaw(item)));
+    whenSliding(() => {
+      send('getData', () => ds.getData({ articleId: item.id }));
+      loadRelated(item);
+      recordHistory(toRaw(item));
+      // Kept for reading without a network, with its pictures.
+      void kit.send('detail: keeping the item', () => services.offline.keepItem(toRaw(item)));
+    });
   }
 
   function loadGallery(imageIds: unknown): Promise<unknown> {
@@ -262,9 +277,11 @@ export function detailCtrl(services: Services, params: EntryParams = {}, kit = s
 
   function enterItem(item: ContentItem): void {
     takeIn(item);
-    if (isType(item, ItemType.gallery)) loadGallery(item.imageIds);
-    else if (isType(item, ItemType.topic)) loadTopic(item.id, item.articleIds);
-    actions.queryCollected();
+    whenSliding(() => {
+      if (isType(item, ItemType.gallery)) loadGallery(item.imageIds);
+      else if (isType(item, ItemType.topic)) loadTopic(item.id, item.articleIds);
+      actions.queryCollected();
+    });
   }
 
   function recordEntry(record: ServerRecord): void {
@@ -276,18 +293,20 @@ export function detailCtrl(services: Services, params: EntryParams = {}, kit = s
       takeIn(record);
       actions.queryCollected();
     };
-    if (isType(record, ItemType.gallery)) {
-      loadGallery(record.imageIds).then(afterLoad);
-    } else if (isType(record, ItemType.topic)) {
-      loadTopic(record.id, record.articleIds).then(afterLoad);
-    } else {
-      send('getDetail', () => ds.getDetail({ articleId: record.id }), (res) => {
-        const first = Array.isArray(res.data) ? res.data[0] : undefined;
-        if (!isRecord(first)) return;
-        takeIn(normalise(first, 'single', { base }));
-        actions.queryCollected();
-      });
-    }
+    whenSliding(() => {
+      if (isType(record, ItemType.gallery)) {
+        loadGallery(record.imageIds).then(afterLoad);
+      } else if (isType(record, ItemType.topic)) {
+        loadTopic(record.id, record.articleIds).then(afterLoad);
+      } else {
+        send('getDetail', () => ds.getDetail({ articleId: record.id }), (res) => {
+          const first = Array.isArray(res.data) ? res.data[0] : undefined;
+          if (!isRecord(first)) return;
+          takeIn(normalise(first, 'single', { base }));
+          actions.queryCollected();
+        });
+      }
+    });
   }
 
   // The font poll: the first time the body holds a paragraph, the stored size goes to its

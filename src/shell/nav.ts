@@ -8,6 +8,7 @@ import type { EntryParams, Navigator, StateName } from '../contracts';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { entryParamsFor, screenByAddress, screenByState, type ScreenDef } from './screens';
 import { reachedByBack } from './screenEntry';
+import { noSlides, type SlideStart } from './slideStart';
 
 export interface AppNavigator extends Navigator {
   /** The entry parameters of the navigation that built the page at this route. */
@@ -39,7 +40,7 @@ export function screenOf(route: Pick<RouteLocationNormalizedLoaded, 'meta' | 'pa
   return (route.meta?.screen as ScreenDef | undefined) ?? screenByAddress(route.path);
 }
 
-export function createNavigator(router: Router): AppNavigator {
+export function createNavigator(router: Router, slides: SlideStart = noSlides): AppNavigator {
   const byKey = new Map<string, { params: EntryParams; fingerprint?: string }>();
   const keyOfParams = new Map<string, string>();
   let counter = 0;
@@ -155,6 +156,9 @@ export function createNavigator(router: Router): AppNavigator {
     },
     onReleased(listener) {
       listeners.push(listener);
+    },
+    afterSlideStarts(job) {
+      slides.afterSlideStarts(job);
     },
   };
 }

@@ -13,6 +13,7 @@ import { createEventBus } from './events';
 import { createSession } from './session';
 import { storedCare } from '../member/careMode';
 import { createNavigator, screenOf, type AppNavigator } from './nav';
+import { noSlides, slideStartWatch } from './slideStart';
 import { createBaseCtrl } from './baseCtrl';
 import { createModalPresenter } from './modalPresenter';
 import { modalCtrl } from './modalRegistry';
@@ -41,7 +42,7 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   const session = createSession();
   session.careMode = storedCare(store);
   const events = createEventBus();
-  const nav = createNavigator(router);
+  const nav = createNavigator(router, typeof document !== 'undefined' ? slideStartWatch({ doc: document, win: window }) : noSlides);
   const ui = createUi();
 
   // Before the platform is ready: the loading overlay's listeners and the login gate.

@@ -43,3 +43,11 @@ export function sanitizeBody(html: unknown, picture?: (src: string) => string): 
     pictureMap = undefined;
   }
 }
+
+// The first body sanitised compiles DOMPurify's code and builds its setup, which on a slow phone
+// held back the first opening of an article by tens of milliseconds. This module is loaded ahead
+// of that opening (with the detail layout, once the home screen has painted): a small body
+// sanitised at the next idle moment pays it there.
+if (typeof globalThis.window !== 'undefined' && typeof globalThis.requestIdleCallback === 'function') {
+  globalThis.requestIdleCallback(() => sanitizeBody('<p><a href="#"><img src="#" alt=""></a><span>·</span></p>'), { timeout: 5000 });
+}

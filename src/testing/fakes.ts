@@ -78,6 +78,11 @@ export interface FakeNav {
   history: string[];
   /** What cameBack() answers: set it to play a return by the back button. */
   returning: boolean;
+  /**
+   * Set to a list to play a page that has not begun to slide in: afterSlideStarts() jobs wait in
+   * it until the test runs them. Unset, no page slides, and they run at once.
+   */
+  slideJobs: (() => void)[] | null;
 }
 
 /** A data service whose every operation records its call and answers from `answers` (default: status 200, empty list). */
@@ -285,6 +290,7 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
     path: '/',
     history: [],
     returning: false,
+    slideJobs: null,
     async go(state, params) {
       nav.calls.push({ state, params });
       nav.history.push(nav.path);
@@ -310,6 +316,10 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
       nav.path = nav.history[at];
       nav.history.length = at;
       return true;
+    },
+    afterSlideStarts(job) {
+      if (nav.slideJobs) nav.slideJobs.push(job);
+      else job();
     },
   };
   const ui: FakeServices['ui'] = {
