@@ -4,7 +4,9 @@
 // kept copy of a picture, or renders every block of a long list again for each page.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
-import { provideServices } from '@/shell/context';
+import { provideServices, useFirstPaint } from '@/shell/context';
+import { watchFirstPaint } from '@/shell/preload';
+import { FIRST_SCREEN_ROWS } from '@/reading/firstScreen';
 import type { Services } from '@/contracts';
 import FeedRow from './components/FeedRow.vue';
 import FeedRows from './components/FeedRows.vue';
@@ -94,8 +96,18 @@ function countRenders(c: Component): { count: number; restore(): void } {
   return counter;
 }
 
+/** Marks the app's first frame painted (once for this file: it stays painted). */
+async function paint() {
+  const painted = useFirstPaint();
+  const frames = { requestAnimationFrame: (cb: () => void) => setTimeout(cb, 0), setTimeout: (cb: () => void, ms?: number) => setTimeout(cb, ms), document: { visibilityState: 'visible' } };
+  watchFirstPaint(frames);
+  for (let waited = 0; !painted.value && waited < 1000; waited += 5) await new Promise((r) => setTimeout(r, 5));
+  expect(painted.value).toBe(true);
+  await nextTick();
+}
+
 describe('a feed list as pages arrive', () => {
-  it('a page that fills the last block renders that block alone; a page past it adds a block', async () => {
+  it("builds the first screen's rows before the first frame, then the whole block; a page that fills the last block renders that block alone; a page past it adds a block", async () => {
     const items = reactive(Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${k}` })));
     const lists = countRenders(FeedRows);
     const blocks = countRenders(FeedBlock);
@@ -104,10 +116,13 @@ describe('a feed list as pages arrive', () => {
       const { root } = mount(() => h(FeedRows, { items }));
       await nextTick();
       const titles = () => [...root.querySelectorAll('.feed-title')].map((t) => t.textContent);
-      expect(titles()).toHaveLength(10);
+      expect(titles()).toEqual(Array.from({ length: FIRST_SCREEN_ROWS }, (_, k) => `行${k}`));
       expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe('10');
-      const before = { lists: lists.count, blocks: blocks.count, rows: rows.count };
       const firstRow = root.querySelector('.feed-row');
+      await paint();
+      expect(titles()).toHaveLength(10);
+      expect(root.querySelector('.feed-row')).toBe(firstRow);
+      const before = { lists: lists.count, blocks: blocks.count, rows: rows.count };
 
       items.push(...Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${10 + k}` })));
       await nextTick();
