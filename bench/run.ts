@@ -8,7 +8,7 @@
 //   --profile       also run each scenario once on an unminified build with the CPU profiler
 //                   on; profiles go to bench/out/ and their top functions are printed
 //   --before DIR    also build the app of another checkout (DIR: the app as it was) and run its
-//                   start-up in the same rounds: a change's figures before and after, in one run
+//                   start-up and page arrival in the same rounds: a change before and after, in one run
 // LUMORA_BENCH_PORT moves its five loopback ports; LUMORA_BENCH_TASKS=1 also prints the main
 // thread's tasks of each page arriving, with their longest inner events; LUMORA_BENCH_CPU sets how
 // many times the CPU is slowed (4 unless set: a slower phone shows what a fast machine hides).

@@ -4,7 +4,7 @@
 // loaded items come as one first page of our making; the next page is the server's own, held
 // until the trace runs. Ionic Vue alone (bench/baselines/least, #/paging: the same plain rows,
 // Ionic's end-of-list trigger, each page kept under a key of its own) arrives the same way in the
-// same rounds: the framework's share.
+// same rounds: the framework's share. With --before, the app as it was arrives in the same rounds too.
 import type { BenchContext, Figure } from '../lib/context';
 import { feedItems, scrollShownToEnd, skipSplash, waitForPageRequest, waitForRows, PAGING_PATH, SHOWN_ROWS } from '../lib/home';
 import { evalIn } from '../lib/probe';
@@ -39,7 +39,7 @@ interface Arrival {
   stored: boolean;
 }
 
-type Who = 'app' | 'alone';
+type Who = 'app' | 'alone' | 'before';
 
 async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.urls.app, profileFile?: string): Promise<Arrival> {
   await b.demo.reset();
@@ -49,9 +49,9 @@ async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.
   const phone = await newPhone(b.browser, { throttle: false, ...(who === 'alone' ? { probe: { ...DEFAULT_PROBE, watchKey: 'baseline.page.', watchPrefix: true } } : {}) });
   const { page, cdp } = phone;
   try {
-    await page.goto(who === 'app' ? appUrl + '#/' : `${b.baseline('least')}?api=${encodeURIComponent(b.demo.url)}#/paging`);
+    await page.goto(who === 'alone' ? `${b.baseline('least')}?api=${encodeURIComponent(b.demo.url)}#/paging` : (who === 'before' ? b.baseline('before') : appUrl) + '#/');
     await waitForRows(page, loaded);
-    if (who === 'app') await skipSplash(page);
+    if (who !== 'alone') await skipSplash(page);
     await until('the first snapshot', async () => (await phone.record()).writes.some((w) => w.chars > 1000), 60000);
     await b.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await scrollShownToEnd(page);
@@ -118,13 +118,14 @@ export async function paging(b: BenchContext): Promise<Figure[]> {
   const out: Figure[] = [];
   const runs = b.runs(5);
   for (const loaded of LOADED) {
-    const got: Record<Who, Arrival[]> = { app: [], alone: [] };
+    const got: Record<Who, Arrival[]> = { app: [], alone: [], before: [] };
+    const whos: Who[] = b.before ? ['app', 'alone', 'before'] : ['app', 'alone'];
     for (let i = 0; i < runs; i++) {
-      // Each round in another order, so that neither always follows the other.
-      for (const who of i % 2 ? (['alone', 'app'] as const) : (['app', 'alone'] as const)) {
+      // Each round in another order, so that none always follows the same one.
+      for (const who of whos.map((_, k) => whos[(k + i) % whos.length])) {
         const a = await arriveOnce(b, loaded, who);
         got[who].push(a);
-        b.log(`page arriving at ${loaded}, ${who === 'app' ? 'the app' : 'Ionic Vue alone'}: run ${i + 1}/${runs} ${round(a.busy)} ms busy until settled ${round(a.settleMs)} ms after the answer${a.settled ? '' : ' (still busy when the record ended)'} (to the rows painted ${round(a.painted)}, to the write ${round(a.written)}, the device write ${round(a.writeMs)}, style ${round(a.style)}, layout ${round(a.layout)})`);
+        b.log(`page arriving at ${loaded}, ${who === 'app' ? 'the app' : who === 'before' ? 'the app before' : 'Ionic Vue alone'}: run ${i + 1}/${runs} ${round(a.busy)} ms busy until settled ${round(a.settleMs)} ms after the answer${a.settled ? '' : ' (still busy when the record ended)'} (to the rows painted ${round(a.painted)}, to the write ${round(a.written)}, the device write ${round(a.writeMs)}, style ${round(a.style)}, layout ${round(a.layout)})`);
       }
     }
     if (b.profile) await arriveOnce(b, loaded, 'app', b.profile.url, join(b.profile.dir, `paging-${loaded}.cpuprofile`));
@@ -159,6 +160,33 @@ export async function paging(b: BenchContext): Promise<Figure[]> {
       ratio: round(median(painted) / alonePainted, 2),
       note: 'the same runs; the snapshot is written after that paint',
     });
+    if (b.before) {
+      const before = got.before;
+      const was = median(before.map((a) => a.busy));
+      const wasPainted = median(before.map((a) => a.painted));
+      out.push(
+        {
+          scenario: 'A page arriving',
+          measure: `main thread until the work settles, ${loaded} items loaded, against the app before the change`,
+          unit: 'ms',
+          values: busy,
+          median: round(m),
+          baseline: { name: 'the app before', median: round(was) },
+          ratio: round(m / was, 2),
+          note: `before: ${before.map((a) => round(a.busy)).join(', ')}`,
+        },
+        {
+          scenario: 'A page arriving',
+          measure: `main thread until its rows are painted, ${loaded} items loaded, against the app before the change`,
+          unit: 'ms',
+          values: painted,
+          median: round(median(painted)),
+          baseline: { name: 'the app before', median: round(wasPainted) },
+          ratio: round(median(painted) / wasPainted, 2),
+          note: `before: ${before.map((a) => round(a.painted)).join(', ')}`,
+        },
+      );
+    }
   }
   return out;
 }
