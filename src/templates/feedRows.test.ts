@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+// The home feed's rows as mounted: what each kind of row draws (pictures, placeholders, badges),
+// and what renders again when a page arrives. A fault here shows a broken-image mark, loses the
+// kept copy of a picture, or renders every block of a long list again for each page.
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
+import { provideServices, useFirstPaint } from '@/shell/context';
+import { watchFirstPaint } from '@/shell/preload';
+import { FIRST_SCREEN_ROWS } from '@/reading/firstScreen';
+import type { Services } from '@/contracts';
+import FeedRow from './components/FeedRow.vue';
+import FeedRows from './components/FeedRows.vue';
+import FeedBlock from './components/feed/FeedBlock.vue';
+import { PLACEHOLDER } from './components/feed/pictures';
+
+const PIC = 'http://127.0.0.1:8700/oss/cdn/a.jpg';
+const KEPT = 'blob:kept-a';
+
+let app: App | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  document.body.innerHTML = '';
+});
+
+/** Mounts `render` with an offline service that holds a kept copy of PIC and records shown pictures. */
+function mount(render: () => ReturnType<typeof h>) {
+  const shown: unknown[] = [];
+  const offline = { picture: (u: unknown) => (u === PIC ? KEPT : typeof u === 'string' ? u : ''), keepShown: (u: unknown) => shown.push(u) };
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  app = createApp({ render });
+  provideServices(app, { offline } as unknown as Services);
+  app.mount(root);
+  return { root, shown };
+}
+
+const pictures = (root: Element) =>
+  [...root.querySelectorAll('img.picture-box')].map((img) => ({ src: img.getAttribute('src'), kind: img.getAttribute('data-picture') }));
+
+describe('a feed row', () => {
+  it.each([
+    { what: 'an article with a picture: the kept copy', item: { type: 10, title: '文', headImages: PIC }, pics: [{ src: KEPT, kind: 'picture' }], badge: null, play: 0 },
+    { what: 'an article without a picture: none', item: { type: 10, title: '文' }, pics: [], badge: null, play: 0 },
+    { what: 'a gallery without a picture: the placeholder', item: { type: 20, title: '图' }, pics: [{ src: PLACEHOLDER, kind: 'placeholder' }], badge: '图集', play: 0 },
+    { what: 'a video: its picture with the play mark', item: { type: 30, title: '视', headImages: 'http://x/v.jpg' }, pics: [{ src: 'http://x/v.jpg', kind: 'picture' }], badge: '视频', play: 1 },
+    { what: 'a video without a picture: no wide picture', item: { type: 30, title: '视' }, pics: [], badge: '视频', play: 0 },
+    { what: 'a topic', item: { type: 50, title: '题', headImages: PIC }, pics: [{ src: KEPT, kind: 'picture' }], badge: '专题', play: 0 },
+    { what: 'a post: its pictures, empty ones left out', item: { type: 40, title: '拍', imageIds: ['http://x/1.jpg', '', 'http://x/2.jpg'] }, pics: [{ src: 'http://x/1.jpg', kind: 'picture' }, { src: 'http://x/2.jpg', kind: 'picture' }], badge: null, play: 0 },
+    { what: 'an advertisement: the muted label', item: { type: 71, title: '广', headImages: PIC }, pics: [{ src: KEPT, kind: 'picture' }], badge: '广告', play: 0 },
+  ])('$what', ({ item, pics, badge, play }) => {
+    const { root } = mount(() => h(FeedRow, { item }));
+    expect(pictures(root)).toEqual(pics);
+    expect(root.querySelector('.row-badge')?.textContent ?? null).toBe(badge);
+    expect(root.querySelectorAll('.wide-picture-play')).toHaveLength(play);
+    expect(root.querySelector('.feed-row')?.getAttribute('role')).toBe('button');
+  });
+
+  it('a picture that fails shows the placeholder; a loaded one is reported as shown; a failed placeholder stays', async () => {
+    const { root, shown } = mount(() => h(FeedRow, { item: { type: 40, title: '拍', imageIds: ['http://x/1.jpg', 'http://x/2.jpg'] } }));
+    const [first, second] = root.querySelectorAll('img');
+    first.dispatchEvent(new Event('error'));
+    second.dispatchEvent(new Event('load'));
+    await nextTick();
+    expect(pictures(root)).toEqual([{ src: PLACEHOLDER, kind: 'placeholder' }, { src: 'http://x/2.jpg', kind: 'picture' }]);
+    expect(shown).toEqual(['http://x/2.jpg']);
+    // The placeholder's own events change nothing and report nothing.
+    root.querySelectorAll('img')[0].dispatchEvent(new Event('error'));
+    root.querySelectorAll('img')[0].dispatchEvent(new Event('load'));
+    await nextTick();
+    expect(pictures(root)[0]).toEqual({ src: PLACEHOLDER, kind: 'placeholder' });
+    expect(shown).toEqual(['http://x/2.jpg']);
+  });
+
+  it('a row without content is still a strip with a name', () => {
+    const { root } = mount(() => h(FeedRow, { item: null }));
+    expect(root.querySelector('.feed-row')?.getAttribute('aria-label')).toBe('条目');
+  });
+});
+
+/** Counts the renders of a component by wrapping its render function (separate in this build). */
+function countRenders(c: Component): { count: number; restore(): void } {
+  const comp = c as { render?: (...a: unknown[]) => unknown };
+  const original = comp.render;
+  if (!original) throw new Error('the component has no render function of its own here');
+  const counter = {
+    count: 0,
+    restore: () => {
+      comp.render = original;
+    },
+  };
+  comp.render = function (this: unknown, ...a: unknown[]) {
+    counter.count++;
+    return original.apply(this, a);
+  };
+  return counter;
+}
+
+/** Marks the app's first frame painted (once for this file: it stays painted). */
+async function paint() {
+  const painted = useFirstPaint();
+  const frames = { requestAnimationFrame: (cb: () => void) => setTimeout(cb, 0), setTimeout: (cb: () => void, ms?: number) => setTimeout(cb, ms), document: { visibilityState: 'visible' } };
+  watchFirstPaint(frames);
+  for (let waited = 0; !painted.value && waited < 1000; waited += 5) await new Promise((r) => setTimeout(r, 5));
+  expect(painted.value).toBe(true);
+  await nextTick();
+}
+
+describe('a feed list as pages arrive', () => {
+  it("builds the first screen's rows before the first frame, then the whole block; a page that fills the last block renders that block alone; a page past it adds a block", async () => {
+    const items = reactive(Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${k}` })));
+    const lists = countRenders(FeedRows);
+    const blocks = countRenders(FeedBlock);
+    const rows = countRenders(FeedRow);
+    try {
+      const { root } = mount(() => h(FeedRows, { items }));
+      await nextTick();
+      const titles = () => [...root.querySelectorAll('.feed-title')].map((t) => t.textContent);
+      expect(titles()).toEqual(Array.from({ length: FIRST_SCREEN_ROWS }, (_, k) => `行${k}`));
+      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe('10');
+      const firstRow = root.querySelector('.feed-row');
+      await paint();
+      expect(titles()).toHaveLength(10);
+      expect(root.querySelector('.feed-row')).toBe(firstRow);
+      const before = { lists: lists.count, blocks: blocks.count, rows: rows.count };
+
+      items.push(...Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${10 + k}` })));
+      await nextTick();
+      expect(titles()).toEqual(Array.from({ length: 20 }, (_, k) => `行${k}`));
+      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe('20');
+      expect(lists.count).toBe(before.lists);
+      expect(blocks.count).toBe(before.blocks + 1);
+      // The ten rows already there are neither rendered again nor replaced.
+      expect(rows.count).toBe(before.rows + 10);
+      expect(root.querySelector('.feed-row')).toBe(firstRow);
+
+      const full = { lists: lists.count, blocks: blocks.count };
+      items.push(...Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${20 + k}` })));
+      await nextTick();
+      expect(titles()).toHaveLength(30);
+      expect(root.querySelectorAll('.feed-block')).toHaveLength(2);
+      expect(lists.count).toBe(full.lists + 1);
+      // The full first block does not render again; the new one renders once.
+      expect(blocks.count).toBe(full.blocks + 1);
+
+      // A refresh to fewer items takes the second block down.
+      items.splice(5);
+      await nextTick();
+      expect(titles()).toHaveLength(5);
+      expect(root.querySelectorAll('.feed-block')).toHaveLength(1);
+      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe('5');
+    } finally {
+      lists.restore();
+      blocks.restore();
+      rows.restore();
+    }
+  });
+});
