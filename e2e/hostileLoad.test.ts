@@ -2,7 +2,7 @@
 // entries, and double taps on the controls whose screens damp repeated taps with a lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, dev } from './harness';
+import { appUrl, atScreen, dev } from './harness';
 import { demoProfile, hostilePhone, openAddress, pool, readerStore, startApp, storedTexts, table, type HostilePhone, type Seeded } from './hostileKit';
 
 interface Logged { method: string; path: string; query: string | null; headers: Record<string, string> }
@@ -109,23 +109,24 @@ describe('load', () => {
       const startMs = Date.now() - t0;
       const t1 = Date.now();
       await openAddress(page, '/history');
-      await page.waitForFunction(() => location.hash === '#/history', undefined, { timeout: 10000 });
-      await page.waitForTimeout(800);
+      await atScreen(page, '/history', 20000);
+      await shown(page).getByText(/^历史 \d+$/).first().waitFor({ timeout: 10000 });
       const listed = await shown(page).getByText(/^历史 \d+$/).count();
       const historyMs = Date.now() - t1;
-      // An item opened from the feed: the history keeps every entry once (it may gain this one in front).
+      // An item opened from the feed, once the way back has ended (a tap while the history still
+      // slides away would land on it): the history keeps every entry once and gains this one in front.
       await page.evaluate(() => history.back());
-      await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
-      await page.waitForTimeout(600);
+      await atScreen(page, '/', 20000);
       await column(page).locator('.feed-row').first().click();
-      await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
-      await page.waitForTimeout(1500);
-      const after = JSON.parse((await storedTexts(page)).history ?? 'null') as { id: string }[];
-      const ids = after.map((h) => h.id);
+      await atScreen(page, '/detail', 20000);
+      const known = new Set(entries.map((h) => h.id));
+      const storedIds = async () => ((JSON.parse((await storedTexts(page)).history ?? 'null') ?? []) as { id: string }[]).map((h) => h.id);
+      // The feed's items are none of the 1000: the write is in once one of them stands in front.
+      await expect.poll(async () => known.has((await storedIds())[0] ?? ''), { timeout: 10000 }).toBe(false);
+      const ids = await storedIds();
       expect(new Set(ids).size).toBe(ids.length);
       for (const h of entries) expect(ids).toContain(h.id);
       // The item opened stands in front; it is one of the 1000 (moved there) or a new one (1001).
-      const known = new Set(entries.map((h) => h.id));
       expect(ids.length === 1000 || (ids.length === 1001 && !known.has(ids[0])), JSON.stringify({ n: ids.length, first: ids[0] })).toBe(true);
       noTrouble(phone, 'history of 1000');
       figures.push(

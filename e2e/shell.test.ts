@@ -1,7 +1,7 @@
 // The application shell in a phone-sized Chromium against the demo content server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, appPath, appUrl, builtAppDir, consoleErrors, dev, device, openApp, pressBack, serveFolder, shot, shownPages, skipSplash, slowCpu, visibleText } from './harness';
+import { phonePerTest, appPath, appUrl, atScreen, builtAppDir, consoleErrors, dev, device, openApp, pressBack, serveFolder, shot, shownPages, skipSplash, slowCpu, visibleText } from './harness';
 import { screens } from '../src/shell/screens';
 
 const AD = 'api/open/v1/ad';
@@ -147,17 +147,25 @@ describe('splash advertisement', () => {
 });
 
 describe('login gate', () => {
-  it('"随手拍" without a profile: the submission screen under the login modal; the cross leads to the me screen', async () => {
+  it.each([
+    ['once the screen and the modal have come to rest', 1],
+    ['as soon as it shows', 1],
+    ['as soon as it shows', 4],
+  ])('"随手拍" without a profile: the submission screen under the login modal; the cross, tapped %s (CPU slowed %i×), leads to the me screen', async (when, cpu) => {
     await openApp(page);
     await skipSplash(page);
+    await slowCpu(page, cpu);
     await tabBar().getByText('随手拍', { exact: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
     expect(appPath(page)).toBe('/submission');
-    await page.waitForTimeout(700);
-    await shot(page, 'login-modal');
+    if (when.startsWith('once')) {
+      await atScreen(page, '/submission');
+      await shot(page, 'login-modal');
+    }
     await page.getByLabel('关闭').filter({ visible: true }).click();
-    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden' });
-    await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: 5000 * cpu });
+    await atScreen(page, '/mine', 5000 * cpu);
+    expect(await shownPages(page)).toEqual(['mine']);
   });
 
   it('quick taps on the locked tabs and back again bring one login modal, whatever their order', async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { demoSettings } from '../build/settings';
-import { phonePerTest, dev, openApp, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, atScreen, dev, openApp, serverUrl, shot, skipSplash, visibleText } from './harness';
 
 let page: Page;
 phonePerTest((phone) => { page = phone.page; });
@@ -27,10 +27,7 @@ function picture(name: string, width: number, height: number) {
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
 
-async function at(path: string) {
-  await page.waitForFunction((p) => location.hash === '#' + p || location.hash.startsWith('#' + p + '/'), path, { timeout: 10000 });
-  await page.waitForTimeout(400); // the page transition
-}
+const at = (path: string) => atScreen(page, path);
 
 const textbox = (name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).last();
 const button = (text: string) => page.locator('ion-button').filter({ visible: true }).filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).last();
