@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSettings } from '../build/settings';
-import { phonePerTest, appPath, atScreen, dev, openApp, serverUrl, shot, skipSplash, slowCpu, visibleText } from './harness';
+import { phonePerTest, appPath, atScreen, dev, openApp, serverUrl, shot, skipSplash, slowCpu, visibleText, stillness } from './harness';
 
 const DEMO_MOBILE = '13800138000';
 const DEMO_PASSWORD = '123456';
@@ -276,7 +276,7 @@ describe('WeChat and QQ', () => {
     // Unbinding asks first; "取消" keeps the binding and sends nothing.
     await tap('QQ绑定');
     await dialog().getByText('确定解除绑定？').waitFor();
-    await page.waitForTimeout(400); // the dialog has faded in
+    await stillness(page); // the dialog has faded in
     await shot(page, 'account-unbind-dialog');
     await dialog().getByText('取消', { exact: true }).click();
     await dialog().waitFor({ state: 'hidden' });
@@ -404,7 +404,7 @@ describe('push', () => {
     await skipSplash(page);
     let installs: { registrationId: string; tags: unknown[] }[] = [];
     for (let i = 0; i < 40 && !installs.some((x) => x.tags?.length); i++) {
-      await page.waitForTimeout(250);
+      await page.waitForTimeout(250); // the pace of the check
       installs = await dev('push/installations');
     }
     expect(installs.at(-1)!.tags.length).toBeGreaterThan(0);

@@ -67,12 +67,29 @@ function recordEntries(): void {
 }
 
 /**
- * Waits until nothing moves: every finite animation of the document (Ionic's page and overlay
- * motions, CSS transitions) has finished. Spinners and other endless animations do not count.
+ * Waits until nothing moves: every finite animation of the document and of its components' shadow
+ * roots (Ionic's page and overlay motions, CSS transitions) has finished. Spinners and other endless animations do not count.
  */
 export async function stillness(page: Page, timeout = 10000): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) =>
-    a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout, polling: 'raf' });
+  await page.waitForFunction(() => {
+    // The document's list leaves out what moves inside shadow roots (a modal's sheet, an item's colours).
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) => root.getAnimations().every((a) =>
+      a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  }, undefined, { timeout, polling: 'raf' });
+}
+
+/**
+ * Switches the phone to the light or dark palette and waits until the page has taken it: the
+ * media query answers so and the colours' transitions have ended.
+ */
+export async function colourScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((s) => matchMedia(`(prefers-color-scheme: ${s})`).matches, scheme, { timeout: 5000 });
+  // The new palette's transitions start on the first frame after the switch.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await stillness(page);
 }
 
 /**

@@ -2,7 +2,7 @@
 // entries, and double taps on the controls whose screens damp repeated taps with a lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, atScreen, dev } from './harness';
+import { appUrl, atScreen, dev, stillness } from './harness';
 import { demoProfile, hostilePhone, openAddress, pool, readerStore, startApp, storedTexts, table, type HostilePhone, type Seeded } from './hostileKit';
 
 interface Logged { method: string; path: string; query: string | null; headers: Record<string, string> }
@@ -74,8 +74,7 @@ describe('load', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
       const openMs = Date.now() - t1;
       await page.evaluate(() => history.back());
-      await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
-      await page.waitForTimeout(1000);
+      await atScreen(page, '/', 10000);
       const after = await storedTexts(page);
       const snapshot = JSON.parse(after.columns ?? 'null') as { articles?: unknown[] }[];
       expect(Array.isArray(snapshot)).toBe(true);
@@ -148,8 +147,7 @@ describe('load', () => {
     try {
       await startApp(page, appUrl());
       await column(page).getByText(String(first.title), { exact: true }).first().click();
-      await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
-      await page.waitForTimeout(800);
+      await atScreen(page, '/detail', 10000);
       const comments = shown(page).getByLabel('评论', { exact: true });
       if (!(await comments.isVisible().catch(() => false))) {
         figures.push(['thread of 200 pages', 'not run', 'the detail screen offers no comment control on this build']);
@@ -167,7 +165,7 @@ describe('load', () => {
           inner.scrollTop = inner.scrollHeight;
           inner.dispatchEvent(new Event('scroll'));
         });
-        await page.waitForTimeout(150);
+        await page.waitForTimeout(150); // the pace of the scrolling, until the count stays
         const n = await shownCount();
         still = n === last ? still + 1 : 0;
         last = n;
@@ -186,8 +184,7 @@ describe('load', () => {
     type Case = { name: string; path: string; open: (page: Page) => Promise<boolean> };
     const signOutMine = async (page: Page) => {
       await page.locator('ion-tab-bar').getByText('我', { exact: true }).click();
-      await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
-      await page.waitForTimeout(500);
+      await atScreen(page, '/mine', 5000);
       return true;
     };
     const cases: (Case & { control: string })[] = [
@@ -198,7 +195,7 @@ describe('load', () => {
         open: async (page) => {
           await page.locator('ion-tab-bar').getByText('随手拍', { exact: true }).click();
           await page.locator('ion-modal').getByText('登陆后更精彩').waitFor({ timeout: 5000 });
-          await page.waitForTimeout(600);
+          await stillness(page);
           return true;
         },
       },
@@ -221,7 +218,7 @@ describe('load', () => {
         const held = !c.name.startsWith('me screen') || (await shown(page).getByText('我的收藏', { exact: true }).isVisible().catch(() => false));
         const before = (await requestsOf(phone, c.path)).length;
         await control.dblclick();
-        await page.waitForTimeout(3000);
+        await page.waitForTimeout(3000); // (checks an absence: nothing comes within this time)
         return { c, sent: (await requestsOf(phone, c.path)).length - before, held, phone };
       } finally {
         await phone.browser.close();

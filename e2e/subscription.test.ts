@@ -155,7 +155,7 @@ describe('subscription orders', () => {
     await button('提交').click();
     await page.waitForFunction(() => location.hash.startsWith('#/myinfo'));
     await pressBack(page);
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1500); // (checks an absence: nothing comes within this time)
     expect(appPath(page)).toBe('/subscription');
     expect(await visibleText(page, '我要订阅').count()).toBe(0);
     const sent = (await dev<{ method: string; path: string }[]>('requests')).filter((r) => r.method === 'PUT');
@@ -179,7 +179,7 @@ describe('subscription orders', () => {
     await dev('refuse', { path: 'api/v1/sub', exact: true });
     await button('提交').click();
     await visibleText(page, '订单提交失败，请重试').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     expect(appPath(page)).toMatch(/^\/myinfo/);
     expect(await visibleText(page, '保存成功!').count()).toBe(0);
     await shot(page, 'subscription-order-refused');
@@ -228,7 +228,7 @@ describe('subscription orders', () => {
     await at('/subscription');
     const listAsks = async () => (await dev<{ method: string; path: string }[]>('requests')).filter((r) => r.method === 'GET' && r.path === 'api/v1/sub').length;
     await expect.poll(listAsks, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     expect(await cards().count()).toBe(2);
     await dev('fail', undefined, 'DELETE');
   });
