@@ -266,7 +266,7 @@ describe('home feed', () => {
     expect(await rows().count()).toBeLessThan(100);
     // Back up quickly: whatever the screen shows in its middle is a row, not an empty block.
     for (let k = 0; k < 6; k++) await page.mouse.wheel(0, -1500);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // on purpose: a glance while the list still catches up
     const middleRow = () => page.evaluate(() => document.elementFromPoint(187, 400)?.closest('.feed-row')?.textContent?.trim() ?? null);
     const before = await middleRow();
     expect(before).toMatch(/^批量文章 \d+$/);
@@ -580,7 +580,7 @@ describe('swiping between columns', () => {
   it('a swipe in progress, light and dark: the next column comes in beside 推荐 under the finger', async () => {
     await startFresh();
     const lift = await touch({ x: 330, y: row.y }, { x: 170, y: row.y }, { hold: true });
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the held finger's place drawn (the finger stays down: nothing comes to rest)
     const offset = await page.locator('.home-pages').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
     expect(offset).toBeLessThan(-100);
     expect(await page.locator('.home-page[data-column="要闻"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
@@ -589,7 +589,7 @@ describe('swiping between columns', () => {
     await expect.poll(activeTab, { timeout: 3000 }).toBe('要闻');
     await page.emulateMedia({ colorScheme: 'dark' });
     const back = await touch({ x: 40, y: row.y }, { x: 200, y: row.y }, { hold: true });
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the held finger's place drawn (the finger stays down: nothing comes to rest)
     await shot(page, 'swipe-in-progress-dark');
     await back();
     await expect.poll(activeTab, { timeout: 3000 }).toBe('推荐');

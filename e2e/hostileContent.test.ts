@@ -142,7 +142,7 @@ describe('hostile content', () => {
         await wait(500);
         return got;
       }, { canary: CANARY, base: serverUrl(), other });
-      await phone.page.waitForTimeout(300);
+      await phone.page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
       const directives = [...new Set(phone.rec.csp.map((v) => v.directive))].sort();
       console.log('\nPolicy probe: ' + JSON.stringify(out) + '\nViolations: ' + JSON.stringify(phone.rec.csp));
       expect(phone.rec.canary).toEqual([]);

@@ -51,7 +51,7 @@ describe('magazine shelf', () => {
     await skipSplash(page);
     // The home feed has had its answers: from now on the issues come slowly.
     await page.waitForFunction(() => document.querySelectorAll('.loading-overlay').length === 0, undefined, { timeout: 10000 });
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // (checks an absence: nothing comes within this time)
     await dev('fail', { path: 'api/open/v1/query', mode: 'delay', ms: 3000, times: 1 });
     await tabBar().getByText('杂志', { exact: true }).click();
     await page.waitForFunction(() => location.hash === '#/magazine', undefined, { timeout: 5000 });
@@ -172,7 +172,9 @@ describe('magazine shelf', () => {
     // Away before the shelf has shown its covers, and back: laid out while hidden, measured again when shown.
     await tabBar().getByText('杂志', { exact: true }).click();
     await tabBar().getByText('首页', { exact: true }).click();
-    await page.waitForTimeout(1500);
+    await atScreen(page, '/', 10000 * 4);
+    // The shelf gets its covers while hidden.
+    await page.locator('.ion-page.magazine .cover-slide').first().waitFor({ state: 'attached', timeout: 10000 * 4 });
     await tabBar().getByText('杂志', { exact: true }).click();
     await activeCover().waitFor({ timeout: 10000 });
     await stillness(page);

@@ -188,10 +188,14 @@ describe('reading without a network', () => {
     await back();
     await at(page, '/magazine');
     await page.locator('.cover-slide.swiper-slide-active .cover-downloaded').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(1500); // the last pictures reach the store
-    const kept = await keptSizes(page);
     const itemIds = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.history') ?? '[]').map((i: { id: string; title: string }) => [i.title, i.id]));
-    const measured = Object.fromEntries(itemIds.map(([title, id]: [string, string]) => [title, itemBytes(kept, id)]));
+    const measure = async () => {
+      const kept = await keptSizes(page);
+      return { kept, measured: Object.fromEntries(itemIds.map(([title, id]: [string, string]) => [title, itemBytes(kept, id)])) as Record<string, { bytes: number; pictures: number }> };
+    };
+    // The last pictures reach the store: the gallery's six are all kept.
+    await expect.poll(async () => (await measure()).measured[GALLERY]?.pictures, { timeout: 10000 }).toBe(6);
+    const { kept, measured } = await measure();
     for (const title of [ARTICLE, GALLERY, POST]) expect(measured[title].pictures, title).toBeGreaterThan(0);
     expect(measured[GALLERY].pictures).toBe(6);
     console.log(`[measure] kept per item: ${JSON.stringify(measured)}; everything kept: ${Object.values(kept.sizes).reduce((a, b) => a + b, 0)} bytes`);
