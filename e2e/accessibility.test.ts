@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screens } from '../src/shell/screens';
-import { agreedEarlier, appUrl, demoProfile, dev, launchPhone, shot } from './harness';
+import { agreedEarlier, appUrl, demoProfile, dev, launchPhone, shot, atScreen, recordScreenEntries, stillness, colourScheme } from './harness';
 import { openAddress, leaveSplash } from './hostileKit';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -32,6 +32,7 @@ afterAll(async () => {
 async function newPhone(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phoneOptions);
   await agreedEarlier(context);
+  await recordScreenEntries(context);
   // Ionic's own slides off: the check looks at screens, not at their arrival.
   await context.addInitScript((seed: [string, string][]) => {
     const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
@@ -55,7 +56,7 @@ async function arrived(page: Page, address: string): Promise<void> {
     return p === '/' ? h === '/' : h === p || h.startsWith(p + '/');
   }, address, { timeout: 10000 });
   await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1 && !document.querySelector('.loading-overlay'), undefined, { timeout: 15000, polling: 50 });
-  await page.waitForTimeout(400);
+  await atScreen(page, address);
 }
 
 /** The shown screen's title (the title bar's text), for checking that the check looked at the screen it meant. */
@@ -73,8 +74,7 @@ const DARK_SHOTS = new Set(['detail', 'com', 'mine', 'search']);
 async function check(page: Page, view: string, shotAs?: string): Promise<Finding[]> {
   const found: Finding[] = [];
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(150);
+    await colourScheme(page, scheme);
     if (scheme === 'dark' && shotAs && DARK_SHOTS.has(view)) await shot(page, `dark-${shotAs}`);
     const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
     for (const v of result.violations) {
@@ -150,7 +150,7 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
       seen.push('detail');
       await page.getByRole('button', { name: '分享', exact: true }).filter({ visible: true }).click();
       await shownModal(page).getByText('微信好友', { exact: true }).waitFor({ timeout: 5000 });
-      await page.waitForTimeout(400);
+      await stillness(page);
       findings.push(...(await check(page, 'detail share sheet')));
       seen.push('share sheet');
       await shownModal(page).getByText('取消', { exact: true }).click();
@@ -171,7 +171,7 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
       // A members' screen without a profile: the login modal over it.
       await openAddress(page, '/feedback');
       await shownModal(page).getByText('登陆后更精彩').waitFor({ timeout: 5000 });
-      await page.waitForTimeout(400);
+      await stillness(page);
       findings.push(...(await check(page, 'login modal')));
       seen.push('login modal');
     } finally {
@@ -204,14 +204,14 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
       await page.getByText('删除', { exact: true }).filter({ visible: true }).first().click();
       const dialog = page.locator('ion-alert').filter({ visible: true });
       await dialog.waitFor({ timeout: 5000 });
-      await page.waitForTimeout(400);
+      await stillness(page);
       findings.push(...(await check(page, 'confirmation dialog')));
       seen.push('dialog');
       await dialog.getByRole('button', { name: '取消' }).click();
       await expect.poll(() => dialog.count(), { timeout: 5000 }).toBe(0);
       await page.getByText('写评论...', { exact: true }).filter({ visible: true }).click();
       await shownModal(page).getByRole('button', { name: '发送' }).waitFor({ timeout: 5000 });
-      await page.waitForTimeout(400);
+      await stillness(page);
       findings.push(...(await check(page, 'comment composer')));
       seen.push('comment composer');
       await page.keyboard.press('Escape');
@@ -293,6 +293,7 @@ describe('screen readers and motion', () => {
   ] as const)('prefers-reduced-motion %s: page slides and the cover flow\'s turn move: %s', async (reducedMotion, moves) => {
     const context = await browser.newContext({ ...phoneOptions, reducedMotion });
     await agreedEarlier(context);
+    await recordScreenEntries(context);
     try {
       const page = await context.newPage();
       await page.goto(appUrl() + '#/');
@@ -370,6 +371,7 @@ describe('the phone\'s text size at twice the normal', () => {
   ] as const)('stored font size %s: feed rows and the article show all their text; body paragraphs at %s px', async (font, bodyPx) => {
     const context = await browser.newContext(phoneOptions);
     await agreedEarlier(context);
+    await recordScreenEntries(context);
     try {
       await context.addInitScript((seed: [string, string][]) => {
         // Where iOS's text zoom writes it, once the app runs (Ionic's own style says "none" there).
@@ -388,8 +390,7 @@ describe('the phone\'s text size at twice the normal', () => {
       await leaveSplash(page);
       const rows = page.locator('.home-page:not(.off) .feed-row');
       await rows.first().waitFor({ timeout: 15000 });
-      await page.waitForTimeout(500);
-      expect(await page.evaluate(() => document.documentElement.classList.contains('lumora-large-text'))).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('lumora-large-text'))).toBe(true);
       expect(await rows.locator('.feed-title').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('34px');
       expect(await rows.count()).toBeGreaterThan(3);
       expect(await cutText(rows)).toEqual([]);
@@ -446,7 +447,7 @@ describe('care mode', () => {
       expect(await toggle.isChecked()).toBe(false);
       await toggle.click();
       await expect.poll(() => page.evaluate(() => localStorage.getItem('lumora.care'))).toBe('true');
-      await page.waitForTimeout(300);
+      await stillness(page);
       expect(await smallTargets(page)).toEqual([]);
 
       await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSettings } from '../build/settings';
-import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, appPath, atScreen, dev, openApp, serverUrl, shot, skipSplash, slowCpu, visibleText, stillness } from './harness';
 
 const DEMO_MOBILE = '13800138000';
 const DEMO_PASSWORD = '123456';
@@ -20,11 +20,8 @@ const tapLabel = (label: string) => page.getByLabel(label, { exact: true }).filt
 const dialog = () => page.locator('ion-alert').filter({ visible: true });
 const stored = <T = any>(key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('lumora.' + k) ?? 'null'), key) as Promise<T>;
 
-async function at(path: string) {
-  // Screens opened with entry parameters carry a navigation key: "/register/3".
-  await page.waitForFunction((p) => location.hash === '#' + p || location.hash.startsWith('#' + p + '/'), path, { timeout: 10000 });
-  await page.waitForTimeout(400); // the page transition
-}
+// Screens opened with entry parameters carry a navigation key: "/register/3".
+const at = (path: string) => atScreen(page, path);
 
 async function openMine(options: Parameters<typeof openApp>[1] = {}) {
   await openApp(page, options);
@@ -279,7 +276,7 @@ describe('WeChat and QQ', () => {
     // Unbinding asks first; "取消" keeps the binding and sends nothing.
     await tap('QQ绑定');
     await dialog().getByText('确定解除绑定？').waitFor();
-    await page.waitForTimeout(400); // the dialog has faded in
+    await stillness(page); // the dialog has faded in
     await shot(page, 'account-unbind-dialog');
     await dialog().getByText('取消', { exact: true }).click();
     await dialog().waitFor({ state: 'hidden' });
@@ -346,6 +343,35 @@ describe('profile editing', () => {
   });
 });
 
+describe('personal details typed at once', () => {
+  it('what is typed while the screen still slides in stays, on a slowed phone too', async () => {
+    await openMine({ store: { profile: await demoProfile() } });
+    // Opened once and left: the second opening builds the screen anew.
+    await tapLabel('我的信息'); // the avatar
+    await atScreen(page, '/myinfo');
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().getByLabel('返回', { exact: true }).click();
+    await atScreen(page, '/mine');
+    await slowCpu(page, 4);
+    await tapLabel('我的信息');
+    // No wait for the slide: the reader types as soon as the fields show.
+    const input = (label: string) => page.locator('ion-item').filter({ visible: true }).filter({ hasText: label + '：' }).locator('input').last();
+    const typed: [string, string][] = [['真实姓名', '张三'], ['所在省份', '北京'], ['所在城市', '北京'], ['详细地址', '朝阳区建国路1号'], ['邮编', '100022'], ['联系电话', '13800138000']];
+    // Key by key, as a reader types (the demo reader's record fills some fields already).
+    for (const [label, text] of typed) {
+      await input(label).fill('');
+      await input(label).pressSequentially(text);
+    }
+    await atScreen(page, '/myinfo', 20000);
+    await slowCpu(page, 1);
+    for (const [label, text] of typed) expect(await input(label).inputValue()).toBe(text);
+    const submit = page.locator('ion-button').filter({ visible: true }).filter({ hasText: /^\s*提交\s*$/ }).last();
+    expect(await submit.evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);
+    await submit.click();
+    await visibleText(page, '保存成功!').waitFor({ timeout: 5000 });
+    expect(await stored('profile')).toMatchObject({ name: '张三', province: '北京', city: '北京', postcode: '100022', contact: '13800138000' });
+  });
+});
+
 describe('personal details the server refuses', () => {
   it('shows "保存失败", stores nothing and keeps what was typed; the next save goes through', async () => {
     const before = await demoProfile();
@@ -378,7 +404,7 @@ describe('push', () => {
     await skipSplash(page);
     let installs: { registrationId: string; tags: unknown[] }[] = [];
     for (let i = 0; i < 40 && !installs.some((x) => x.tags?.length); i++) {
-      await page.waitForTimeout(250);
+      await page.waitForTimeout(250); // the pace of the check
       installs = await dev('push/installations');
     }
     expect(installs.at(-1)!.tags.length).toBeGreaterThan(0);

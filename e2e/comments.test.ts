@@ -50,7 +50,7 @@ async function serverThread(articleId: string) {
 describe('comment thread', () => {
   it('signed out: no comments, no placeholder, no request, a notice that offers signing in; "写评论..." opens the login modal', async () => {
     await openThread('《流明》创刊十周年：与读者同行的十年', false);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // (checks an absence: nothing comes within this time)
     expect(await rows().count()).toBe(0);
     expect(await thread().getByText('还没有评论！').count()).toBe(0);
     expect(await received('api/open/v1/comments')).toEqual([]);
@@ -90,7 +90,7 @@ describe('comment thread', () => {
     expect((await received('api/open/v1/comments')).map((r) => new URLSearchParams(r.query ?? '').get('pageNo'))).toEqual(['0', '1']);
     // Two comments on the last page: nothing further is asked for.
     await scrollToEnd();
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     expect(await received('api/open/v1/comments')).toHaveLength(2);
     // A tap on the title bar scrolls the list back to its top.
     const scrollTop = () => thread().locator('ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop);
@@ -223,7 +223,7 @@ describe('comment thread', () => {
     await field.fill('先被拒绝的评论');
     await sheet().getByRole('button', { name: '发送' }).click();
     await visibleText(page, '评论失败，请重试').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
     expect(await field.inputValue()).toBe('先被拒绝的评论');
     expect(await visibleText(page, '评论成功！').count()).toBe(0);
     await shot(page, 'comments-refused');

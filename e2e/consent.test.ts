@@ -2,7 +2,7 @@
 // starts a vendor SDK; push registers with the demo server only after "同意".
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dev, device, launchPhone, openApp, serverUrl, shot, skipSplash, visibleText, type Phone } from './harness';
+import { dev, device, launchPhone, openApp, serverUrl, shot, skipSplash, visibleText, type Phone, stillness } from './harness';
 
 interface Registration { what: string; registrationId: string }
 interface Background { background: { defaults?: unknown; enabled?: boolean } }
@@ -30,7 +30,7 @@ describe('the first start', () => {
     expect(await button('不同意').count()).toBe(1);
     // The home screen loads underneath meanwhile; the device's privacy-relevant services wait.
     await page.locator('.feed-row').first().waitFor({ state: 'attached', timeout: 15000 });
-    await page.waitForTimeout(2500);
+    await page.waitForTimeout(2500); // (checks an absence: nothing comes within this time)
     expect(await registrations()).toEqual([]);
     expect((await device<Background>(page)).background).toEqual({ enabled: false });
     // The splash phase has not begun: its "跳过" is neither shown over the consent screen nor in the page.
@@ -79,7 +79,7 @@ describe('the first start', () => {
 
   it('dark: the consent screen in the dark palette', async () => {
     await firstStart('dark');
-    await page.waitForTimeout(500);
+    await stillness(page);
     await shot(page, 'consent-dark');
     const colours = await page.locator('.consent-card').evaluate((el) => {
       const s = getComputedStyle(el);

@@ -2,7 +2,7 @@
 // image viewer, the font size, collecting, sharing, the attachment, bodies from strangers.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoProfile, dev, device, launchPhone, openApp, phonePerTest, serverUrl, shot, visibleText, type Phone } from './harness';
+import { demoProfile, dev, device, launchPhone, openApp, phonePerTest, serverUrl, shot, visibleText, type Phone, stillness } from './harness';
 import { at, openFromFeed, received, top } from './reading';
 
 let phone: Phone;
@@ -104,11 +104,11 @@ describe('views', () => {
       await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
       await page.mouse.up();
       await expect.poll(counter, { timeout: 5000 }).toBe(`${k}/5`);
-      await page.waitForTimeout(400); // the slide's move
+      await stillness(page); // the slide's move
     }
     expect(await caption()).toBe('日落时分');
     expect(await gallery.locator('.swiper-slide-active .gallery-desp').innerText()).toBe('航拍：盛夏的城市天际线（5/5）摄影：流明传媒图片部');
-    await page.waitForTimeout(400);
+    await stillness(page);
     await shot(page, 'detail-gallery-5');
   });
 
@@ -120,8 +120,7 @@ describe('views', () => {
     expect(await video.getAttribute('controlslist')).toBe('nodownload');
     expect(await video.evaluate((v: HTMLVideoElement) => v.controls && v.autoplay)).toBe(true);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), { timeout: 10000 }).toBe(true);
-    await page.waitForTimeout(1100);
-    expect(await video.evaluate((v) => v.getBoundingClientRect().width)).toBe(375);
+    await expect.poll(() => video.evaluate((v) => v.getBoundingClientRect().width), { timeout: 5000 }).toBe(375);
     expect(await detail().getByText(/^时间：\d{4}-\d{2}-\d{2}$/).count()).toBe(1);
     await shot(page, 'detail-video');
   });
@@ -227,7 +226,7 @@ describe('the image viewer', () => {
     // A double tap zooms in.
     await viewer.dblclick({ position: { x: 187, y: 300 } });
     await expect.poll(async () => (await img.boundingBox())!.width, { timeout: 3000 }).toBeGreaterThan(375 * 2);
-    await page.waitForTimeout(500); // the zoom's move
+    await stillness(page); // the zoom's move
     const zoomed = (await img.boundingBox())!;
     // A finger drags the zoomed picture up and left, then down and right.
     const cdp = await phone.context.newCDPSession(page);
@@ -237,10 +236,10 @@ describe('the image viewer', () => {
       await touch('touchStart', x, y);
       for (let k = 1; k <= 10; k++) {
         await touch('touchMove', x + (k * dx) / 10, y + (k * dy) / 10);
-        await page.waitForTimeout(16);
+        await page.waitForTimeout(16); // the finger's pace, one move a frame
       }
       await touch('touchEnd');
-      await page.waitForTimeout(500);
+      await stillness(page);
       return (await img.boundingBox())!;
     };
     const upLeft = await drag(250, 450, -80, -80);
@@ -384,7 +383,7 @@ describe('an attachment the server names as a page', () => {
       await visibleText(own.page, '下载成功，请至“/sdcard/Download”文件夹下查看!').waitFor({ timeout: 10000 });
       await expect.poll(() => windows.length, { timeout: 5000 }).toBe(1);
       // Time for a rendered document to run its script.
-      await own.page.waitForTimeout(2000);
+      await own.page.waitForTimeout(2000); // (checks an absence: nothing comes within this time)
       expect(said.filter((t) => t.startsWith(ran))).toEqual([]);
       const hook = await device<{ downloads: { url: string }[]; opened: { mimeType: string }[] }>(own.page);
       expect(hook.downloads.map((d) => d.url)).toEqual([cdn(attach)]);
@@ -420,7 +419,7 @@ describe('bodies from strangers', () => {
     // The body's own overlay lies over it (inside its box): the taps reach the elements underneath as a script's would.
     await body.getByText('点我').dispatchEvent('click');
     await body.getByText('最后一段').dispatchEvent('click');
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // (checks an absence: nothing comes within this time)
     expect(await page.evaluate(() => (window as any).__canary)).toBeUndefined();
     expect(await body.locator('script, iframe, form, input, button, object, style').count()).toBe(0);
     expect(await body.locator('[onerror], [onload], [onclick]').count()).toBe(0);

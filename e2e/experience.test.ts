@@ -107,7 +107,7 @@ describe('a home screen that recovers', () => {
     await skipSplash(page);
     await visibleText(page, String(snapshot[0].articles[0].title)).first().waitFor({ timeout: 10000 });
     await regainNetwork(page);
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(1000); // (checks an absence: nothing comes within this time)
     expect(await rows().count()).toBe(10);
     expect(await visibleText(page, RETRY).count()).toBe(0);
   });
@@ -185,11 +185,11 @@ describe('pictures', () => {
     await openApp(page);
     await skipSplash(page);
     await rows().first().waitFor({ timeout: 15000 });
-    await page.waitForTimeout(1500);
     const fetched = async () =>
       new Set((await requests('oss/cdn/images/2025/06/660000000000000000001001.png')).map((r) => new URLSearchParams(r.query ?? '').get('row')));
+    // The rows on the screen have asked for their pictures; the last row has not.
+    await expect.poll(async () => (await fetched()).has('0'), { timeout: 10000 }).toBe(true);
     const before = await fetched();
-    expect(before.has('0')).toBe(true);
     expect(before.has('19')).toBe(false);
     await rows().last().scrollIntoViewIfNeeded();
     await expect.poll(async () => (await fetched()).has('19'), { timeout: 10000 }).toBe(true);

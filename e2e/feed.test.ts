@@ -1,16 +1,27 @@
 // The home feed in a phone-sized Chromium against the demo content server.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText, type Phone } from './harness';
+import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText, type Phone, atScreen, stillness } from './harness';
 
 interface Logged { method: string; path: string; query: string | null }
 
 let phone: Phone;
 let page: Page;
+
 const phones = phonePerTest((p) => {
   phone = p;
   page = p.page;
 });
+
+/** Waits until the column strip has kept its scroll position for a few frames (its smooth scroll has ended). */
+const stripSettled = () => page.locator('.column-tabs').evaluate(async (el) => {
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  for (let still = 0, last = NaN, frames = 0; still < 5 && frames < 600; last = el.scrollLeft, frames++) {
+    await frame();
+    still = el.scrollLeft === last ? still + 1 : 0;
+  }
+});
+
 // Runs before the phone is closed: nothing held or failing is left for the next test.
 afterEach(async () => {
   await dev('fail', undefined, 'DELETE').catch(() => undefined);
@@ -143,7 +154,7 @@ describe('home feed', () => {
     await shownPage().getByText('城市书房延时开放至晚十点', { exact: true }).waitFor();
     const indicator = await page.locator('.column-tabs-indicator').boundingBox();
     const active = await tab('要闻').boundingBox();
-    await page.waitForTimeout(400); // the 300 ms indicator move
+    await stillness(page); // the 300 ms indicator move
     const settled = await page.locator('.column-tabs-indicator').boundingBox();
     expect(Math.round(settled!.x)).toBe(Math.round(active!.x));
     expect(Math.round(settled!.width)).toBe(Math.round(active!.width));
@@ -157,7 +168,7 @@ describe('home feed', () => {
     // Back and forth: nothing more is requested for 要闻.
     await tab('推荐').click();
     await tab('要闻').click();
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // (checks an absence: nothing comes within this time)
     expect((await pagingRequests()).filter((q) => q.get('columnId') === '101')).toHaveLength(1);
   });
 
@@ -166,7 +177,7 @@ describe('home feed', () => {
     // Arriving at 专题 loads its first page under the loading overlay: the strip still gets there.
     await tab('专题').click();
     await shownPage().locator('.feed-row').first().waitFor({ timeout: 10000 });
-    await page.waitForTimeout(800);
+    await stripSettled();
     const centring = await page.locator('.column-tabs').evaluate((el) => {
       const t = el.querySelector('.column-tab.active') as HTMLElement;
       const w = t.getBoundingClientRect().width;
@@ -175,13 +186,14 @@ describe('home feed', () => {
     expect(centring.wanted).toBeGreaterThan(0);
     expect(centring.scrollLeft).toBe(centring.wanted);
     await tab('读者服务').click();
-    await page.waitForTimeout(800);
+    await stripSettled();
     const strip = page.locator('.column-tabs');
     const { scrollLeft, max } = await strip.evaluate((el) => ({ scrollLeft: el.scrollLeft, max: el.scrollWidth - el.clientWidth }));
     expect(max).toBeGreaterThan(0);
     expect(Math.abs(scrollLeft - max)).toBeLessThanOrEqual(1);
     await page.setViewportSize({ width: 600, height: 667 });
-    await page.waitForTimeout(800);
+    await stripSettled();
+    await stillness(page);
     const box = await tab('读者服务').boundingBox();
     const ind = await page.locator('.column-tabs-indicator').boundingBox();
     expect(Math.round(ind!.x)).toBe(Math.round(box!.x));
@@ -219,7 +231,7 @@ describe('home feed', () => {
     await touch('touchStart', 20);
     for (let y = 30; y <= 110; y += 10) {
       await touch('touchMove', y);
-      await page.waitForTimeout(16);
+      await page.waitForTimeout(16); // the finger's pace, one move a frame
     }
     expect(await visibleText(page, '下拉刷新').count()).toBe(1);
     expect((await pagingRequests()).length).toBe(0);
@@ -248,13 +260,13 @@ describe('home feed', () => {
     await page.mouse.move(187, 400);
     for (let i = 0; i < 12 && (await listed()) < 150; i++) {
       for (let k = 0; k < 8; k++) await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(500); // the pace of the scrolling finger, checked each round
     }
     expect(await listed()).toBeGreaterThanOrEqual(150);
     expect(await rows().count()).toBeLessThan(100);
     // Back up quickly: whatever the screen shows in its middle is a row, not an empty block.
     for (let k = 0; k < 6; k++) await page.mouse.wheel(0, -1500);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // on purpose: a glance while the list still catches up
     const middleRow = () => page.evaluate(() => document.elementFromPoint(187, 400)?.closest('.feed-row')?.textContent?.trim() ?? null);
     const before = await middleRow();
     expect(before).toMatch(/^批量文章 \d+$/);
@@ -295,8 +307,7 @@ describe('a strip laid out while the home screen was hidden', () => {
     await openApp(page);
     await skipSplash(page);
     await page.locator('ion-tab-bar').filter({ visible: true }).getByText('杂志', { exact: true }).click();
-    await expect.poll(() => appPath(page), { timeout: 5000 }).toBe('/magazine');
-    await page.waitForTimeout(800);
+    await atScreen(page, '/magazine');
     await dev('fail', undefined, 'DELETE');
     await dev('release', {});
     await expect.poll(() => page.locator('.column-tab').count(), { timeout: 10000 }).toBeGreaterThan(1);
@@ -309,15 +320,13 @@ describe('a strip laid out while the home screen was hidden', () => {
     await startFresh();
     await tab('专题').click();
     await rows().first().waitFor({ timeout: 10000 });
-    await page.waitForTimeout(800);
+    await stillness(page);
     await rows().first().click();
-    await expect.poll(() => appPath(page), { timeout: 10000 }).toMatch(/^\/detail/);
-    await page.waitForTimeout(800);
+    await atScreen(page, '/detail');
     await page.setViewportSize({ width: 600, height: 667 });
-    await page.waitForTimeout(500);
+    await stillness(page);
     await page.getByLabel('返回').filter({ visible: true }).click();
-    await expect.poll(() => appPath(page), { timeout: 10000 }).toBe('/');
-    await page.waitForTimeout(800);
+    await atScreen(page, '/');
     await indicatorUnder('专题');
     const centring = await page.locator('.column-tabs').evaluate((el) => {
       const t = el.querySelector('.column-tab.active') as HTMLElement;
@@ -484,11 +493,9 @@ describe('read marks', () => {
     const other = (await rows().locator('.feed-title').allInnerTexts()).find((t) => t !== read)!;
     expect(await colour(read)).toBe('rgb(34, 34, 34)');
     await rows().filter({ hasText: read }).first().click();
-    await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
-    await page.waitForTimeout(600);
+    await atScreen(page, '/detail', 10000);
     await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
-    await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
-    await page.waitForTimeout(600);
+    await atScreen(page, '/', 10000);
     expect(await colour(read)).toBe('rgb(107, 107, 107)');
     expect(await colour(other)).toBe('rgb(34, 34, 34)');
     await shot(page, 'read-marks-light');
@@ -513,7 +520,7 @@ describe('swiping between columns', () => {
     for (let k = 1; k <= steps; k++) {
       const p = { x: from.x + ((to.x - from.x) * k) / steps, y: from.y + ((to.y - from.y) * k) / steps };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-      await page.waitForTimeout(16);
+      await page.waitForTimeout(16); // the finger's pace, one move a frame
     }
     const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     if (!options.hold) await lift();
@@ -530,7 +537,7 @@ describe('swiping between columns', () => {
     expect(await activeTab()).toBe('推荐');
     await touch({ x: 320, y: row.y }, { x: 60, y: row.y + 6 });
     await expect.poll(activeTab, { timeout: 3000 }).toBe('要闻');
-    await page.waitForTimeout(400);
+    await stillness(page);
     expect(Math.abs((await indicatorLeft()) - (await tabLeft('要闻')))).toBeLessThan(2);
     // Arriving there loads it, as a tap on its tab does.
     await expect.poll(async () => (await pagingRequests()).some((q) => q.get('columnId') === '101'), { timeout: 5000 }).toBe(true);
@@ -540,7 +547,7 @@ describe('swiping between columns', () => {
 
     await touch({ x: 60, y: row.y }, { x: 330, y: row.y - 4 });
     await expect.poll(activeTab, { timeout: 3000 }).toBe('推荐');
-    await page.waitForTimeout(400);
+    await stillness(page);
     expect(Math.abs((await indicatorLeft()) - (await tabLeft('推荐')))).toBeLessThan(2);
     expect(await shownPage().getAttribute('data-column')).toBe('推荐');
   });
@@ -549,11 +556,11 @@ describe('swiping between columns', () => {
     await startFresh();
     const scrollTop = () => shownPage().locator('ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop);
     await touch({ x: 220, y: 560 }, { x: 150, y: 200 });
-    await page.waitForTimeout(600);
+    await stillness(page);
     expect(await activeTab()).toBe('推荐');
     expect(await scrollTop()).toBeGreaterThan(100);
     await touch({ x: 200, y: 500 }, { x: 160, y: 500 }, { steps: 20 });
-    await page.waitForTimeout(500);
+    await stillness(page);
     expect(await activeTab()).toBe('推荐');
     const transform = await page.locator('.home-pages').evaluate((el) => getComputedStyle(el).transform);
     expect(transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)').toBe(true);
@@ -565,7 +572,7 @@ describe('swiping between columns', () => {
     const activeDot = () => shownPage().locator('.carousel .swiper-pagination-bullet').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('swiper-pagination-bullet-active')));
     expect(await activeDot()).toBe(0);
     await touch({ x: 320, y: 150 }, { x: 60, y: 150 });
-    await page.waitForTimeout(600);
+    await stillness(page);
     expect(await activeTab()).toBe('推荐');
     expect(await activeDot()).toBe(1);
   });
@@ -573,7 +580,7 @@ describe('swiping between columns', () => {
   it('a swipe in progress, light and dark: the next column comes in beside 推荐 under the finger', async () => {
     await startFresh();
     const lift = await touch({ x: 330, y: row.y }, { x: 170, y: row.y }, { hold: true });
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the held finger's place drawn (the finger stays down: nothing comes to rest)
     const offset = await page.locator('.home-pages').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
     expect(offset).toBeLessThan(-100);
     expect(await page.locator('.home-page[data-column="要闻"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
@@ -582,7 +589,7 @@ describe('swiping between columns', () => {
     await expect.poll(activeTab, { timeout: 3000 }).toBe('要闻');
     await page.emulateMedia({ colorScheme: 'dark' });
     const back = await touch({ x: 40, y: row.y }, { x: 200, y: row.y }, { hold: true });
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the held finger's place drawn (the finger stays down: nothing comes to rest)
     await shot(page, 'swipe-in-progress-dark');
     await back();
     await expect.poll(activeTab, { timeout: 3000 }).toBe('推荐');

@@ -45,9 +45,64 @@ export async function launchPhone(context: BrowserContextOptions = {}, options: 
     ...context,
   });
   if (!options.firstStart) await agreedEarlier(ctx);
+  await recordScreenEntries(ctx);
   const page = await ctx.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { browser, context: ctx, page };
+}
+
+/**
+ * Keeps, in the page, the address of every screen entry once its transition is over: Ionic raises
+ * "ionViewDidEnter" on the page element then (the event does not bubble, so it is caught on its
+ * way down).
+ */
+export async function recordScreenEntries(context: BrowserContext): Promise<void> {
+  await context.addInitScript(recordEntries);
+}
+
+function recordEntries(): void {
+  const w = window as unknown as { __lumoraEntered?: string[] };
+  w.__lumoraEntered = [];
+  document.addEventListener('ionViewDidEnter', () => w.__lumoraEntered!.push(location.hash), true);
+}
+
+/**
+ * Waits until nothing moves: every finite animation of the document and of its components' shadow
+ * roots (Ionic's page and overlay motions, CSS transitions) has finished. Spinners and other endless animations do not count.
+ */
+export async function stillness(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(() => {
+    // The document's list leaves out what moves inside shadow roots (a modal's sheet, an item's colours).
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) => root.getAnimations().every((a) =>
+      a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  }, undefined, { timeout, polling: 'raf' });
+}
+
+/**
+ * Switches the phone to the light or dark palette and waits until the page has taken it: the
+ * media query answers so and the colours' transitions have ended.
+ */
+export async function colourScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((s) => matchMedia(`(prefers-color-scheme: ${s})`).matches, scheme, { timeout: 5000 });
+  // The new palette's transitions start on the first frame after the switch.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await stillness(page);
+}
+
+/**
+ * Waits until the app shows this screen (its address may carry a navigation key, "/register/3"):
+ * the address is there, the screen's entry transition is over and nothing else still moves.
+ */
+export async function atScreen(page: Page, path: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((p) => {
+    const at = (h: string | undefined) => h === '#' + p || (h ?? '').startsWith('#' + p + '/');
+    const entered = (window as unknown as { __lumoraEntered?: string[] }).__lumoraEntered ?? [];
+    return at(location.hash) && at(entered[entered.length - 1]);
+  }, path, { timeout });
+  await stillness(page, timeout);
 }
 
 /**

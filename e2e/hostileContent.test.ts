@@ -4,7 +4,7 @@
 // policy and without it; and the policy itself stops what would get past the app.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CANARY, HOSTILE_ADDRESS, MARKUP_CORPUS, withMarkup } from '../content-server/src/hostile';
-import { appUrl, dev, serverUrl, shot } from './harness';
+import { appUrl, dev, serverUrl, shot, atScreen, stillness } from './harness';
 import { hostilePhone, leaveSplash, pool, soundStart, startApp, table, walk, type HostilePhone, type Seeded } from './hostileKit';
 
 let seeded: Seeded & { font: number };
@@ -41,14 +41,13 @@ async function corpusRun(policy: boolean): Promise<Run> {
     // The splash advertisement's link is a script address: tapped, the ad screen shows an empty page.
     await phone.page.goto(appUrl() + '#/');
     await phone.page.locator('.splash-image').click({ timeout: 15000 });
-    await phone.page.waitForFunction(() => location.hash.startsWith('#/ad'), undefined, { timeout: 10000 });
-    await phone.page.waitForTimeout(500);
+    await atScreen(phone.page, '/ad', 10000);
     const adFrames = await phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) iframe').count();
     await phone.page.evaluate(() => history.back());
     await leaveSplash(phone.page);
     // The home screen with the server's spoiled answers: the payloads show as the text they are.
     await phone.page.locator('.home-page:not(.off) .feed-row').first().waitFor({ timeout: 15000 });
-    await phone.page.waitForTimeout(500);
+    await stillness(phone.page);
     const shownAsText = await phone.page.evaluate((c) => document.body.innerText.split(c + '(').length - 1, CANARY);
     await shot(phone.page, `hostile-corpus-home${policy ? '' : '-no-policy'}`);
     // A push while the app runs: its alert and custom message carry markup too.
@@ -61,8 +60,7 @@ async function corpusRun(policy: boolean): Promise<Run> {
     await banner.waitFor({ timeout: 10000 });
     expect(await banner.innerText()).toBe(MARKUP_CORPUS[13] + '今日推送');
     await banner.click();
-    await phone.page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
-    await phone.page.waitForTimeout(800);
+    await atScreen(phone.page, '/detail', 10000);
     await phone.page.evaluate(() => history.back());
     await phone.page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
     const result = await walk(phone.page, { label: policy ? 'markup/policy' : 'markup/no policy', requestLimitMs: 6000 });
@@ -144,7 +142,7 @@ describe('hostile content', () => {
         await wait(500);
         return got;
       }, { canary: CANARY, base: serverUrl(), other });
-      await phone.page.waitForTimeout(300);
+      await phone.page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
       const directives = [...new Set(phone.rec.csp.map((v) => v.directive))].sort();
       console.log('\nPolicy probe: ' + JSON.stringify(out) + '\nViolations: ' + JSON.stringify(phone.rec.csp));
       expect(phone.rec.canary).toEqual([]);

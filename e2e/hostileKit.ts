@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { screenByAddress, screens } from '../src/shell/screens';
 import { CANARY } from '../content-server/src/hostile';
 import { TIME_LIMIT_KEY } from '../src/shell/testHooks';
-import { appPath, dev, launchPhone, pressBack, serverUrl, type Phone } from './harness';
+import { appPath, dev, launchPhone, pressBack, serverUrl, type Phone, atScreen } from './harness';
 import { demoSettings } from '../build/settings';
 
 /** The keys of the local store, as the app names them. */
@@ -248,7 +248,7 @@ export async function walk(page: Page, opts: WalkOptions): Promise<WalkResult> {
   /** True when the app shows nothing at all where a screen should be, and still nothing a moment later. */
   async function blank(): Promise<boolean> {
     if (!(await blankNow())) return false;
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     if (!(await blankNow())) return false;
     const outlet = await page.evaluate(() => [...document.querySelectorAll('ion-router-outlet > .ion-page')].map((p) => `${p.className} "${(p as HTMLElement).innerText.slice(0, 20)}"`).join('; '));
     result.trace.push(`blank at ${hashPath()}: ${outlet}`);
@@ -359,11 +359,9 @@ export async function walk(page: Page, opts: WalkOptions): Promise<WalkResult> {
     else if ((await top()).kind !== before.kind) await page.waitForTimeout(OVERLAY_MS);
   }
 
-  /** Waits for a page transition to end: one page of the outlet shown. */
+  /** Waits for a page transition to end: the screen at the address has entered and nothing moves. */
   async function transition(): Promise<void> {
-    await page.waitForTimeout(60);
-    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1, undefined, { timeout: 2000, polling: 30 }).catch(() => undefined);
-    await page.waitForTimeout(60);
+    await atScreen(page, hashPath(), 2000).catch(() => undefined);
   }
 
   /** Back to the screen at `path` with no overlay of its own opened since; false when it failed. */
@@ -560,7 +558,8 @@ export async function readerStore(appUrl: string): Promise<Seeded & { font: numb
   try {
     await startApp(phone.page, appUrl);
     await phone.page.locator('.home-page:not(.off) .feed-row').first().waitFor({ timeout: 15000 });
-    await phone.page.waitForTimeout(500);
+    // The feed's snapshot is written once its answers are in.
+    await phone.page.waitForFunction(() => Array.isArray(JSON.parse(localStorage.getItem('lumora.columns') ?? 'null')), undefined, { timeout: 10000 }).catch(() => undefined);
     const columns = JSON.parse((await storedTexts(phone.page)).columns ?? 'null') as Record<string, unknown>[] | null;
     if (!Array.isArray(columns)) throw new Error('the app wrote no snapshot');
     const articles = (columns[0].articles as Record<string, unknown>[] | undefined) ?? [];

@@ -2,7 +2,7 @@
 // entries, and double taps on the controls whose screens damp repeated taps with a lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, dev } from './harness';
+import { appUrl, atScreen, dev, stillness } from './harness';
 import { demoProfile, hostilePhone, openAddress, pool, readerStore, startApp, storedTexts, table, type HostilePhone, type Seeded } from './hostileKit';
 
 interface Logged { method: string; path: string; query: string | null; headers: Record<string, string> }
@@ -74,8 +74,7 @@ describe('load', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
       const openMs = Date.now() - t1;
       await page.evaluate(() => history.back());
-      await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
-      await page.waitForTimeout(1000);
+      await atScreen(page, '/', 10000);
       const after = await storedTexts(page);
       const snapshot = JSON.parse(after.columns ?? 'null') as { articles?: unknown[] }[];
       expect(Array.isArray(snapshot)).toBe(true);
@@ -109,23 +108,24 @@ describe('load', () => {
       const startMs = Date.now() - t0;
       const t1 = Date.now();
       await openAddress(page, '/history');
-      await page.waitForFunction(() => location.hash === '#/history', undefined, { timeout: 10000 });
-      await page.waitForTimeout(800);
+      await atScreen(page, '/history', 20000);
+      await shown(page).getByText(/^历史 \d+$/).first().waitFor({ timeout: 10000 });
       const listed = await shown(page).getByText(/^历史 \d+$/).count();
       const historyMs = Date.now() - t1;
-      // An item opened from the feed: the history keeps every entry once (it may gain this one in front).
+      // An item opened from the feed, once the way back has ended (a tap while the history still
+      // slides away would land on it): the history keeps every entry once and gains this one in front.
       await page.evaluate(() => history.back());
-      await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 10000 });
-      await page.waitForTimeout(600);
+      await atScreen(page, '/', 20000);
       await column(page).locator('.feed-row').first().click();
-      await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
-      await page.waitForTimeout(1500);
-      const after = JSON.parse((await storedTexts(page)).history ?? 'null') as { id: string }[];
-      const ids = after.map((h) => h.id);
+      await atScreen(page, '/detail', 20000);
+      const known = new Set(entries.map((h) => h.id));
+      const storedIds = async () => ((JSON.parse((await storedTexts(page)).history ?? 'null') ?? []) as { id: string }[]).map((h) => h.id);
+      // The feed's items are none of the 1000: the write is in once one of them stands in front.
+      await expect.poll(async () => known.has((await storedIds())[0] ?? ''), { timeout: 10000 }).toBe(false);
+      const ids = await storedIds();
       expect(new Set(ids).size).toBe(ids.length);
       for (const h of entries) expect(ids).toContain(h.id);
       // The item opened stands in front; it is one of the 1000 (moved there) or a new one (1001).
-      const known = new Set(entries.map((h) => h.id));
       expect(ids.length === 1000 || (ids.length === 1001 && !known.has(ids[0])), JSON.stringify({ n: ids.length, first: ids[0] })).toBe(true);
       noTrouble(phone, 'history of 1000');
       figures.push(
@@ -147,8 +147,7 @@ describe('load', () => {
     try {
       await startApp(page, appUrl());
       await column(page).getByText(String(first.title), { exact: true }).first().click();
-      await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 10000 });
-      await page.waitForTimeout(800);
+      await atScreen(page, '/detail', 10000);
       const comments = shown(page).getByLabel('评论', { exact: true });
       if (!(await comments.isVisible().catch(() => false))) {
         figures.push(['thread of 200 pages', 'not run', 'the detail screen offers no comment control on this build']);
@@ -166,7 +165,7 @@ describe('load', () => {
           inner.scrollTop = inner.scrollHeight;
           inner.dispatchEvent(new Event('scroll'));
         });
-        await page.waitForTimeout(150);
+        await page.waitForTimeout(150); // the pace of the scrolling, until the count stays
         const n = await shownCount();
         still = n === last ? still + 1 : 0;
         last = n;
@@ -185,8 +184,7 @@ describe('load', () => {
     type Case = { name: string; path: string; open: (page: Page) => Promise<boolean> };
     const signOutMine = async (page: Page) => {
       await page.locator('ion-tab-bar').getByText('我', { exact: true }).click();
-      await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
-      await page.waitForTimeout(500);
+      await atScreen(page, '/mine', 5000);
       return true;
     };
     const cases: (Case & { control: string })[] = [
@@ -197,7 +195,7 @@ describe('load', () => {
         open: async (page) => {
           await page.locator('ion-tab-bar').getByText('随手拍', { exact: true }).click();
           await page.locator('ion-modal').getByText('登陆后更精彩').waitFor({ timeout: 5000 });
-          await page.waitForTimeout(600);
+          await stillness(page);
           return true;
         },
       },
@@ -220,7 +218,7 @@ describe('load', () => {
         const held = !c.name.startsWith('me screen') || (await shown(page).getByText('我的收藏', { exact: true }).isVisible().catch(() => false));
         const before = (await requestsOf(phone, c.path)).length;
         await control.dblclick();
-        await page.waitForTimeout(3000);
+        await page.waitForTimeout(3000); // (checks an absence: nothing comes within this time)
         return { c, sent: (await requestsOf(phone, c.path)).length - before, held, phone };
       } finally {
         await phone.browser.close();

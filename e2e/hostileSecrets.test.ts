@@ -3,7 +3,7 @@
 // password or code appears in any console output; the profile lives only in the app's own store.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, dev, serverUrl } from './harness';
+import { appUrl, atScreen, dev, serverUrl } from './harness';
 import { hostilePhone, openAddress, startApp, table, walk } from './hostileKit';
 
 type Codes = { sms: Record<string, string>; img: Record<string, string> };
@@ -13,10 +13,7 @@ const PASSWORD = 'Qz7hostile9';
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).last();
 const press = (page: Page, text: string) => page.locator('ion-button').filter({ visible: true }).filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).last().click();
-const at = async (page: Page, path: string) => {
-  await page.waitForFunction((p) => location.hash === '#' + p || location.hash.startsWith('#' + p + '/'), path, { timeout: 10000 });
-  await page.waitForTimeout(500);
-};
+const at = atScreen;
 const profileText = (page: Page) => page.evaluate(() => localStorage.getItem('lumora.profile'));
 
 describe('token and secrets', () => {

@@ -3,7 +3,7 @@
 // store a sound value the next time it writes that key.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, dev } from './harness';
+import { appUrl, dev, atScreen } from './harness';
 import { STORE_KEYS, hostilePhone, openAddress, pool, startApp, storedTexts, table, type StoreKey } from './hostileKit';
 
 const HUGE = JSON.stringify('长'.repeat(400 * 1024));
@@ -42,8 +42,7 @@ type Verdict = 'sound' | 'not written' | 'BROKEN';
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const go = async (page: Page, address: string) => {
   await openAddress(page, address);
-  await page.waitForFunction((a) => location.hash.startsWith('#' + a), address, { timeout: 5000 });
-  await page.waitForTimeout(700);
+  await atScreen(page, address, 5000);
 };
 
 /**
@@ -65,8 +64,7 @@ async function writeEveryKey(page: Page): Promise<{ done: string[]; missing: str
   // history: an item opened from the feed.
   await attempt('history', async () => {
     await page.locator('.home-page:not(.off) .feed-row').first().click({ timeout: 5000 });
-    await page.waitForFunction(() => location.hash.startsWith('#/detail'), undefined, { timeout: 5000 });
-    await page.waitForTimeout(1500);
+    await atScreen(page, '/detail', 5000);
   });
   // search: a text searched for.
   await attempt('search', async () => {

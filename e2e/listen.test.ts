@@ -4,7 +4,7 @@
 // behaviour (queued utterances, their events, pause, resume, cancel).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, phonePerTest, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { openApp, phonePerTest, serverUrl, shot, skipSplash, visibleText, colourScheme } from './harness';
 import { at, openFromFeed, top } from './reading';
 import { speechDoubleScript, type SpeechDoubleOptions, type SpokenRecord } from '../src/testing/speechDouble';
 
@@ -15,6 +15,15 @@ phonePerTest((p) => {
 
 const FIRST = '《流明》创刊十周年：与读者同行的十年';
 const detail = () => top(page, 'detail');
+/** Waits until the detail's scroller has stayed where it is for a few frames (a smooth scroll has ended). */
+const scrollSettled = () => detail().locator('ion-content').evaluate(async (el: any) => {
+  const inner: HTMLElement = await el.getScrollElement();
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  for (let still = 0, last = NaN, frames = 0; still < 5 && frames < 600; last = inner.scrollTop, frames++) {
+    await frame();
+    still = inner.scrollTop === last ? still + 1 : 0;
+  }
+});
 const listenButton = () => page.locator('ion-button.listen-start').filter({ visible: true });
 const bar = () => detail().locator('.listen-bar');
 
@@ -52,10 +61,9 @@ describe('listening to an article', () => {
     await expect.poll(() => first.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight; }), { timeout: 5000 }).toBe(true);
     const barBox = (await bar().boundingBox())!;
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(667);
-    await page.waitForTimeout(600); // the smooth scroll settles
+    await scrollSettled(); // the smooth scroll settles
     await shot(page, 'listen-reading-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(300);
+    await colourScheme(page, 'dark');
     await shot(page, 'listen-reading-dark');
     await page.emulateMedia({ colorScheme: 'light' });
 
@@ -72,7 +80,7 @@ describe('listening to an article', () => {
     await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
     await page.locator('.home').filter({ visible: true }).first().waitFor({ timeout: 10000 });
     await expect.poll(current, { timeout: 5000 }).toBeNull();
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // (checks an absence: nothing comes within this time)
     expect(await finish()).toBe(false);
     expect(await started()).toEqual([FIRST, body[0]]);
   });
@@ -95,7 +103,7 @@ describe('listening to an article', () => {
     await detail().getByRole('button', { name: '评论', exact: true }).click();
     await page.waitForFunction(() => location.hash.startsWith('#/com'), undefined, { timeout: 10000 });
     await expect.poll(current, { timeout: 5000 }).toBeNull();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
     expect(await finish()).toBe(false);
     await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
     await bar().waitFor({ state: 'detached', timeout: 10000 });

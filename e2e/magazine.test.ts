@@ -1,7 +1,7 @@
 // The magazine shelf and an issue's contents in a phone-sized Chromium against the demo content server.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, appPath, dev, openApp, pressBack, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, appPath, dev, openApp, pressBack, shot, skipSplash, visibleText, atScreen, stillness } from './harness';
 import { itemId } from '../content-server/src/seed';
 
 interface Logged { method: string; path: string; query: string | null }
@@ -28,9 +28,9 @@ async function openShelf(store?: Record<string, unknown>) {
   await openApp(page, { store });
   await skipSplash(page);
   await tabBar().getByText('杂志', { exact: true }).click();
-  await page.waitForFunction(() => location.hash === '#/magazine', undefined, { timeout: 5000 });
+  await atScreen(page, '/magazine', 5000);
   await activeCover().waitFor({ timeout: 10000 });
-  await page.waitForTimeout(400);
+  await stillness(page);
 }
 
 /** Drags the carousel sideways by most of its width: 'next' brings the cover on the right. */
@@ -42,7 +42,7 @@ async function swipe(direction: 'next' | 'prev') {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * to, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  await stillness(page);
 }
 
 describe('magazine shelf', () => {
@@ -51,14 +51,14 @@ describe('magazine shelf', () => {
     await skipSplash(page);
     // The home feed has had its answers: from now on the issues come slowly.
     await page.waitForFunction(() => document.querySelectorAll('.loading-overlay').length === 0, undefined, { timeout: 10000 });
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // (checks an absence: nothing comes within this time)
     await dev('fail', { path: 'api/open/v1/query', mode: 'delay', ms: 3000, times: 1 });
     await tabBar().getByText('杂志', { exact: true }).click();
     await page.waitForFunction(() => location.hash === '#/magazine', undefined, { timeout: 5000 });
     const overlayUp = () => page.evaluate(() => document.querySelectorAll('.loading-overlay').length > 0);
     const ownLoading = () => shelf().getByText('加载中…', { exact: true }).isVisible();
     await expect.poll(overlayUp, { timeout: 3000 }).toBe(true);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
     expect([await overlayUp(), await ownLoading()]).toEqual([true, false]);
     await shot(page, 'magazine-slow');
     await activeCover().waitFor({ timeout: 10000 });
@@ -68,7 +68,7 @@ describe('magazine shelf', () => {
     await issueTab('2024年').click();
     await page.waitForFunction(() => document.querySelectorAll('.loading-overlay').length === 0, undefined, { timeout: 5000 });
     // Past the load allowance: still an empty area.
-    await page.waitForTimeout(11_000);
+    await page.waitForTimeout(11_000); // (checks an absence: nothing comes within this time)
     expect(await ownLoading()).toBe(false);
     expect(await shelf().getByText('网络不给力，点击重试').count()).toBe(0);
     expect(await activeCover().count()).toBe(0);
@@ -113,7 +113,7 @@ describe('magazine shelf', () => {
     const cover = await activeCover().locator('img').evaluate((img: HTMLImageElement) => ({ src: img.getAttribute('src'), loaded: img.naturalWidth > 0 }));
     expect(cover).toEqual({ src: './img/default.jpg', loaded: true });
     await issueTab('2024年').click();
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     expect(await issuesAsked()).toEqual([['50', '0', '201'], ['50', '0', '202'], ['50', '0', '202']]);
   });
 
@@ -130,7 +130,7 @@ describe('magazine shelf', () => {
     await activeCover().click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
     expect(appPath(page)).toMatch(/^\/magazine-detail\//);
-    await page.waitForTimeout(600);
+    await stillness(page);
     await page.getByLabel('关闭').filter({ visible: true }).click();
     await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
   });
@@ -143,7 +143,7 @@ describe('magazine shelf', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/magazine-detail/'), undefined, { timeout: 5000 });
     const issue = page.locator('.ion-page').filter({ has: page.locator('.issue') }).filter({ visible: true });
     await issue.locator('.issue-section').first().waitFor({ timeout: 5000 });
-    await page.waitForTimeout(500);
+    await stillness(page);
     expect(await visibleText(page, '登陆后更精彩').count()).toBe(0);
     expect(await issue.locator('ion-title').innerText()).toBe('2025年第5期');
     expect(await tabBar().count()).toBe(0);
@@ -172,10 +172,12 @@ describe('magazine shelf', () => {
     // Away before the shelf has shown its covers, and back: laid out while hidden, measured again when shown.
     await tabBar().getByText('杂志', { exact: true }).click();
     await tabBar().getByText('首页', { exact: true }).click();
-    await page.waitForTimeout(1500);
+    await atScreen(page, '/', 10000 * 4);
+    // The shelf gets its covers while hidden.
+    await page.locator('.ion-page.magazine .cover-slide').first().waitFor({ state: 'attached', timeout: 10000 * 4 });
     await tabBar().getByText('杂志', { exact: true }).click();
     await activeCover().waitFor({ timeout: 10000 });
-    await page.waitForTimeout(800);
+    await stillness(page);
     expect(await activeCover().evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(150);
 
     // Back while a finger is still dragging the covers: the previous screen, and a new shelf next time.
@@ -192,7 +194,7 @@ describe('magazine shelf', () => {
     await page.waitForFunction(() => !document.querySelector('.ion-page.magazine'), undefined, { timeout: 5000 });
     await tabBar().getByText('杂志', { exact: true }).click();
     await activeCover().waitFor({ timeout: 10000 });
-    await page.waitForTimeout(800);
+    await stillness(page);
     expect(await activeTitle()).toBe('2025年第6期');
 
     // Into an issue and back as soon as its list has come (the loading overlay holds the back button till then).
@@ -200,8 +202,7 @@ describe('magazine shelf', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/magazine-detail/'), undefined, { timeout: 5000 });
     await page.waitForFunction(() => document.querySelectorAll('.loading-overlay').length === 0, undefined, { timeout: 10000 });
     await pressBack(page);
-    await page.waitForFunction(() => location.hash === '#/magazine', undefined, { timeout: 5000 });
-    await page.waitForTimeout(1500);
+    await atScreen(page, '/magazine', 5000);
     expect(appPath(page)).toBe('/magazine');
     await swipe('next');
     expect(await activeTitle()).toBe('2025年第5期');

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { demoSettings } from '../build/settings';
 import { itemId } from '../content-server/src/seed';
-import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, appPath, atScreen, dev, openApp, serverUrl, shot, skipSplash, stillness, visibleText } from './harness';
 
 const T = demoSettings.backgroupid;
 const DEMO_MOBILE = '13800138000';
@@ -25,12 +25,7 @@ const rows = () => top().locator('ion-item-sliding');
 const items = () => top().locator('ion-content ion-item');
 const back = () => top().getByLabel('返回', { exact: true }).click();
 
-async function at(path: string) {
-  await page.waitForFunction((p) => location.hash === '#' + p || location.hash.startsWith('#' + p + '/'), path, { timeout: 10000 });
-  // The page transition is over once the page left behind is hidden (or gone).
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1, undefined, { timeout: 10000 });
-  await page.waitForTimeout(100);
-}
+const at = (path: string) => atScreen(page, path);
 
 async function api(method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(serverUrl() + path, {
@@ -65,11 +60,12 @@ async function swipeLeft(row: Locator) {
   await touch('touchStart', x);
   for (let i = 1; i <= 8; i++) {
     await touch('touchMove', x - i * 25);
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(16); // the finger's pace, one move a frame
   }
   await touch('touchEnd');
   await cdp.detach();
-  await page.waitForTimeout(400);
+  // The row has come to rest open (or closed again, where it offers nothing).
+  await stillness(page);
 }
 
 const deleteOption = (row: Locator) => row.locator('ion-item-option').filter({ hasText: '删除' });

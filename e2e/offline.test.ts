@@ -44,7 +44,7 @@ async function allPicturesShow(screen: Locator, atLeast: number): Promise<{ src:
     for (const img of await screen.locator('img').all()) await img.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => undefined);
     last = await pictures(screen);
     if (last.length >= atLeast && last.every((p) => p.loaded)) return last;
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // the pace of the check above, which scrolls each picture into view
   }
   expect(last, 'every picture loaded').toEqual(last.map((p) => ({ ...p, loaded: true })));
   expect(last.length, 'pictures shown').toBeGreaterThanOrEqual(atLeast);
@@ -161,7 +161,7 @@ describe('reading without a network', () => {
     await visibleText(page, '收藏成功').waitFor({ timeout: 5000 });
     await back();
     for (const [title, column] of [[GALLERY], [TOPIC], [VIDEO], [POST, '视觉']] as const) {
-      await page.waitForTimeout(300);
+      await at(page, '/');
       if (column) await page.getByRole('tab', { name: column, exact: true }).click();
       const rows = page.locator('.home-page:not(.off) .feed-row').filter({ hasText: title });
       await rows.first().waitFor({ timeout: 15000 });
@@ -188,10 +188,14 @@ describe('reading without a network', () => {
     await back();
     await at(page, '/magazine');
     await page.locator('.cover-slide.swiper-slide-active .cover-downloaded').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(1500); // the last pictures reach the store
-    const kept = await keptSizes(page);
     const itemIds = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora.history') ?? '[]').map((i: { id: string; title: string }) => [i.title, i.id]));
-    const measured = Object.fromEntries(itemIds.map(([title, id]: [string, string]) => [title, itemBytes(kept, id)]));
+    const measure = async () => {
+      const kept = await keptSizes(page);
+      return { kept, measured: Object.fromEntries(itemIds.map(([title, id]: [string, string]) => [title, itemBytes(kept, id)])) as Record<string, { bytes: number; pictures: number }> };
+    };
+    // The last pictures reach the store: the gallery's six are all kept.
+    await expect.poll(async () => (await measure()).measured[GALLERY]?.pictures, { timeout: 10000 }).toBe(6);
+    const { kept, measured } = await measure();
     for (const title of [ARTICLE, GALLERY, POST]) expect(measured[title].pictures, title).toBeGreaterThan(0);
     expect(measured[GALLERY].pictures).toBe(6);
     console.log(`[measure] kept per item: ${JSON.stringify(measured)}; everything kept: ${Object.values(kept.sizes).reduce((a, b) => a + b, 0)} bytes`);
@@ -203,7 +207,7 @@ describe('reading without a network', () => {
     await at(page, '/history');
     for (const [title, view, least] of READ) {
       onlineOpen.push(await openTimed(title, view, least));
-      await page.waitForTimeout(300);
+      await at(page, '/detail');
       await back();
       await at(page, '/history');
     }
@@ -225,7 +229,7 @@ describe('reading without a network', () => {
     const offlineOpen: number[] = [];
     for (const [title, view, least] of READ) {
       offlineOpen.push(await openTimed(title, view, least));
-      await page.waitForTimeout(300);
+      await at(page, '/detail');
       if (view !== '.gallery') expect(await detail().locator('h1').first().innerText()).toBe(title);
       if (title === ARTICLE) {
         expect(await detail().locator('.article-body').innerText()).toContain('十年间，编辑部走访了三百多座城市');

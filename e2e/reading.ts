@@ -2,7 +2,7 @@
 // the screen on top.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { dev, skipSplash } from './harness';
+import { atScreen, dev, skipSplash } from './harness';
 
 export interface Logged { method: string; path: string; query: string | null; body: string; headers: Record<string, string> }
 
@@ -18,8 +18,7 @@ export function top(page: Page, cls: string): Locator {
 
 /** Waits until the app shows this screen (its address carries a navigation key) and its transition is over. */
 export async function at(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.hash === '#' + p || location.hash.startsWith('#' + p + '/'), path, { timeout: 10000 });
-  await page.waitForTimeout(500);
+  await atScreen(page, path);
 }
 
 const shownColumn = (page: Page) => page.locator('.home-page:not(.off)');

@@ -1,7 +1,7 @@
 // The search screen in a phone-sized Chromium against the demo content server.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { phonePerTest, appPath, dev, openApp, pressBack, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, appPath, dev, openApp, pressBack, shot, skipSplash, visibleText, atScreen, stillness } from './harness';
 
 interface Logged { method: string; path: string; query: string | null }
 
@@ -68,11 +68,9 @@ describe('search', () => {
 
     const first = titles[0];
     await rows().first().click();
-    await page.waitForFunction(() => location.hash.startsWith('#/detail/'), undefined, { timeout: 5000 });
-    await page.waitForTimeout(500);
+    await atScreen(page, '/detail', 5000);
     await pressBack(page);
-    await page.waitForFunction(() => location.hash === '#/search', undefined, { timeout: 5000 });
-    await page.waitForTimeout(500);
+    await atScreen(page, '/search', 5000);
     expect(await rows().first().locator('.picture-row-title').innerText()).toBe(first);
     expect(await input().inputValue()).toBe('城市');
     expect(await sent()).toHaveLength(1);
@@ -108,7 +106,7 @@ describe('search', () => {
     await rows().first().waitFor({ timeout: 5000 });
     await screen().locator('.search-filter').click();
     await filterButtons().first().waitFor();
-    await page.waitForTimeout(500);
+    await stillness(page);
     expect(await filterButtons().allInnerTexts()).toEqual(['推荐', '要闻', '视觉', '视频', '专题', '文化']);
     const tops = await filterButtons().evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
     expect(new Set(tops.slice(0, 4)).size).toBe(1);
@@ -120,7 +118,7 @@ describe('search', () => {
     expect(await rows().count()).toBe(0);
     expect(await sent()).toHaveLength(1);
     await screen().getByRole('button', { name: '搜索', exact: true }).click();
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     await screen().locator('.search-filter').click();
     await filterButtons().filter({ hasText: '推荐' }).click();
     await filterButtons().first().waitFor({ state: 'hidden' });
@@ -130,7 +128,7 @@ describe('search', () => {
     // The back button closes the filter and stays on the screen.
     await screen().locator('.search-filter').click();
     await filterButtons().first().waitFor();
-    await page.waitForTimeout(400);
+    await stillness(page);
     await pressBack(page);
     await filterButtons().first().waitFor({ state: 'hidden' });
     expect(appPath(page)).toBe('/search');
@@ -140,7 +138,7 @@ describe('search', () => {
     await openSearch({ search: ['城市', '阅读'] });
     await visibleText(page, '历史记录').waitFor();
     expect(await screen().locator('.search-history-line').allInnerTexts()).toEqual(['城市', '阅读']);
-    await page.waitForTimeout(600);
+    await atScreen(page, '/search');
     await shot(page, 'search-history');
     await screen().locator('.search-history-line').filter({ hasText: '阅读' }).click();
     await rows().first().waitFor({ timeout: 5000 });
@@ -174,16 +172,16 @@ describe('search', () => {
     // The input still has the focus (the browser's stand-in for the open keyboard): the first back
     // closes the keyboard, the second leaves the screen.
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
     expect(appPath(page)).toBe('/search');
     expect(await page.evaluate(() => document.activeElement?.classList.contains('search-input'))).toBe(false);
     await pressBack(page);
     await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
     // Back the moment the screen starts sliding in: the reader ends on the home screen.
     await page.getByLabel('搜索').filter({ visible: true }).click();
-    await page.waitForTimeout(30);
+    await page.waitForTimeout(30); // on purpose: while the screen has only begun to slide in
     await pressBack(page);
-    await page.waitForTimeout(1500);
+    await atScreen(page, '/', 20000);
     expect(appPath(page)).toBe('/');
     await page.locator('.ion-page.home').filter({ visible: true }).waitFor({ timeout: 5000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

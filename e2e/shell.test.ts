@@ -1,7 +1,7 @@
 // The application shell in a phone-sized Chromium against the demo content server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, appPath, appUrl, builtAppDir, consoleErrors, dev, device, openApp, pressBack, serveFolder, shot, shownPages, skipSplash, slowCpu, visibleText } from './harness';
+import { phonePerTest, appPath, appUrl, atScreen, builtAppDir, consoleErrors, dev, device, openApp, pressBack, serveFolder, shot, shownPages, skipSplash, slowCpu, visibleText, stillness } from './harness';
 import { screens } from '../src/shell/screens';
 
 const AD = 'api/open/v1/ad';
@@ -21,7 +21,7 @@ const loadingSettled = async (timeout = 15000) => {
   const until = Date.now() + timeout;
   for (;;) {
     await loadingGone(Math.max(until - Date.now(), 1));
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     if (await page.locator('.loading-overlay').count() === 0) return;
     if (Date.now() > until) throw new Error('the loading overlay kept coming back');
   }
@@ -35,7 +35,7 @@ describe('splash advertisement', () => {
     expect(await visibleText(page, '跳过').count()).toBe(1);
     expect(await tabBar().count()).toBe(0);
     await shot(page, 'home-with-splash');
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(2000); // still there before its 3000 ms are up
     expect(await splashLayer().count()).toBe(1);
     await splashLayer().waitFor({ state: 'hidden', timeout: 5000 });
     const shownFor = Date.now() - shownAt;
@@ -59,7 +59,7 @@ describe('splash advertisement', () => {
     await visibleText(page, '跳过').click();
     expect(await splashLayer().count()).toBe(0);
     await tabBar().waitFor({ timeout: 1000 });
-    await page.waitForTimeout(3200);
+    await page.waitForTimeout(3200); // past the splash's 3000 ms: the timer brings nothing back
     expect(await splashLayer().count()).toBe(0);
     expect(await tabBar().count()).toBe(1);
   });
@@ -73,7 +73,7 @@ describe('splash advertisement', () => {
     await visibleText(page, '跳过').click();
     await tabBar().waitFor({ timeout: 2000 });
     await dev('release', { path: AD });
-    await page.waitForTimeout(3500);
+    await page.waitForTimeout(3500); // past the splash's 3000 ms after the late answer: nothing comes back
     expect(await splashLayer().count()).toBe(0);
     expect(await adImage().count()).toBe(0);
     expect(await tabBar().count()).toBe(1);
@@ -88,9 +88,9 @@ describe('splash advertisement', () => {
     await frame.first().waitFor();
     const box = await frame.first().boundingBox();
     expect(box?.height).toBe(600);
-    await page.waitForTimeout(500);
+    await atScreen(page, '/ad');
     await shot(page, 'ad-screen');
-    await page.waitForTimeout(3200);
+    await page.waitForTimeout(3200); // past the splash's 3000 ms: its timer does not leave the advertisement
     await page.getByLabel('返回').filter({ visible: true }).click();
     await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
     await tabBar().waitFor({ timeout: 3000 });
@@ -103,7 +103,7 @@ describe('splash advertisement', () => {
     await openApp(page);
     await visibleText(page, '跳过').waitFor({ timeout: 15000 });
     await loading().first().waitFor({ state: 'attached', timeout: 5000 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // the platform's ready step leaves no mark in the page to wait for
     if (await loading().count() === 0) throw new Error('the loading overlay went before the test could tap');
     // The overlay lies over the layer, but the button's middle is the button's own.
     const box = (await visibleText(page, '跳过').boundingBox())!;
@@ -128,7 +128,7 @@ describe('splash advertisement', () => {
     await dev('fail', { path: AD, mode: 'drop' });
     await openApp(page);
     await visibleText(page, '跳过').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(4000);
+    await page.waitForTimeout(4000); // past the splash's 3000 ms: the white layer stays
     expect(await splashLayer().count()).toBe(1);
     expect(await adImage().count()).toBe(0);
     expect(await tabBar().count()).toBe(0);
@@ -147,17 +147,25 @@ describe('splash advertisement', () => {
 });
 
 describe('login gate', () => {
-  it('"随手拍" without a profile: the submission screen under the login modal; the cross leads to the me screen', async () => {
+  it.each([
+    ['once the screen and the modal have come to rest', 1],
+    ['as soon as it shows', 1],
+    ['as soon as it shows', 4],
+  ])('"随手拍" without a profile: the submission screen under the login modal; the cross, tapped %s (CPU slowed %i×), leads to the me screen', async (when, cpu) => {
     await openApp(page);
     await skipSplash(page);
+    await slowCpu(page, cpu);
     await tabBar().getByText('随手拍', { exact: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
     expect(appPath(page)).toBe('/submission');
-    await page.waitForTimeout(700);
-    await shot(page, 'login-modal');
+    if (when.startsWith('once')) {
+      await atScreen(page, '/submission');
+      await shot(page, 'login-modal');
+    }
     await page.getByLabel('关闭').filter({ visible: true }).click();
-    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden' });
-    await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: 5000 * cpu });
+    await atScreen(page, '/mine', 5000 * cpu);
+    expect(await shownPages(page)).toEqual(['mine']);
   });
 
   it('quick taps on the locked tabs and back again bring one login modal, whatever their order', async () => {
@@ -170,6 +178,7 @@ describe('login gate', () => {
     // Hidden modals stay in the page; the shown ones count.
     const modals = () => page.locator('ion-modal').filter({ hasText: '登陆后更精彩', visible: true }).count();
     let last = '';
+    // (the pace of the check: the address has stayed the same four times in a row)
     for (let still = 0; still < 4; await page.waitForTimeout(300)) {
       expect(await modals()).toBeLessThanOrEqual(1);
       still = appPath(page) === last ? still + 1 : 0;
@@ -186,7 +195,8 @@ describe('login gate', () => {
     await openApp(page, { store: { profile } });
     await skipSplash(page);
     await tabBar().getByText('随手拍', { exact: true }).click();
-    await page.waitForFunction(() => location.hash === '#/submission', undefined, { timeout: 5000 });
+    await atScreen(page, '/submission', 5000);
+    // No modal comes: the time one would take to show (this wait checks an absence).
     await page.waitForTimeout(800);
     expect(await visibleText(page, '登陆后更精彩').count()).toBe(0);
   });
@@ -197,13 +207,12 @@ describe('login gate', () => {
     await tabBar().getByText('随手拍', { exact: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
     await visibleText(page, '手机登录').click();
-    await page.waitForFunction(() => location.hash === '#/phonelogin', undefined, { timeout: 5000 });
-    await page.waitForTimeout(600);
+    await atScreen(page, '/phonelogin', 5000);
     // With a field focused (the browser's stand-in for the open keyboard) back closes the keyboard only.
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) input').first().click();
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
     expect(appPath(page)).toBe('/phonelogin');
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
     await pressBack(page);
@@ -219,7 +228,7 @@ describe('quick hands on the way to phone sign-in', () => {
     await slowCpu(page, cpu);
     await tabBar().getByText('随手拍', { exact: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(700 * cpu); // the modal has slid in
+    await stillness(page, 10000 * cpu); // the modal has slid in
     await visibleText(page, '手机登录').click();
   }
   const numberField = () => page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).last();
@@ -229,7 +238,7 @@ describe('quick hands on the way to phone sign-in', () => {
   /** Waits until the outlet has shown only the me screen for a while, on the me screen's address. */
   async function endsOnMine(cpu: number) {
     await expect.poll(() => shownPages(page), { timeout: 10000 }).toEqual(['mine']);
-    await page.waitForTimeout(1000 * cpu);
+    await page.waitForTimeout(1000 * cpu); // (checks an absence: nothing comes within this time)
     expect(await shownPages(page)).toEqual(['mine']);
     expect(appPath(page)).toBe('/mine');
     expect(await tabBar().locator('ion-tab-button[aria-selected="true"], ion-tab-button.tab-selected').innerText()).toContain('我');
@@ -241,7 +250,7 @@ describe('quick hands on the way to phone sign-in', () => {
     await numberField().fill('138');
     await page.keyboard.type('00138000', { delay: 40 });
     await passwordField().fill('123456');
-    await page.waitForTimeout(1000 * cpu);
+    await atScreen(page, '/phonelogin', 10000 * cpu);
     expect(await numberField().inputValue()).toBe('13800138000');
     await expect.poll(() => signInButton().evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
   });
@@ -287,7 +296,8 @@ describe('hardware back button', () => {
     await openApp(page);
     await visibleText(page, '跳过').waitFor({ timeout: 15000 });
     await page.locator('.loading-overlay').first().waitFor({ state: 'attached', timeout: 5000 });
-    // The back-button action is installed at platform ready, right after the advertisement request.
+    // The back-button action is installed at platform ready, right after the advertisement request
+    // (it leaves no mark in the page to wait for).
     await page.waitForTimeout(300);
     if (await loading().count() === 0) throw new Error('the loading overlay went before the test could press');
     // It lies over the whole window and takes the touches meant for what is beneath.
@@ -295,7 +305,7 @@ describe('hardware back button', () => {
     expect(over).toEqual([true, true, true]);
     await pressBack(page);
     await pressBack(page);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // (checks an absence: nothing comes within this time)
     expect(await visibleText(page, '再按一次退出系统').count()).toBe(0);
     expect((await device<{ exited: boolean }>(page)).exited).toBe(false);
     expect(appPath(page)).toBe('/');
@@ -314,23 +324,20 @@ describe('hardware back button', () => {
     const marked = (sel: string) => page.evaluate((q) => (document.querySelector(q) as unknown as { __mark?: number } | null)?.__mark === 1, sel);
     await mark('.ion-page.home');
     await page.getByLabel('搜索').filter({ visible: true }).click();
-    await page.waitForFunction(() => location.hash === '#/search', undefined, { timeout: 5000 });
-    await page.waitForTimeout(500);
+    await atScreen(page, '/search', 5000);
     await mark('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.home)');
     // The search field takes the focus by itself (the browser's stand-in for the open keyboard):
     // the first back closes the keyboard, the second goes back.
     await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT', undefined, { timeout: 3000 });
     await pressBack(page);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // (checks an absence: nothing comes within this time)
     expect(appPath(page)).toBe('/search');
     await pressBack(page);
-    await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
-    await page.waitForTimeout(500);
+    await atScreen(page, '/');
     expect(await marked('.ion-page.home')).toBe(true);
     expect(await tabBar().count()).toBe(1);
     await page.getByLabel('搜索').filter({ visible: true }).click();
-    await page.waitForFunction(() => location.hash === '#/search', undefined, { timeout: 5000 });
-    await page.waitForTimeout(500);
+    await atScreen(page, '/search', 5000);
     expect(await marked('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.home)')).toBe(false);
   });
 
@@ -361,7 +368,7 @@ describe('hardware back button', () => {
     await skipSplash(page);
     await tabBar().getByText('订阅', { exact: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(500);
+    await stillness(page);
     await pressBack(page);
     await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: 3000 });
     await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
@@ -380,8 +387,7 @@ describe('screen table', () => {
       // The issue contents screen opened without an issue goes straight back to the shelf.
       if (def.address === '/' || def.state === 'magazine_detail') continue;
       await page.evaluate((a) => { location.hash = '#' + a; }, def.address);
-      await page.waitForFunction((a) => location.hash === '#' + a, def.address, { timeout: 5000 });
-      await page.waitForTimeout(350);
+      await atScreen(page, def.address);
       if (def.title !== null && !noTitleBar.includes(def.state)) {
         const title = top().locator('ion-header ion-title');
         await expect.poll(() => title.first().innerText(), { timeout: 3000, message: def.state }).toBe(def.title);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { demoSettings } from '../build/settings';
-import { phonePerTest, dev, openApp, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, atScreen, dev, openApp, serverUrl, shot, skipSplash, visibleText, colourScheme } from './harness';
 
 let page: Page;
 phonePerTest((phone) => { page = phone.page; });
@@ -27,10 +27,7 @@ function picture(name: string, width: number, height: number) {
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
 
-async function at(path: string) {
-  await page.waitForFunction((p) => location.hash === '#' + p || location.hash.startsWith('#' + p + '/'), path, { timeout: 10000 });
-  await page.waitForTimeout(400); // the page transition
-}
+const at = (path: string) => atScreen(page, path);
 
 const textbox = (name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).last();
 const button = (text: string) => page.locator('ion-button').filter({ visible: true }).filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).last();
@@ -66,8 +63,7 @@ async function storedSize(path: string) {
 /** Light, then dark, then light again. */
 async function shots(name: string) {
   await shot(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(200);
+  await colourScheme(page, 'dark');
   await shot(page, name + '-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -163,7 +159,7 @@ describe('photo submissions', () => {
     await dev('refuse', { path: 'api/v1/post', exact: true, error: 'title is too long' });
     await button('确定').click();
     await visibleText(page, '投稿失败，请重试').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
     expect(page.url()).toMatch(/#\/submission/);
     expect([await textbox('标题').inputValue(), await textbox('正文').inputValue(), await tiles().count()])
       .toEqual(['桥头的早点摊', '天还没亮，豆浆已经冒着热气。', 3]);

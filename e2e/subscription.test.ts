@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSettings } from '../build/settings';
 import { DATE_PICKER } from '../src/member/remitDatePicker';
-import { phonePerTest, appPath, dev, openApp, pressBack, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { phonePerTest, appPath, atScreen, dev, openApp, pressBack, serverUrl, shot, skipSplash, slowCpu, visibleText } from './harness';
 
 let page: Page;
 phonePerTest((phone) => { page = phone.page; });
@@ -25,10 +25,7 @@ async function serverOrders(token: unknown): Promise<Record<string, unknown>[]> 
   return await res.json() as Record<string, unknown>[];
 }
 
-async function at(path: string) {
-  await page.waitForFunction((p) => location.hash === '#' + p || location.hash.startsWith('#' + p + '/'), path, { timeout: 10000 });
-  await page.waitForTimeout(400); // the page transition
-}
+const at = (path: string) => atScreen(page, path);
 
 const textbox = (name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).last();
 const button = (text: string) => page.locator('ion-button').filter({ visible: true }).filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).last();
@@ -158,7 +155,7 @@ describe('subscription orders', () => {
     await button('提交').click();
     await page.waitForFunction(() => location.hash.startsWith('#/myinfo'));
     await pressBack(page);
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1500); // (checks an absence: nothing comes within this time)
     expect(appPath(page)).toBe('/subscription');
     expect(await visibleText(page, '我要订阅').count()).toBe(0);
     const sent = (await dev<{ method: string; path: string }[]>('requests')).filter((r) => r.method === 'PUT');
@@ -182,7 +179,7 @@ describe('subscription orders', () => {
     await dev('refuse', { path: 'api/v1/sub', exact: true });
     await button('提交').click();
     await visibleText(page, '订单提交失败，请重试').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     expect(appPath(page)).toMatch(/^\/myinfo/);
     expect(await visibleText(page, '保存成功!').count()).toBe(0);
     await shot(page, 'subscription-order-refused');
@@ -197,6 +194,29 @@ describe('subscription orders', () => {
     expect(await cards().count()).toBe(2);
   });
 
+  it('the details typed at once, while the form slides away and they slide in, go out with the order on a slowed phone', async () => {
+    await openSubscription();
+    await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(2);
+    await label('我要订阅').click();
+    await textbox('汇款时间').fill('2018-05-03');
+    await textbox('汇款单号').fill('ZP-AT-ONCE');
+    await textbox('详细地址').fill('北京市西城区示例街2号');
+    await slowCpu(page, 4);
+    await button('提交').click();
+    const typed: [string, string][] = [['真实姓名', '林晓'], ['详细地址', '北京市西城区示例街2号'], ['邮编', '100032'], ['联系电话', '13800138000']];
+    // Key by key, as a reader types.
+    for (const [name, text] of typed) {
+      await textbox(name).fill('');
+      await textbox(name).pressSequentially(text);
+    }
+    await atScreen(page, '/myinfo', 20000);
+    await slowCpu(page, 1);
+    expect(await Promise.all(typed.map(([name]) => textbox(name).inputValue()))).toEqual(typed.map(([, text]) => text));
+    await button('提交').click();
+    await atScreen(page, '/subscription');
+    await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(3);
+  });
+
   it('keeps the cards when the list gets no answer', async () => {
     await openSubscription();
     await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(2);
@@ -208,7 +228,7 @@ describe('subscription orders', () => {
     await at('/subscription');
     const listAsks = async () => (await dev<{ method: string; path: string }[]>('requests')).filter((r) => r.method === 'GET' && r.path === 'api/v1/sub').length;
     await expect.poll(listAsks, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // (checks an absence: nothing comes within this time)
     expect(await cards().count()).toBe(2);
     await dev('fail', undefined, 'DELETE');
   });

@@ -2,7 +2,7 @@
 // version check, the download of the package with its overlay, and the hand-over to the installer.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { agreedEarlier, phonePerTest, dev, device, openApp, pressBack, shot, skipSplash, visibleText, type Phone } from './harness';
+import { agreedEarlier, phonePerTest, dev, device, openApp, pressBack, shot, skipSplash, visibleText, type Phone, stillness, atScreen, recordScreenEntries } from './harness';
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -19,6 +19,7 @@ afterEach(async () => { await dev('fail', undefined, 'DELETE').catch(() => undef
 async function phoneWith(userAgent: string): Promise<Page> {
   const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent });
   await agreedEarlier(context);
+  await recordScreenEntries(context);
   const p = await context.newPage();
   p.on('pageerror', (err) => console.error('[page error]', err.message));
   return p;
@@ -29,8 +30,7 @@ async function openMine(userAgent = ANDROID_UA) {
   await openApp(page);
   await skipSplash(page);
   await page.locator('ion-tab-bar').filter({ visible: true }).getByText('我', { exact: true }).click();
-  await page.waitForFunction(() => location.hash === '#/mine');
-  await page.waitForTimeout(400);
+  await atScreen(page, '/mine');
 }
 
 const dialog = () => page.locator('ion-alert').filter({ visible: true });
@@ -60,7 +60,7 @@ describe('update check', () => {
 
     // The overlay holds the back button like the loading overlay it stands in for.
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
     expect(await overlay.isVisible()).toBe(true);
     expect(await visibleText(page, '再按一次退出系统').count()).toBe(0);
 
@@ -96,7 +96,7 @@ describe('update check', () => {
       await dialog().getByText('当前已是最新版本').waitFor({ timeout: 5000 });
       expect(await dialog().innerText()).toContain('检测更新');
       if (i === 1) {
-        await page.waitForTimeout(300); // the dialog's entrance
+        await stillness(page); // the dialog's entrance
         await shot(page, 'update-up-to-date');
       }
       await alertButton('确定').click();
@@ -114,7 +114,7 @@ describe('update check', () => {
     await visibleText(page, '检测更新').click();
     await alertButton('确定').click();
     await dialog().waitFor({ state: 'hidden' });
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // (checks an absence: nothing comes within this time)
     expect(await packageFetches()).toEqual([]);
     expect((await shown()).downloads).toEqual([]);
     await visibleText(page, '检测更新').click();
@@ -129,7 +129,7 @@ describe('update check', () => {
     await alertButton('确定').click();
     await dialog().waitFor({ state: 'hidden' });
     await expect.poll(async () => (await packageFetches()).length, { timeout: 5000 }).toBe(1);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // (checks an absence: nothing comes within this time)
     expect([(await shown()).opened, await page.locator('ion-toast').count()]).toEqual([[], 0]);
     await visibleText(page, '检测更新').click();
     await alertButton('确定').click();
