@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { loadTracker, STALL_MS } from './loadStatus';
+import { fillerOf, loadTracker, STALL_MS } from './loadStatus';
 
 /** An outcome the test settles by hand; left alone it never settles, as a server failure does. */
 function outcome() {
@@ -67,5 +67,19 @@ describe('load status', () => {
     t.dispose();
     await vi.advanceTimersByTimeAsync(STALL_MS * 2);
     expect(t.status(raw)).toBe('loading');
+  });
+});
+
+describe('the filler of a load', () => {
+  it.each([
+    ['idle', false, 'none'],
+    ['loading', false, 'loading'],
+    // The request overlay says it already: one indicator, not two.
+    ['loading', true, 'none'],
+    ['failed', false, 'retry'],
+    ['failed', true, 'retry'],
+    ['done', false, 'none'],
+  ] as const)('%s, overlay up %s: %s', (status, overlayUp, filler) => {
+    expect(fillerOf(status, overlayUp)).toBe(filler);
   });
 });

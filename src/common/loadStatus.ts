@@ -68,6 +68,18 @@ export function loadTracker(stallMs: number = STALL_MS): LoadTracker {
   };
 }
 
+/** What a screen shows in place of what a load has not brought yet: one vocabulary for every screen. */
+export type Filler = 'none' | 'loading' | 'retry';
+
+/**
+ * The filler of a load: the screen's own loading while it is on its way (none while the request
+ * overlay says so already: see requestOverlay), the retry once it has failed, nothing otherwise.
+ */
+export function fillerOf(status: LoadStatus, overlayUp = false): Filler {
+  if (status === 'failed') return 'retry';
+  return status === 'loading' && !overlayUp ? 'loading' : 'none';
+}
+
 /**
  * Whether the request overlay is up: from a loading:show to the next loading:hide. A screen shows
  * its own loading only while the overlay is down, so that one indicator says it, not two.

@@ -7,7 +7,7 @@ import { readProfile } from '../account/profileStore';
 import { pagedList } from '../common/paginator';
 import { screenKit, send, type ScreenKit } from '../common/screenKit';
 import { derive } from '../common/derive';
-import { requestOverlay } from '../common/loadStatus';
+import { fillerOf, requestOverlay, type Filler } from '../common/loadStatus';
 
 export const PERSONAL_PAGE_SIZE = 10;
 export const REMOVE_FAILED = '删除失败，请重试';
@@ -30,7 +30,7 @@ export interface PersonalListRules {
 const STALE: RequestResult = { status: -1, data: null };
 
 /** What a list shows besides its rows: nothing more, its loading, or the retry of a failed first page. */
-export type ListFiller = 'none' | 'loading' | 'retry';
+export type ListFiller = Filler;
 
 export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'on'>, kit: Pick<ScreenKit, 'loads'> = screenKit()) {
   let generation = 0;
@@ -60,12 +60,7 @@ export function personalList(rules: PersonalListRules, events: Pick<EventBus, 'o
     rows: computed(() => list.items ?? []),
     more: computed(() => pages.offersNext()),
     // Empty (the placeholder), loading and failed are told apart; rows shown need neither.
-    filler: computed<ListFiller>(() => {
-      if ((list.items?.length ?? 0) > 0 || state.placeholder) return 'none';
-      const status = loads.status(firstPage);
-      if (status === 'failed') return 'retry';
-      return status === 'loading' && !overlay.up ? 'loading' : 'none';
-    }),
+    filler: computed((): ListFiller => ((list.items?.length ?? 0) > 0 || state.placeholder ? 'none' : fillerOf(loads.status(firstPage), overlay.up))),
   });
 
   return {

@@ -482,13 +482,13 @@ describe('a screen left with nothing', () => {
 
   it('first start: skeleton while the column list is on its way, the retry once it failed, the feed after the retry', async () => {
     const t = setup();
-    expect(t.ctrl.state.filler).toBe('skeleton');
+    expect(t.ctrl.state.filler).toBe('loading');
     await fail(t, 'getChannel');
     expect(t.ctrl.state.filler).toBe('retry');
     expect(t.calls('getTags')).toEqual([]);
     t.ctrl.retryColumns();
     t.ctrl.retryColumns(); // a quick second tap
-    expect(t.ctrl.state.filler).toBe('skeleton');
+    expect(t.ctrl.state.filler).toBe('loading');
     expect(t.calls('getChannel')).toHaveLength(2);
     await t.answer('getChannel', channels);
     await t.answer('getTags', serverColumns);
@@ -504,7 +504,7 @@ describe('a screen left with nothing', () => {
     const t = setup();
     await before(t);
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(t.ctrl.state.filler).toBe('skeleton');
+    expect(t.ctrl.state.filler).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
     expect(t.ctrl.state.filler).toBe('retry');
   });
@@ -537,7 +537,7 @@ describe('a screen left with nothing', () => {
     expect(t.ctrl.pageFiller(0)).toBe('none');
 
     t.ctrl.select(1);
-    expect(t.ctrl.pageFiller(1)).toBe('skeleton');
+    expect(t.ctrl.pageFiller(1)).toBe('loading');
     await fail(t, 'paging', ofColumn('c1'));
     expect(t.ctrl.pageFiller(1)).toBe('retry');
     t.ctrl.retryColumn(1);
@@ -545,7 +545,7 @@ describe('a screen left with nothing', () => {
     expect(t.calls('paging').filter(([q]: any[]) => q.columnId === 'c1')).toHaveLength(2);
     expect(t.calls('paging').at(-1)).toEqual([{ pageSize: 10, pageNo: 0, columnId: 'c1' }]);
     expect(t.calls('getTops').filter(([q]: any[]) => q.columnId === 'c1')).toHaveLength(2);
-    expect(t.ctrl.pageFiller(1)).toBe('skeleton');
+    expect(t.ctrl.pageFiller(1)).toBe('loading');
     await t.answer('paging', items(3, 40), ofColumn('c1'));
     expect(t.ctrl.pageFiller(1)).toBe('none');
     expect(t.ctrl.state.columns[1].articles).toHaveLength(3);

@@ -17,7 +17,7 @@ import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
 import { paginator } from '../common/paginator';
-import type { LoadStatus } from '../common/loadStatus';
+import { fillerOf, type Filler } from '../common/loadStatus';
 import { screenKit } from '../common/screenKit';
 import { columnSnapshot } from './columnSnapshot';
 import { readMarks } from './readMarks';
@@ -102,12 +102,11 @@ const hasId = (col: ColumnRecord) => !isBlank(col.id);
 
 /**
  * What the screen shows where it has no columns yet, and what a list column's page shows
- * before its items: skeleton rows while the first loading is on its way, the retry message once
- * it has failed, nothing while nothing was asked for.
+ * before its items: its loading (skeleton rows, drawn under the request overlay too) while the
+ * first loading is on its way, the retry message once it has failed, nothing while nothing was
+ * asked for.
  */
-export type Filler = 'skeleton' | 'retry' | 'none';
-
-const fillerOf = (status: LoadStatus): Filler => (status === 'loading' ? 'skeleton' : status === 'failed' ? 'retry' : 'none');
+export type { Filler };
 
 export function indexCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, store, session, baseCtrl, nav, config } = services;

@@ -9,7 +9,7 @@ import { normaliseList, typeCode } from '../server/items';
 import { asText } from './feedRows';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
-import { requestOverlay } from '../common/loadStatus';
+import { requestOverlay, type Filler } from '../common/loadStatus';
 import { screenKit } from '../common/screenKit';
 import { retryWhenBack } from './offlineReading';
 
@@ -43,7 +43,7 @@ export function magazineChannelId(channels: readonly unknown[]): unknown {
   return id;
 }
 
-export type ShelfFiller = 'none' | 'loading' | 'waiting' | 'empty' | 'retry';
+export type ShelfFiller = Filler | 'waiting' | 'empty';
 
 export function magazineCtrl(services: Services, _params: EntryParams = {}, kit = screenKit()) {
   const { ds, session, nav, config, events } = services;

@@ -3,7 +3,7 @@ import type { ContentItem, EntryParams, Services } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { derive } from '../common/derive';
 import { screenKit } from '../common/screenKit';
-import { requestOverlay } from '../common/loadStatus';
+import { fillerOf, requestOverlay, type Filler } from '../common/loadStatus';
 import { normaliseList } from '../server/items';
 import { asText, pictureOf } from './feedRows';
 import { isBlank } from '../server/values';
@@ -46,12 +46,7 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {},
   const contents = {};
   const overlay = requestOverlay(events);
   /** Besides the groups: an issue answered without items shows an empty screen; a failed one the retry. */
-  const filler = computed<'none' | 'loading' | 'retry'>(() => {
-    if (state.groups.length > 0) return 'none';
-    const status = loads.status(contents);
-    if (status === 'failed') return 'retry';
-    return status === 'loading' && !overlay.up ? 'loading' : 'none';
-  });
+  const filler = computed<Filler>(() => (state.groups.length > 0 ? 'none' : fillerOf(loads.status(contents), overlay.up)));
   const download = issueDownload(services, magazineId, () => state.groups.flatMap((g) => g.rows.map((r) => r.item)));
 
   function open(item: ContentItem): void {
