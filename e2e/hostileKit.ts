@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { screenByAddress, screens } from '../src/shell/screens';
 import { CANARY } from '../content-server/src/hostile';
 import { TIME_LIMIT_KEY } from '../src/shell/testHooks';
-import { appPath, dev, launchPhone, pressBack, serverUrl, type Phone, atScreen } from './harness';
+import { appPath, dev, launchPhone, pressBack, serverUrl, stillness, type Phone } from './harness';
 import { demoSettings } from '../build/settings';
 
 /** The keys of the local store, as the app names them. */
@@ -359,9 +359,16 @@ export async function walk(page: Page, opts: WalkOptions): Promise<WalkResult> {
     else if ((await top()).kind !== before.kind) await page.waitForTimeout(OVERLAY_MS);
   }
 
-  /** Waits for a page transition to end: the screen at the address has entered and nothing moves. */
+  /**
+   * Waits for a page transition to end: one page of the outlet shown, and then nothing moving
+   * for long. A tap may have started no transition at all (a tab shown again, a sheet, a control
+   * that stays on its screen), so neither wait may hold the walk long: the transition begins in
+   * the frame after the tap, and a page that keeps something in motion (a carousel) stops no step.
+   */
   async function transition(): Promise<void> {
-    await atScreen(page, hashPath(), 2000).catch(() => undefined);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1, undefined, { timeout: 2000, polling: 30 }).catch(() => undefined);
+    await stillness(page, 500).catch(() => undefined);
   }
 
   /** Back to the screen at `path` with no overlay of its own opened since; false when it failed. */
