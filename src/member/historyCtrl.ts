@@ -28,8 +28,7 @@ export function historyCtrl(services: Services, _params: EntryParams = {}) {
     /** "清空历史": no confirmation; the next item opened starts a new history. */
     clear(): void {
       state.rows = [];
-      store.remove(StoreKey.history);
-      readMarks(store).refresh();
+      readMarks(store).write(null);
     },
     // The list as the reader saw it: opening an item moves it to the front of the stored one.
     open: (row: ContentItem) => {

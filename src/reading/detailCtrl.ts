@@ -185,8 +185,7 @@ export function detailCtrl(services: Services, params: EntryParams = {}, kit = s
   }
 
   function recordHistory(item: ContentItem): void {
-    store.set(StoreKey.history, historyWith(store.get<unknown>(StoreKey.history), item));
-    readMarks(store).refresh();
+    readMarks(store).write(historyWith(store.get<unknown>(StoreKey.history), item));
   }
 
   /** The item becomes the shown one: its fields, the read report, the related items, the history. */
