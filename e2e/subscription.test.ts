@@ -46,6 +46,15 @@ async function backToMonth(month: string) {
   expect(await shownMonth()).toBe(month);
 }
 
+const personalDetails: [string, string][] = [['真实姓名', '林晓'], ['详细地址', '北京市西城区示例街2号'], ['邮编', '100032'], ['联系电话', '13800138000']];
+
+/** Once the form has slid away, fills every personal detail the order needs. */
+async function fillPersonalDetails() {
+  await at('/myinfo');
+  await visibleText(page, '我要订阅').waitFor({ state: 'hidden' });
+  for (const [name, text] of personalDetails) await textbox(name).fill(text);
+}
+
 async function openSubscription() {
   const profile = await signIn();
   await openApp(page, { store: { profile } });
@@ -105,12 +114,7 @@ describe('subscription orders', () => {
     await shot(page, 'subscription-form');
     await button('提交').click();
 
-    await at('/myinfo');
-    await visibleText(page, '我要订阅').waitFor({ state: 'hidden' });
-    await textbox('真实姓名').fill('林晓');
-    await textbox('详细地址').fill('北京市西城区示例街2号');
-    await textbox('邮编').fill('100032');
-    await textbox('联系电话').fill('13800138000');
+    await fillPersonalDetails();
     await button('提交').click();
 
     await at('/subscription');
@@ -170,12 +174,7 @@ describe('subscription orders', () => {
     await textbox('汇款单号').fill('ZP-REFUSED');
     await textbox('详细地址').fill('北京市西城区示例街2号');
     await button('提交').click();
-    await at('/myinfo');
-    await visibleText(page, '我要订阅').waitFor({ state: 'hidden' });
-    await textbox('真实姓名').fill('林晓');
-    await textbox('详细地址').fill('北京市西城区示例街2号');
-    await textbox('邮编').fill('100032');
-    await textbox('联系电话').fill('13800138000');
+    await fillPersonalDetails();
     await dev('refuse', { path: 'api/v1/sub', exact: true });
     await button('提交').click();
     await visibleText(page, '订单提交失败，请重试').waitFor({ timeout: 5000 });
@@ -203,7 +202,7 @@ describe('subscription orders', () => {
     await textbox('详细地址').fill('北京市西城区示例街2号');
     await slowCpu(page, 4);
     await button('提交').click();
-    const typed: [string, string][] = [['真实姓名', '林晓'], ['详细地址', '北京市西城区示例街2号'], ['邮编', '100032'], ['联系电话', '13800138000']];
+    const typed = personalDetails;
     // Key by key, as a reader types.
     for (const [name, text] of typed) {
       await textbox(name).fill('');

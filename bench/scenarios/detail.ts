@@ -317,44 +317,35 @@ export async function memory(b: BenchContext): Promise<Figure[]> {
   }
   const mb = (v: number) => round(v / 1e6, 2);
   const ratios = (who: 'app' | 'alone', from: 'one' | 'eleven', what: 'used' | 'objects') => got.map((g) => round(g[who].thirty[what] / g[who][from][what], 3));
-  const objects = median(ratios('app', 'one', 'objects'));
-  const objectsAlone = median(ratios('alone', 'one', 'objects'));
-  const late = median(ratios('app', 'eleven', 'used'));
-  const lateAlone = median(ratios('alone', 'eleven', 'used'));
-  const whole = median(ratios('app', 'one', 'used'));
-  const wholeAlone = median(ratios('alone', 'one', 'used'));
+  // The app's growth over a session beside Ionic Vue alone's, as one figure's shared fields.
+  const compared = (from: 'one' | 'eleven', what: 'used' | 'objects') => {
+    const values = ratios('app', from, what);
+    const app = median(values);
+    const alone = median(ratios('alone', from, what));
+    return { unit: 'ratio', values, median: app, baseline: { name: 'Ionic Vue alone', median: alone }, ratio: round(app / alone, 3) };
+  };
+  const objects = compared('one', 'objects');
+  const late = compared('eleven', 'used');
   const at = (who: 'app' | 'alone', k: 'one' | 'eleven' | 'thirty', what: keyof Heap) => median(got.map((g) => g[who][k][what]));
   return [
     {
       scenario: 'Memory',
       measure: 'objects (heap snapshot, without compiled code) after 30 detail screens / after 1',
-      unit: 'ratio',
-      values: ratios('app', 'one', 'objects'),
-      median: objects,
-      baseline: { name: 'Ionic Vue alone', median: objectsAlone },
-      ratio: round(objects / objectsAlone, 3),
-      target: { text: '≤ 1.10', met: objects <= 1.1 },
+      ...objects,
+      target: { text: '≤ 1.10', met: objects.median <= 1.1 },
       note: `objects ${mb(at('app', 'one', 'objects'))} → ${mb(at('app', 'thirty', 'objects'))} MB; Ionic Vue alone ${mb(at('alone', 'one', 'objects'))} → ${mb(at('alone', 'thirty', 'objects'))} MB (${ratios('alone', 'one', 'objects').join(', ')})`,
     },
     {
       scenario: 'Memory',
       measure: 'JS heap after 30 detail screens / after 11',
-      unit: 'ratio',
-      values: ratios('app', 'eleven', 'used'),
-      median: late,
-      baseline: { name: 'Ionic Vue alone', median: lateAlone },
-      ratio: round(late / lateAlone, 3),
-      target: { text: '≤ 1.01 × Ionic alone', met: late / lateAlone <= 1.01 },
+      ...late,
+      target: { text: '≤ 1.01 × Ionic alone', met: late.median / late.baseline.median <= 1.01 },
       note: `heap ${mb(at('app', 'eleven', 'used'))} → ${mb(at('app', 'thirty', 'used'))} MB; Ionic Vue alone ${mb(at('alone', 'eleven', 'used'))} → ${mb(at('alone', 'thirty', 'used'))} MB (${ratios('alone', 'eleven', 'used').join(', ')}): once both have compiled what the walk runs`,
     },
     {
       scenario: 'Memory',
       measure: 'JS heap after 30 detail screens / after 1',
-      unit: 'ratio',
-      values: ratios('app', 'one', 'used'),
-      median: whole,
-      baseline: { name: 'Ionic Vue alone', median: wholeAlone },
-      ratio: round(whole / wholeAlone, 3),
+      ...compared('one', 'used'),
       note: `heap ${mb(at('app', 'one', 'used'))} → ${mb(at('app', 'thirty', 'used'))} MB; DOM nodes ${at('app', 'one', 'nodes')} → ${at('app', 'thirty', 'nodes')}; listeners ${at('app', 'one', 'listeners')} → ${at('app', 'thirty', 'listeners')}; it counts the code V8 compiles as more of a page runs, which Ionic Vue alone shows too (${ratios('alone', 'one', 'used').join(', ')})`,
     },
   ];
