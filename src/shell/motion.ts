@@ -23,3 +23,16 @@ export const SWIPER_A11Y = {
   slideLabelMessage: '',
   itemRoleDescriptionMessage: null,
 } as const;
+
+/**
+ * The options every swiper in the app shares, so that it moves without a swipe and without show:
+ * the screen-reader texts (`a11y`, the app's own unless given), the arrow keys, and a cut instead
+ * of a glide under reduced motion. Spread into its options; its modules still list A11y and Keyboard.
+ */
+export function swiperAccess<A extends object = typeof SWIPER_A11Y>(a11y?: A) {
+  return {
+    a11y: a11y ?? SWIPER_A11Y,
+    keyboard: { enabled: true, onlyInViewport: true },
+    ...(reducedMotion() ? { speed: 0 } : {}),
+  };
+}

@@ -134,14 +134,17 @@ export function createNavigator(router: Router, slides: SlideStart = noSlides): 
       const place = placeIn(router.options.history.state);
       if (!place) return false;
       const def = screenByState(state);
-      // The screen's own entry parameters and the ones asked for, in one form (absent values as null).
-      const same = (given: EntryParams) => {
-        try { return JSON.stringify(entryParamsFor(def, given)) === JSON.stringify(entryParamsFor(def, params)); } catch { return false; }
+      // The screen's own entry parameters and the ones asked for, in one form (absent values as null);
+      // parameters that cannot be written so match nothing.
+      const form = (given: EntryParams) => {
+        try { return JSON.stringify(entryParamsFor(def, given)); } catch { return undefined; }
       };
+      const wanted = form(params);
+      if (wanted === undefined) return false;
       let target: number | undefined;
       for (const [key, entry] of placed) {
         const known = byKey.get(key);
-        if (!known || !entry.path.startsWith(def.address + '/') || !same(known.params)) continue;
+        if (!known || !entry.path.startsWith(def.address + '/') || form(known.params) !== wanted) continue;
         for (const p of entry.places) if (p < place.at && (target === undefined || p > target)) target = p;
       }
       if (target === undefined) return false;
