@@ -12,6 +12,8 @@ import { onScreenEnd } from '../common/lifetime';
 
 export const NO_VOICE_TEXT = '本机没有普通话语音，无法朗读';
 export const SPEECH_FAILED_TEXT = '朗读出错，已停止';
+export const READING_TEXT = '正在朗读';
+export const PAUSED_TEXT = '已暂停';
 
 export type ListenStatus = 'idle' | 'checking' | 'playing' | 'paused';
 
@@ -195,6 +197,8 @@ export function listenCtrl(services: Pick<Services, 'platform' | 'store' | 'ui' 
     state: derive(state, {
       active: computed(() => state.status === 'playing' || state.status === 'paused'),
       rateText: computed(() => rateLabel(state.rate)),
+      /** What the player bar says of the reading. */
+      statusText: computed(() => (state.status === 'paused' ? PAUSED_TEXT : READING_TEXT)),
       /** "连续播放" is offered only to a screen opened from a list. */
       withList: computed(() => source.list !== null),
     }),

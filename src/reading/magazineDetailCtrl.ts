@@ -13,6 +13,8 @@ import { issueDownload } from './issueDownload';
 import { retryWhenBack } from './offlineReading';
 
 export const ISSUE_PAGE_SIZE = 100;
+export const DOWNLOAD_TEXT = '下载本期';
+export const DOWNLOADED_TEXT = '已下载';
 
 export interface IssueRow {
   item: ContentItem;
@@ -75,7 +77,15 @@ export function magazineDetailCtrl(services: Services, params: EntryParams = {},
 
   return {
     /** Rows of items already read show their titles quieter. */
-    state: derive(state, { filler, downloading: computed(() => download.state.running), downloaded: download.downloaded, progress: download.progress }),
+    state: derive(state, {
+      filler,
+      downloading: computed(() => download.state.running),
+      downloaded: download.downloaded,
+      progress: download.progress,
+      /** "下载本期" stands in the title bar once the contents are there, and not while a download runs. */
+      downloadShown: computed(() => state.groups.length > 0 && !download.state.running),
+      downloadText: computed(() => (download.downloaded.value ? DOWNLOADED_TEXT : DOWNLOAD_TEXT)),
+    }),
     open,
     retry: load,
     isRead: readMarks(services.store).isRead,
