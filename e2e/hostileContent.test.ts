@@ -92,8 +92,12 @@ describe('hostile content', () => {
       // kind of report is no such thing: the sanitiser parses a body in the page's own context
       // before it drops its handler attributes, and Chromium reports each handler of that inert
       // parse to the policy (seen with DOMPurify alone on a page with this policy: a report per
-      // `onerror`, `onload`, `onclick`), though none is ever attached or run.
-      const reached = r.phone.rec.csp.filter((v) => !(v.directive === 'script-src-attr' && v.blocked === 'inline' && BODY_SCREENS.test(v.at ?? '')));
+      // `onerror`, `onload`, `onclick`), though none is ever attached or run. Such a report names
+      // no element of the page; it may arrive after the walk has left the body's screen (an
+      // answer applied to a detail screen already going back), so the address alone cannot tell.
+      const inertParse = (v: (typeof r.phone.rec.csp)[number]) =>
+        v.directive === 'script-src-attr' && v.blocked === 'inline' && (BODY_SCREENS.test(v.at ?? '') || v.inPage === false);
+      const reached = r.phone.rec.csp.filter((v) => !inertParse(v));
       expect(reached).toEqual([]);
       expect(r.phone.rec.errors).toEqual([]);
       expect(r.phone.rec.rejections).toEqual([]);

@@ -23,7 +23,8 @@ export interface Recorder {
   /** Script of a hostile payload that ran (the canary was called or named), in any frame. */
   canary: string[];
   /** Content security policy violations: directive and what was blocked. */
-  csp: { directive: string; blocked: string; sample: string; at?: string }[];
+  /** `inPage`: the report names an element of the page itself (not one of a detached parse). */
+  csp: { directive: string; blocked: string; sample: string; at?: string; inPage?: boolean }[];
   /** Every console message of every frame, as text. */
   console: string[];
 }
@@ -78,7 +79,11 @@ export async function hostilePhone(options: PhoneOptions = {}): Promise<HostileP
     window.addEventListener('error', (e) => say('error', String(e.error?.stack ?? e.message)));
     window.addEventListener('unhandledrejection', (e) => say('rejection', String(e.reason?.stack ?? e.reason)));
     document.addEventListener('securitypolicyviolation', (e) =>
-      say('csp', JSON.stringify({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample, at: `${location.hash} ${(e.target as Element | null)?.outerHTML?.slice(0, 160) ?? ''}` })));
+      say('csp', JSON.stringify({
+        directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample,
+        at: `${location.hash} ${(e.target as Element | null)?.outerHTML?.slice(0, 160) ?? ''}`,
+        inPage: e.target instanceof Node && e.target.getRootNode({ composed: true }) === document,
+      })));
   }, CANARY);
   if (options.animated === false) {
     await phone.context.addInitScript(() => {
