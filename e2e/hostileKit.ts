@@ -23,7 +23,8 @@ export interface Recorder {
   /** Script of a hostile payload that ran (the canary was called or named), in any frame. */
   canary: string[];
   /** Content security policy violations: directive and what was blocked. */
-  /** `inPage`: the report names an element of the page itself (not one of a detached parse). */
+  /** `inPage`: the report names an element of the page itself. A report of a detached parse names
+   *  none: Chromium sends it to the page's document. */
   csp: { directive: string; blocked: string; sample: string; at?: string; inPage?: boolean }[];
   /** Every console message of every frame, as text. */
   console: string[];
@@ -82,7 +83,7 @@ export async function hostilePhone(options: PhoneOptions = {}): Promise<HostileP
       say('csp', JSON.stringify({
         directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample,
         at: `${location.hash} ${(e.target as Element | null)?.outerHTML?.slice(0, 160) ?? ''}`,
-        inPage: e.target instanceof Node && e.target.getRootNode({ composed: true }) === document,
+        inPage: e.target instanceof Element && e.target.getRootNode({ composed: true }) === document,
       })));
   }, CANARY);
   if (options.animated === false) {
