@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readBuildSettings, readDemoBuild, type BuildSettings } from './build/settings';
 import { contentSecurityPolicy } from './build/csp';
 import { bundling, bundlingPlugins } from './build/bundling';
-import { preloadFirstScreen } from './build/firstScreen';
+import { firstLookAhead, preloadFirstScreen } from './build/firstScreen';
 
 // The built page carries its content security policy right after its character set, before
 // anything it loads. The development server goes without: its module reloading needs connections
@@ -32,6 +32,8 @@ export default defineConfig(({ command }) => {
       ...bundlingPlugins(),
       // The home screen's layout and the store's web backend: what the app needs before its first rows.
       preloadFirstScreen([/[\\/]src[\\/]templates[\\/]index\.vue$/, /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/]),
+      // After the tags above are in: the first look's files go ahead of all of them.
+      firstLookAhead(),
       securityPolicy(settings),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

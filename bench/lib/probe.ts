@@ -19,6 +19,11 @@ export interface ProbeOptions {
    * first text painted is what the reader sees first. Without one, the first row is on top.
    */
   topSelector?: string;
+  /**
+   * CSS selector of the mounted app's own rows, where a first look draws rows of its own before
+   * the app runs: when the first of them was painted.
+   */
+  appRowSelector?: string;
 }
 
 export interface ProbeRecord {
@@ -28,6 +33,8 @@ export interface ProbeRecord {
   rowPainted: number | null;
   /** When the top layer's first text was painted; null without a top layer (or before it paints). */
   topPainted: number | null;
+  /** When the first of the mounted app's own rows was painted; null without `appRowSelector`. */
+  appRowPainted: number | null;
   /** Start and end of every write of the watched key. */
   writes: { start: number; end: number; chars: number; ok: boolean }[];
   longTasks: { start: number; duration: number }[];
@@ -37,10 +44,11 @@ export interface ProbeRecord {
 export function installProbe(opts: ProbeOptions): void {
   const w = window as unknown as { __bench?: ProbeRecord };
   if (w.__bench) return;
-  const rec: ProbeRecord = { rowInserted: null, rowPainted: null, topPainted: null, writes: [], longTasks: [] };
+  const rec: ProbeRecord = { rowInserted: null, rowPainted: null, topPainted: null, appRowPainted: null, writes: [], longTasks: [] };
   w.__bench = rec;
   const ID = 'bench-first-row';
   const TOP = 'bench-top';
+  const APP_ROW = 'bench-app-row';
 
   try {
     new PerformanceObserver((list) => {
@@ -48,6 +56,7 @@ export function installProbe(opts: ProbeOptions): void {
         const at = e.renderTime || e.loadTime || e.startTime;
         if (e.identifier === ID && rec.rowPainted === null) rec.rowPainted = at;
         if (e.identifier === TOP && rec.topPainted === null) rec.topPainted = at;
+        if (e.identifier === APP_ROW && rec.appRowPainted === null) rec.appRowPainted = at;
       }
     }).observe({ type: 'element', buffered: true });
   } catch {
@@ -79,6 +88,7 @@ export function installProbe(opts: ProbeOptions): void {
   };
   let rowMarked = false;
   let topMarked = !opts.topSelector;
+  let appRowMarked = !opts.appRowSelector;
   const observer = new MutationObserver(() => {
     if (!rowMarked && mark(opts.rowSelector, ID)) {
       rowMarked = true;
@@ -86,7 +96,8 @@ export function installProbe(opts: ProbeOptions): void {
       performance.mark('bench-row-inserted');
     }
     if (!topMarked && opts.topSelector) topMarked = mark(opts.topSelector, TOP);
-    if (rowMarked && topMarked) observer.disconnect();
+    if (!appRowMarked && opts.appRowSelector) appRowMarked = mark(opts.appRowSelector, APP_ROW);
+    if (rowMarked && topMarked && appRowMarked) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 

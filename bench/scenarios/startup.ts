@@ -59,6 +59,12 @@ interface Load {
   top: number;
   /** Gzip bytes of JS and CSS whose transfer ended before the paint. */
   jsCss: number;
+  /**
+   * The app's: the first of the mounted home screen's own rows painted (its first look draws
+   * rows before it), and the gzip bytes of JS and CSS whose transfer ended before that.
+   */
+  appPainted?: number;
+  appJsCss?: number;
   html: number;
   /**
    * Traced loads: the main-thread task in which the first row went into the page, without the
@@ -73,14 +79,16 @@ async function loadOnce(b: BenchContext, url: string, stored: Stored | null, top
   await b.demo.reset();
   await b.demo.hold('api/');
   const storage = stored ? { 'lumora.columns': stored.columns, ...(stored.firstScreen ? { 'lumora.firstscreen': stored.firstScreen } : {}) } : undefined;
-  const phone = await newPhone(b.browser, { ...(storage ? { storage } : {}), probe: { ...DEFAULT_PROBE, rowSelector, topSelector } });
+  // Where there is a top layer (the app's), the mounted app's own rows are timed too.
+  const appRowSelector = topSelector && !traced ? APP_ROWS : undefined;
+  const phone = await newPhone(b.browser, { ...(storage ? { storage } : {}), probe: { ...DEFAULT_PROBE, rowSelector, topSelector, appRowSelector } });
   try {
     if (traced) await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
     await phone.page.goto(url, { waitUntil: 'commit' });
-    const { rowPainted: painted, topPainted } = await until('the first row painted', async () => {
+    const { rowPainted: painted, topPainted, appRowPainted } = await until('the first row painted', async () => {
       const r = await phone.record();
-      return r.rowPainted !== null && (topSelector === undefined || r.topPainted !== null) ? r : null;
-    }, 60000, 50) as { rowPainted: number; topPainted: number | null };
+      return r.rowPainted !== null && (topSelector === undefined || r.topPainted !== null) && (appRowSelector === undefined || r.appRowPainted !== null) ? r : null;
+    }, 60000, 50) as { rowPainted: number; topPainted: number | null; appRowPainted: number | null };
     const top = topPainted ?? painted;
     let mountMs: number | undefined;
     let moduleTime: number | undefined;
@@ -114,12 +122,11 @@ async function loadOnce(b: BenchContext, url: string, stored: Stored | null, top
     const resources = await evalIn(phone.page, () =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, end: e.responseEnd, bytes: e.encodedBodySize })), null);
     const nav = await evalIn(phone.page, () => (performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming | undefined)?.encodedBodySize ?? 0, null);
-    let jsCss = 0;
-    for (const r of resources) {
-      const path = new URL(r.name).pathname;
-      if (r.end <= painted && /\.(m?js|css)$/.test(path)) jsCss += r.bytes;
-    }
-    return { painted, top, jsCss, html: nav, mountMs, modulesMs: moduleTime };
+    const bytesBefore = (at: number) => resources.filter((r) => r.end <= at && /\.(m?js|css)$/.test(new URL(r.name).pathname)).reduce((n, r) => n + r.bytes, 0);
+    return {
+      painted, top, jsCss: bytesBefore(painted), html: nav, mountMs, modulesMs: moduleTime,
+      ...(appRowPainted !== null ? { appPainted: appRowPainted, appJsCss: bytesBefore(appRowPainted) } : {}),
+    };
   } finally {
     await phone.close();
     await b.demo.reset();
@@ -208,22 +215,37 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
         ...(limit !== undefined ? { target: { text: `≤ ${limit} ×`, met: ratio <= limit } } : {}),
       };
     });
-  const bytes = (k: Key) => got[k].map((l) => round(l.jsCss / 1024, 1));
-  const bytesFig = (base: Key, name: string, limit?: number): Figure => {
-    const m = median(bytes('app30'));
-    const bm = median(bytes(base));
+  // `mounted`: before the mounted app's own first row (a baseline has no first look: its first row).
+  const bytes = (k: Key, mounted = false) => got[k].map((l) => round((mounted ? l.appJsCss ?? l.jsCss : l.jsCss) / 1024, 1));
+  const bytesFig = (base: Key, name: string, limit?: number, mounted = false): Figure => {
+    const m = median(bytes('app30', mounted));
+    const bm = median(bytes(base, mounted));
     return {
       scenario: 'Bytes before the first row',
-      measure: `JS + CSS (gzip), 30-item snapshot, vs ${name}`,
+      measure: `JS + CSS (gzip), 30-item snapshot${mounted ? ', before the mounted home screen\'s own first row' : ''}, vs ${name}`,
       unit: 'KB',
-      values: bytes('app30'),
+      values: bytes('app30', mounted),
       median: round(m),
       baseline: { name, median: round(bm) },
       ratio: round(m / bm, 2),
       ...(limit !== undefined ? { target: { text: `≤ ${limit} ×`, met: m / bm <= limit } } : {}),
-      note: `HTML: app ${round(median(got.app30.map((l) => l.html)) / 1024, 1)} KB, ${name} ${round(median(got[base].map((l) => l.html)) / 1024, 1)} KB`,
+      note: mounted
+        ? 'what the app loads before its home screen is up (the entry and the files fetched with it)'
+        : `HTML: app ${round(median(got.app30.map((l) => l.html)) / 1024, 1)} KB, ${name} ${round(median(got[base].map((l) => l.html)) / 1024, 1)} KB`,
     };
   };
+  const mountedValues = got.app30.map((l) => round(l.appPainted ?? NaN, 1));
+  const mountedBefore = b.before ? got.before30.map((l) => round(l.appPainted ?? NaN, 1)) : [];
+  const mountedFig = (base: Key, name: string): Figure => ({
+    scenario: 'Start-up from the snapshot',
+    measure: `the mounted home screen's own first row (under the splash layer), 30-item snapshot vs ${name}`,
+    unit: 'ms',
+    values: mountedValues,
+    median: round(median(mountedValues)),
+    baseline: { name: `${name}, first row`, median: round(med(base)) },
+    ratio: round(median(mountedValues) / med(base), 2),
+    ...(b.before ? { note: `the app before: ${round(median(mountedBefore))} ms (${mountedBefore.join(', ')})` } : {}),
+  });
   const beforeFigs: Figure[] = !b.before
     ? []
     : (['top', 'painted'] as const).map((what) => ({
@@ -256,6 +278,7 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
     ...vs('app30', 'top', 'what is on top first painted (the splash layer), 30-item snapshot', { static: 1.5 }),
     ...vs('app30', 'painted', 'first row (under the splash layer), 30-item snapshot', { static: 1.5, least: 1.3 }),
     ...vs('app1000', 'painted', 'first row (under the splash layer), 1000-item snapshot', {}).filter((f) => /static|least/.test(f.measure)),
+    mountedFig('least', 'Ionic Vue at its least'),
     {
       scenario: 'Start-up from the snapshot',
       measure: 'baselines, first row',
@@ -268,5 +291,7 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
     bytesFig('least', 'Ionic Vue at its least'),
     bytesFig('vue', 'Vue with vue-router'),
     ...(b.before ? [bytesFig('before30', 'the app before')] : []),
+    bytesFig('ionic', 'Ionic starter page (tabs, items)', 1.5, true),
+    bytesFig('least', 'Ionic Vue at its least', undefined, true),
   ];
 }
