@@ -11,6 +11,7 @@
   } catch {
     return;
   }
+  var PLACEHOLDER = 'img/placeholder.svg';
   var app = document.getElementById('app');
   if (!record || !Array.isArray(record.rows) || !app || app.firstChild) return;
 
@@ -33,6 +34,13 @@
       var side = el('div', 'first-screen-side', row);
       var img = el('img', 'first-screen-thumb', side);
       img.alt = '';
+      // A picture that fails shows the app's placeholder, as the app's rows do (img/placeholder.svg
+      // of the default pictures), never the browser's broken-image mark.
+      img.addEventListener('error', function () {
+        if (this.getAttribute('src') === PLACEHOLDER) return;
+        this.className += ' first-screen-placeholder';
+        this.src = PLACEHOLDER;
+      });
       img.src = r.picture;
       side.appendChild(title);
     } else row.appendChild(title);

@@ -7,7 +7,7 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_KEY, FIRST_SCREEN_ROWS, firstScreenRecord } from './firstScreen';
 import { skippedBeforeStart } from '@/shell/splash';
-import { StoreKey } from '@/contracts';
+import { DefaultPicture, StoreKey } from '@/contracts';
 
 const pic = 'http://127.0.0.1:8700/oss/cdn/a.jpg';
 const article = (title: string, headImages?: string) => ({ type: 10, title, ...(headImages ? { headImages } : {}) });
@@ -79,6 +79,18 @@ describe('the page\'s first script', () => {
     expect(win.document.querySelector('#app .splash-layer')).not.toBeNull();
     expect(win.document.querySelector('.first-screen-skip')).toBeNull();
     expect(win.document.querySelector('#app')?.textContent).not.toContain('跳过');
+  });
+
+  it('a thumbnail that fails to load shows the app\'s placeholder, once', () => {
+    const win = page(JSON.stringify({ rows: [{ title: '一', picture: pic }] }));
+    const img = win.document.querySelector('#app img.first-screen-thumb') as HTMLImageElement;
+    img.dispatchEvent(new win.Event('error'));
+    expect(img.getAttribute('src')).toBe(DefaultPicture.placeholder);
+    expect(img.classList.contains('first-screen-placeholder')).toBe(true);
+    // The placeholder failing too leaves it as it is: no loop.
+    img.dispatchEvent(new win.Event('error'));
+    expect(img.getAttribute('src')).toBe(DefaultPicture.placeholder);
+    expect(img.className.match(/first-screen-placeholder/g)).toHaveLength(1);
   });
 
   it('a tap on "跳过" takes the layer down at once and leaves the mark the app starts by', () => {
