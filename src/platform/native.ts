@@ -11,7 +11,6 @@ import { Network } from '@capacitor/network';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { registerIonicBackButton } from './events';
 import { createOfflineStore } from './offlineStore';
 import { savedFileName } from './fileName';
@@ -201,10 +200,14 @@ function nativeFiles(): FileService {
 const cancelled = (e: unknown, code: string) =>
   (e as { code?: unknown })?.code === code || /cancel/i.test(String((e as { message?: unknown })?.message ?? e));
 
+/** The camera plugin comes with the first picture asked for: the start-up script goes without it. */
+const cameraPlugin = () => import('@capacitor/camera');
+
 function nativeImages(): ImageService {
   return {
     async pick(max) {
       if (max <= 0) return [];
+      const { Camera, CameraErrorCode, MediaTypeSelection } = await cameraPlugin();
       try {
         const { results } = await Camera.chooseFromGallery({
           mediaType: MediaTypeSelection.Photo,
@@ -221,6 +224,7 @@ function nativeImages(): ImageService {
       }
     },
     async camera() {
+      const { Camera, CameraErrorCode, EncodingType } = await cameraPlugin();
       try {
         const r = await Camera.takePhoto({
           quality: 50,
