@@ -66,30 +66,30 @@ export function preloadFirstScreen(modules: readonly RegExp[]): Plugin {
 
 const FIRST_LOOK_SCRIPT = 'first-screen.js';
 const FIRST_LOOK_STYLE = 'first-screen.css';
-/** The tags the build puts into the head for the app's own modules and stylesheets. */
-const APP_TAG = /[ \t]*<(?:script type="module"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*>)[ \t]*\n?/g;
+/** The tags the build puts into the head for the app's module script and the files fetched with it. */
+const MODULE_TAG = /[ \t]*<(?:script type="module"[^>]*><\/script>|link rel="modulepreload"[^>]*>)[ \t]*\n?/g;
 
 /**
- * The page with the first look ahead of everything else. A stylesheet in the head holds back every
- * paint until it has loaded, and a classic script waits for every stylesheet before it; a script
- * at the end of the body is fetched only once the head's files are. So the first look's files
- * come first (its script fetched at once), and the app's module script, the files fetched with it
- * and its stylesheets follow the first look's script: it draws, the browser paints, and the app's
- * modules still run only once its stylesheets have loaded (a module waits for the stylesheets the
- * parser met before it has finished).
+ * The page with the first look ahead of the app's modules. A script at the end of the body is
+ * fetched only after everything the head names, the app's modules included: the first look's
+ * script is fetched at once, and the app's module script and the files fetched with it are named
+ * after it. The app's stylesheets stay in the head, where they were: the first look waits for them
+ * (a classic script waits for the stylesheets before it), and their order against the styles Ionic
+ * and the later screens add to the head, which decides between rules of the same weight, is the
+ * one the app was built with.
  */
 export function firstLookFirst(html: string, base: string): string {
   const script = `<script src="${base}${FIRST_LOOK_SCRIPT}"></script>`;
-  const style = new RegExp(`<link rel="stylesheet" href="${base.replace(/[.]/g, '\\.')}${FIRST_LOOK_STYLE.replace('.', '\\.')}"\\s*/?>`);
+  const style = `<link rel="stylesheet" href="${base}${FIRST_LOOK_STYLE}" />`;
   const head = /<head>[\s\S]*?<\/head>/.exec(html);
-  if (!head || !html.includes(script) || !style.test(head[0])) throw new Error(`index.html: the first look (${FIRST_LOOK_STYLE} in the head, ${FIRST_LOOK_SCRIPT} in the body) is missing`);
+  if (!head || !html.includes(script) || !head[0].includes(style)) throw new Error(`index.html: the first look (${FIRST_LOOK_STYLE} in the head, ${FIRST_LOOK_SCRIPT} in the body) is missing`);
   const moved: string[] = [];
-  const ownStyle = (tag: string) => tag.includes(`${base}${FIRST_LOOK_STYLE}`);
-  const newHead = head[0].replace(APP_TAG, (tag) => {
-    if (ownStyle(tag)) return tag;
-    moved.push(tag.trim());
-    return '';
-  }).replace(style, (m) => `${m}\n    <link rel="preload" as="script" href="${base}${FIRST_LOOK_SCRIPT}" />`);
+  const newHead = head[0]
+    .replace(MODULE_TAG, (tag) => {
+      moved.push(tag.trim());
+      return '';
+    })
+    .replace(style, `${style}\n    <link rel="preload" as="script" href="${base}${FIRST_LOOK_SCRIPT}" />`);
   if (moved.length === 0) throw new Error('index.html: no module script of the app in the head');
   return html.replace(head[0], newHead).replace(script, [script, ...moved].join('\n    '));
 }
