@@ -57,15 +57,22 @@ async function swipeLeft(row: Locator) {
   const x = Math.round(box.x + box.width - 30);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y }] });
-  await touch('touchStart', x);
-  for (let i = 1; i <= 8; i++) {
-    await touch('touchMove', x - i * 25);
-    await page.waitForTimeout(16); // the finger's pace, one move a frame
-  }
-  await touch('touchEnd');
+  const swipe = async () => {
+    await touch('touchStart', x);
+    for (let i = 1; i <= 8; i++) {
+      await touch('touchMove', x - i * 25);
+      await page.waitForTimeout(16); // the finger's pace, one move a frame
+    }
+    await touch('touchEnd');
+    // The row has come to rest open (or closed again, where it offers nothing).
+    await stillness(page);
+  };
+  await swipe();
+  // On a machine busy with the other browser tests, one swipe in many leaves the row shut: a row
+  // that offers "删除" and stayed shut is swiped again, as a reader would.
+  const shut = await row.evaluate((el) => el.querySelector('ion-item-option') !== null && !el.classList.contains('item-sliding-active-options-end'));
+  if (shut) await swipe();
   await cdp.detach();
-  // The row has come to rest open (or closed again, where it offers nothing).
-  await stillness(page);
 }
 
 const deleteOption = (row: Locator) => row.locator('ion-item-option').filter({ hasText: '删除' });
