@@ -2,7 +2,7 @@
 // once the first script has run, and the store's web backend loads only when the store opens:
 // each a request round of its own, and their own imports a round more. Named in the page, they
 // are fetched beside the first script instead.
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, IndexHtmlTransformResult, Plugin } from 'vite';
 
 /** What this needs of a bundle's chunk. */
 export interface ChunkInfo {
@@ -40,28 +40,30 @@ export function firstScreenFiles(bundle: Record<string, ChunkInfo>, modules: rea
   return { scripts, styles };
 }
 
-/** Names the first screen's modules (`modules`: module ids) in the built page. */
-export function preloadFirstScreen(modules: readonly RegExp[]): Plugin {
+/** A build step over the built page, after the tags Vite puts in, given the app's base address. */
+function builtPageStep(name: string, step: (html: string, ctx: IndexHtmlTransformContext, base: string) => IndexHtmlTransformResult): Plugin {
   let base = './';
   return {
-    name: 'lumora-preload-first-screen',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const { scripts, styles } = firstScreenFiles(ctx.bundle as unknown as Record<string, ChunkInfo>, modules);
-        if (scripts.length === 0) throw new Error('no chunk of the first screen found in the bundle');
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ];
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => step(html, ctx, base) },
   };
+}
+
+/** Names the first screen's modules (`modules`: module ids) in the built page. */
+export function preloadFirstScreen(modules: readonly RegExp[]): Plugin {
+  return builtPageStep('lumora-preload-first-screen', (_html, ctx, base) => {
+    if (!ctx.bundle) return [];
+    const { scripts, styles } = firstScreenFiles(ctx.bundle as unknown as Record<string, ChunkInfo>, modules);
+    if (scripts.length === 0) throw new Error('no chunk of the first screen found in the bundle');
+    return [
+      ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+      ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+    ];
+  });
 }
 
 const FIRST_LOOK_SCRIPT = 'first-screen.js';
@@ -96,13 +98,5 @@ export function firstLookFirst(html: string, base: string): string {
 
 /** The first look's files ahead of the app's in the built page (see firstLookFirst). */
 export function firstLookAhead(): Plugin {
-  let base = './';
-  return {
-    name: 'lumora-first-look-ahead',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: { order: 'post', handler: (html) => firstLookFirst(html, base) },
-  };
+  return builtPageStep('lumora-first-look-ahead', (html, _ctx, base) => firstLookFirst(html, base));
 }
