@@ -2,6 +2,7 @@
 // same settings, so that a baseline ships what the framework would ship in this app and no more.
 import type { BuildEnvironmentOptions, Plugin } from 'vite';
 import { ionicByScreen } from './ionicByScreen';
+import { iconsByModule } from './iconsByModule';
 
 /** The component modules of @ionic/core (ion-*.js and their shared p-*.js chunks). */
 export const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]+\.js$/;
@@ -21,5 +22,5 @@ export function bundling(): BuildEnvironmentOptions {
 
 /** The plugins that decide what goes into which bundle (beside plugin-vue). */
 export function bundlingPlugins(): Plugin[] {
-  return [ionicByScreen()];
+  return [ionicByScreen(), iconsByModule()];
 }

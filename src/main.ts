@@ -7,10 +7,10 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+// Of Ionic's utility classes the screens use "ion-padding" and "ion-text-wrap" only: the flex and
+// display ones would be start-up bytes for nothing.
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 // Dark mode follows the system setting; the brand colours come after Ionic's palette.
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
