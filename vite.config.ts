@@ -30,8 +30,13 @@ export default defineConfig(({ command }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }),
       ...bundlingPlugins(),
-      // The home screen's layout and the store's web backend: what the app needs before its first rows.
-      preloadFirstScreen([/[\\/]src[\\/]templates[\\/]index\.vue$/, /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/]),
+      // The home screen's layout, the store's web backend and the browser's platform: what the app
+      // needs before its first rows outside the phone (inside it, its files are the phone's own).
+      preloadFirstScreen([
+        /[\\/]src[\\/]templates[\\/]index\.vue$/,
+        /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+        simulations ? /[\\/]src[\\/]platform[\\/]simulation\.ts$/ : /[\\/]src[\\/]platform[\\/]browser\.ts$/,
+      ]),
       // After the tags above are in: the first look's files go ahead of all of them.
       firstLookAhead(),
       securityPolicy(settings),

@@ -20,7 +20,7 @@ import App from './App.vue';
 import { config } from './server/config';
 import { createLocalStore, createPreferencesBackend } from './platform/store';
 import { afterNextPaint } from './platform/paint';
-import { createPlatform } from './platform';
+import { loadPlatform } from './platform';
 import { buildRoutes } from './shell/routes';
 import { createRoot } from './shell/root';
 import { consentKey, provideServices, splashKey } from './shell/context';
@@ -39,6 +39,8 @@ import { skippedBeforeStart } from './shell/splash';
 const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
 
 async function start() {
+  // The platform's module is fetched while the store loads.
+  const platformFactory = loadPlatform();
   // 1. The local store, under the "lumora." prefix.
   // A large value (the home feed's snapshot) reaches the device once the screen has painted.
   const store = createLocalStore(createPreferencesBackend(), { schedule: afterNextPaint(), largeFrom: 16 * 1024 });
@@ -47,7 +49,7 @@ async function start() {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void store.flush();
   });
-  const platform = createPlatform(store);
+  const platform = (await platformFactory)(store);
 
   // Launch always opens the home screen: its splash layer holds the only way out of the splash
   // phase (and so to the tab bar), whatever address the page was loaded at.

@@ -8,7 +8,6 @@ import { createOfflineContent, keepingAnswers } from '../server/offlineContent';
 import { createAuthService } from '../account/authService';
 import { createQqService } from '../account/qqService';
 import { createJgTokenService } from '../push/jgTokenService';
-import { installPush, restoreInbox } from '../push/push';
 import { createEventBus } from './events';
 import { createSession } from './session';
 import { storedCare } from '../member/careMode';
@@ -107,9 +106,15 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
       // Asked once: the push tags wait for the same answer.
       const version = platform.device.appVersion();
       version.then((v) => { session.appVersion = v; }, () => undefined);
+      // Push is nothing the first screen shows: its module is fetched now, and the inbox and
+      // push start, in this order, once it is in.
+      const push = import('../push/push');
+      const withPush = (what: string, run: (m: Awaited<typeof push>) => void) => {
+        push.then(run).catch((err) => console.warn(`start-up: ${what}`, err));
+      };
       onPlatformReady(services, splash, {
-        restoreInbox,
-        installPush: (s) => { installPush(s, () => version); },
+        restoreInbox: (s) => withPush('inbox', (m) => m.restoreInbox(s)),
+        installPush: (s) => withPush('push', (m) => { m.installPush(s, () => version); }),
         installBackButton: () => { platform.backButton.register(BACK_PRIORITY, policy.press); },
       });
     });
