@@ -51,7 +51,7 @@ const BUILT = `<!doctype html>
     <script type="module" crossorigin src="./assets/index-A.js"></script>
     <link rel="stylesheet" crossorigin href="./assets/index-B.css">
     <link rel="modulepreload" crossorigin href="./assets/home-C.js">
-    <link rel="stylesheet" crossorigin href="./assets/home-D.css">
+    <link rel="preload" as="style" crossorigin href="./assets/home-D.css" data-app-style>
   </head>
   <body>
     <div id="app"></div>

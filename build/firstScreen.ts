@@ -3,6 +3,7 @@
 // each a request round of its own, and their own imports a round more. Named in the page, they
 // are fetched beside the first script instead.
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult, Plugin } from 'vite';
+import { APP_STYLE_MARK } from '../src/shell/appStyles';
 
 /** What this needs of a bundle's chunk. */
 export interface ChunkInfo {
@@ -53,7 +54,12 @@ function builtPageStep(name: string, step: (html: string, ctx: IndexHtmlTransfor
   };
 }
 
-/** Names the first screen's modules (`modules`: module ids) in the built page. */
+/**
+ * Names the first screen's modules (`modules`: module ids) in the built page. Their stylesheets
+ * are marked preloads: fetched at once, they hold back neither the first look (a script waits for
+ * the stylesheets before it) nor its paint, which needs only the entry's (the theme) and its own;
+ * the app makes them stylesheets, in place, before it draws (src/shell/appStyles.ts).
+ */
 export function preloadFirstScreen(modules: readonly RegExp[]): Plugin {
   return builtPageStep('lumora-preload-first-screen', (_html, ctx, base) => {
     if (!ctx.bundle) return [];
@@ -61,7 +67,7 @@ export function preloadFirstScreen(modules: readonly RegExp[]): Plugin {
     if (scripts.length === 0) throw new Error('no chunk of the first screen found in the bundle');
     return [
       ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-      ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+      ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, [APP_STYLE_MARK]: true }, injectTo: 'head' as const })),
     ];
   });
 }

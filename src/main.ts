@@ -34,11 +34,14 @@ import { reducedMotion } from './shell/motion';
 import { followSystemOnReturn, followTextScale, TEXT_SIZE_FOLLOWED } from './shell/textScale';
 import { afterFirstPaint, openingModules, preloadOpening, watchFirstPaint } from './shell/preload';
 import { skippedBeforeStart } from './shell/splash';
+import { applyAppStyles } from './shell/appStyles';
 
 // Only the browser tests' build sets this; every other build leaves the hooks out.
 const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
 
 async function start() {
+  // First of all: the stylesheets of the screens loaded later go in after these.
+  const styled = applyAppStyles(document);
   // The platform's module is fetched while the store loads.
   const platformFactory = loadPlatform();
   // 1. The local store, under the "lumora." prefix.
@@ -87,8 +90,9 @@ async function start() {
   followSystemOnReturn(document, platform.textSize, textScale, () => root.services.session.deviceReady);
   transitions.attach(viewStacksOf(app));
 
-  // 3. The home screen, under the splash layer.
+  // 3. The home screen, under the splash layer, once it has its styles.
   await router.isReady();
+  await styled;
   // The mount takes the place of the first look public/first-screen.js drew; a "跳过" tapped on
   // that one counts.
   app.mount('#app');
