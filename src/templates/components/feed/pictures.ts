@@ -13,10 +13,10 @@ export const PLACEHOLDER = import.meta.env.BASE_URL + DefaultPicture.placeholder
 
 export interface PictureAttrs {
   class: string;
-  src: string;
   alt: '';
   loading: 'lazy';
   decoding: 'async';
+  src: string;
   'data-picture': 'picture' | 'placeholder';
   onError: () => void;
   onLoad: () => void;
@@ -35,10 +35,11 @@ export function usePictures(): (src: string | null | undefined) => PictureAttrs 
     const placeholder = !address || failed.value.has(address);
     return {
       class: placeholder ? 'picture-box picture-box-placeholder' : 'picture-box',
-      src: placeholder ? PLACEHOLDER : address,
+      // Lazily from the start: the address comes after how it loads.
       alt: '',
       loading: 'lazy',
       decoding: 'async',
+      src: placeholder ? PLACEHOLDER : address,
       'data-picture': placeholder ? 'placeholder' : 'picture',
       // Only the picture's own address falls back; the placeholder is ours and always there.
       onError: () => {
