@@ -13,6 +13,7 @@
 // LUMORA_BENCH_PORT moves its five loopback ports; LUMORA_BENCH_TASKS=1 also prints the main
 // thread's tasks of each page arriving, with their longest inner events; LUMORA_BENCH_CPU sets how
 // many times the CPU is slowed (4 unless set: a slower phone shows what a fast machine hides).
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +29,15 @@ import { scroll } from './scenarios/scroll';
 import { memory, opening } from './scenarios/detail';
 
 // Five loopback ports from 8733, or from LUMORA_BENCH_PORT, so that two checkouts can measure at once.
+/** The commit a checkout is at (short), or its folder when it is none. */
+function commitOf(dir: string): string {
+  try {
+    return execFileSync('git', ['-C', dir, 'log', '-1', '--format=%h'], { encoding: 'utf8' }).trim();
+  } catch {
+    return dir;
+  }
+}
+
 const BASE_PORT = Number(process.env.LUMORA_BENCH_PORT ?? 8733);
 const PORTS = { demo: BASE_PORT, app: BASE_PORT + 1, floor: BASE_PORT + 2, baselines: BASE_PORT + 3, readable: BASE_PORT + 4 };
 const SCENARIOS: Record<string, (b: BenchContext) => Promise<Figure[]>> = { startup, paging, scroll, opening, memory };
@@ -98,6 +108,7 @@ async function main() {
       machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}`,
       browser: `Chromium ${browser.version()}`,
       cpuSlowdown: CPU_SLOWDOWN,
+      ...(opts.before ? { before: commitOf(resolve(opts.before)) } : {}),
     };
     const table = markdownTable(figures, info);
     console.log('\n' + table + '\n');

@@ -40,7 +40,8 @@ import { applyAppStyles } from './shell/appStyles';
 const TEST_HOOKS = import.meta.env.VITE_LUMORA_TEST_HOOKS === '1';
 
 async function start() {
-  // First of all: the stylesheets of the screens loaded later go in after these.
+  // The home screen's stylesheets, before any module is loaded: a later screen's own go into the
+  // page after them.
   const styled = applyAppStyles(document);
   // The platform's module is fetched while the store loads.
   const platformFactory = loadPlatform();

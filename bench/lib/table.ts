@@ -6,13 +6,16 @@ export interface RunInfo {
   machine: string;
   browser: string;
   cpuSlowdown: number;
+  /** With --before: the commit of the other checkout ("the app before"). */
+  before?: string;
 }
 
 const fmt = (v: number, unit: string) => (unit === 'count' || unit === 'ratio' ? String(v) : `${v} ${unit}`);
 
 export function markdownTable(figures: readonly Figure[], info: RunInfo): string {
   const lines = [
-    `Run of ${info.date} on ${info.machine}, ${info.browser}, CPU slowed ${info.cpuSlowdown}×; medians of the runs.`,
+    `Run of ${info.date} on ${info.machine}, ${info.browser}, CPU slowed ${info.cpuSlowdown}×; medians of the runs.` +
+      (info.before ? ` "The app before" is the app at ${info.before}, loaded in the same rounds.` : ''),
     '',
     '| Scenario | Measure | Median | Baseline | Ratio | Target | Met | Runs | Note |',
     '|---|---|---|---|---|---|---|---|---|',
