@@ -281,8 +281,12 @@ describe('quick hands on the way to phone sign-in', () => {
 
 describe('hardware back button', () => {
   it('on the home screen: the hint, then exit on a second press within 2000 ms', async () => {
+    // The back-button action is installed at platform ready, in the step that sends the
+    // advertisement's request: a press before then reaches no handler of the app.
+    const ready = page.waitForRequest((r) => r.url().includes('api/open/v1/ad'), { timeout: 15000 });
     await openApp(page);
     await skipSplash(page);
+    await ready;
     await pressBack(page);
     await visibleText(page, '再按一次退出系统').waitFor({ timeout: 2000 });
     expect((await device<{ exited: boolean }>(page)).exited).toBe(false);

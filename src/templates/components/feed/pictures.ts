@@ -35,7 +35,7 @@ export function usePictures(): (src: string | null | undefined) => PictureAttrs 
     const placeholder = !address || failed.value.has(address);
     return {
       class: placeholder ? 'picture-box picture-box-placeholder' : 'picture-box',
-      // Lazily from the start: the address comes after how it loads.
+      // How it loads comes before its address, which starts the loading.
       alt: '',
       loading: 'lazy',
       decoding: 'async',
