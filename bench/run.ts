@@ -28,7 +28,6 @@ import { paging } from './scenarios/paging';
 import { scroll } from './scenarios/scroll';
 import { memory, opening } from './scenarios/detail';
 
-// Five loopback ports from 8733, or from LUMORA_BENCH_PORT, so that two checkouts can measure at once.
 /** The commit a checkout is at (short), or its folder when it is none. */
 function commitOf(dir: string): string {
   try {
@@ -38,6 +37,7 @@ function commitOf(dir: string): string {
   }
 }
 
+// Five loopback ports from 8733, or from LUMORA_BENCH_PORT, so that two checkouts can measure at once.
 const BASE_PORT = Number(process.env.LUMORA_BENCH_PORT ?? 8733);
 const PORTS = { demo: BASE_PORT, app: BASE_PORT + 1, floor: BASE_PORT + 2, baselines: BASE_PORT + 3, readable: BASE_PORT + 4 };
 const SCENARIOS: Record<string, (b: BenchContext) => Promise<Figure[]>> = { startup, paging, scroll, opening, memory };

@@ -2,6 +2,7 @@
 // icon any screen imports would travel in the first script, beside the tab bar's. Here each
 // imported icon is a module of its own and goes with the modules that use it.
 import type { Plugin } from 'vite';
+import { isAppScript } from './ionicByScreen';
 
 const ICONS = 'ionicons/icons';
 const PREFIX = 'lumora-icon:';
@@ -57,7 +58,7 @@ export function iconsByModule(): Plugin {
       return code;
     },
     transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.replace(/\?.*$/, '')) || /[?&]type=style/.test(id)) return null;
+      if (!isAppScript(id)) return null;
       if (!code.includes(ICONS)) return null;
       const out = perIconImports(code);
       return out === null ? null : { code: out, map: null };

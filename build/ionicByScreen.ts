@@ -12,6 +12,10 @@ const DEFINITION = /import \{ defineCustomElement(?: as (defineCustomElement\$[\
 const CONTROLLER = /createController\((defineCustomElement(?:\$[\w$]+)?),/g;
 const WRAPPER_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["'];?/g;
 
+/** A script module of the app's own (a .ts file, or a .vue file's script), not a library's or a style. */
+export const isAppScript = (id: string): boolean =>
+  !id.includes('/node_modules/') && /\.(vue|ts)$/.test(id.replace(/\?.*$/, '')) && !/[?&]type=style/.test(id);
+
 /** IonInfiniteScrollContent → ion-infinite-scroll-content. */
 export const tagOf = (wrapper: string): string => wrapper.replace(/[A-Z]/g, (c, at: number) => (at === 0 ? '' : '-') + c.toLowerCase());
 
@@ -69,7 +73,7 @@ export function ionicByScreen(): Plugin {
         if (!got) throw new Error(`${id}: no component definitions found to move (has Ionic Vue changed?)`);
         return { code: got.code, map: null };
       }
-      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.replace(/\?.*$/, '')) || /[?&]type=style/.test(id)) return null;
+      if (!isAppScript(id)) return null;
       if (!code.includes('@ionic/vue')) return null;
       const out = withDefinitions(code, await ionicVue((s) => this.resolve(s, id)));
       return out === null ? null : { code: out, map: null };

@@ -37,6 +37,8 @@ describe('consent to the user agreement and the privacy policy', () => {
     act(consent);
     await tick();
     expect(consent.state.phase).toBe(phase);
+    // The screen stays up until "同意", through "不同意" and its explanation.
+    expect(consent.up()).toBe(!given);
     expect(resolved).toBe(given);
     expect(s.store.get(CONSENT_KEY)).toBe(given ? true : undefined);
     if (given) expect(consent.state.reading).toBeNull();

@@ -26,6 +26,8 @@ export interface Consent {
     reading: ConsentDocument | null;
     readonly documents: readonly ConsentDocument[];
   };
+  /** True while the consent screen is up: asking, or explaining after "不同意". */
+  up(): boolean;
   /** Resolves once the reader has agreed (at once when they did at an earlier start). */
   whenGiven(): Promise<void>;
   agree(): void;
@@ -54,6 +56,7 @@ export function createConsent(deps: { store: LocalStore; config: Pick<BuildSetti
 
   return {
     state,
+    up: () => state.phase !== 'given',
     whenGiven: () => whenGivenPromise,
     agree() {
       if (state.phase === 'given') return;

@@ -126,7 +126,7 @@ export function useScreenPage(props: { registerIonPage?: unknown }): ReturnType<
 // What layouts take from the rest of the shell goes through here, so that the shell's other
 // modules stay its own (the layering lint holds layouts to this module).
 export { reducedMotion, SWIPER_A11Y, swiperAccess } from './motion';
-export { useFirstPaint } from './preload';
+export { lateComponent, useFirstPaint } from './preload';
 export { AGREE, CONSENT_TITLE, DISAGREE, LEAVE_APP, READ_AGAIN } from './consent';
 export { scrollPageToTop } from './markers';
 export { relabelCalendarMonth } from './ionicInternals';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnimationBuilder } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import { afterFirstPaint, openingModules, pageTransition, preloadOpening, PRELOAD_IDLE_LIMIT_MS, useFirstPaint, watchFirstPaint } from './preload';
+import { afterFirstPaint, LATE_RETRY_MS, LATE_TRIES, openingModules, pageTransition, preloadOpening, PRELOAD_IDLE_LIMIT_MS, retryLateFetch, useFirstPaint, watchFirstPaint } from './preload';
 
 describe('work held until the home screen has painted', () => {
   it('runs after the next frame, then at the first idle moment (bounded)', () => {
@@ -90,5 +90,18 @@ describe('preloading what an opening needs', () => {
     await openingModules(router).layout('detail');
     expect(load).toHaveBeenCalledOnce();
     expect(router.getRoutes()[0].components?.default).toBe(layout);
+  });
+});
+
+describe('a part whose code failed to load', () => {
+  it('is fetched again, a little later each time, and given up after the last try', () => {
+    const waits: number[] = [];
+    const calls: string[] = [];
+    const timer = (run: () => void, ms: number) => { waits.push(ms); run(); };
+    for (let attempts = 1; attempts <= LATE_TRIES + 1; attempts++) {
+      retryLateFetch(() => calls.push('retry'), () => calls.push('fail'), attempts, timer);
+    }
+    expect(calls).toEqual([...Array(LATE_TRIES).fill('retry'), 'fail']);
+    expect(waits).toEqual(Array.from({ length: LATE_TRIES }, (_, k) => LATE_RETRY_MS * (k + 1)));
   });
 });

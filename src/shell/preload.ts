@@ -7,7 +7,7 @@
 // into its route (as it does itself after a first navigation), and the router outlet the
 // transition, which it would otherwise import anew at the start of every slide-in (each one
 // began about 50 ms late).
-import { readonly, ref, shallowRef, type Ref } from 'vue';
+import { defineAsyncComponent, readonly, ref, shallowRef, type Component, type Ref } from 'vue';
 import { loadRouteLocation, type Router } from 'vue-router';
 import type { AnimationBuilder } from '@ionic/vue';
 import { afterNextPaint } from '../platform/paint';
@@ -46,6 +46,28 @@ export function afterFirstPaint(fn: () => void, deps: IdleDeps = window): void {
     if (deps.requestIdleCallback) deps.requestIdleCallback(fn, { timeout: PRELOAD_IDLE_LIMIT_MS });
     else fn();
   });
+}
+
+/** How often, and how long after, a part's code is fetched again when its fetch failed. */
+export const LATE_TRIES = 3;
+export const LATE_RETRY_MS = 500;
+
+/**
+ * A failed fetch of a part's code is tried again, a little later each time (a web build whose
+ * server blinked): a part that is built once, such as the tab bar, would otherwise stay missing.
+ */
+export function retryLateFetch(retry: () => void, fail: () => void, attempts: number, timer: (run: () => void, ms: number) => unknown = setTimeout): void {
+  if (attempts <= LATE_TRIES) timer(retry, LATE_RETRY_MS * attempts);
+  else fail();
+}
+
+/**
+ * A part of a screen whose code is fetched when it is first built (what the first frame does not
+ * show), and fetched again when that fails. `load` is the module's import, so that it can also be
+ * called ahead of time.
+ */
+export function lateComponent(load: () => Promise<Component | { default: Component }>): Component {
+  return defineAsyncComponent({ loader: load, onError: (_error, retry, fail, attempts) => retryLateFetch(retry, fail, attempts) });
 }
 
 export interface OpeningModules {

@@ -93,7 +93,7 @@ export function createRoot(deps: { config: BuildSettings; platform: Platform; ro
   });
 
   const consent = createConsent({ store, config, exitApp: () => platform.backButton.exitApp() });
-  const splash = createSplash({ session, nav, base: config.url, consentUp: () => consent.state.phase !== 'given' });
+  const splash = createSplash({ session, nav, base: config.url, consentUp: () => consent.up() });
   const policy = createBackPolicy({
     nav, ui, keyboard: platform.keyboard,
     exitApp: () => platform.backButton.exitApp(),
