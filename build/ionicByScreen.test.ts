@@ -14,14 +14,20 @@ const toastController = /*@__PURE__*/ createController(defineCustomElement$1q, t
 const IonIcon = defineContainer('ion-icon', defineCustomElement$1k);`;
   const got = withoutDefinitions(source);
 
-  it('define nothing of Ionic\'s core themselves, and say which components they leave', () => {
-    expect(got?.tags).toEqual(['ion-accordion', 'ion-toast']);
-    expect(got?.code).not.toMatch(/from '@ionic\/core\/components\/ion-accordion\.js'/);
+  it('define nothing themselves, Ionicons\' icon included, and say which components they leave to which module', () => {
+    expect([...(got?.definitions ?? [])]).toEqual([
+      ['ion-accordion', '@ionic/core/components/ion-accordion.js'],
+      ['ion-toast', '@ionic/core/components/ion-toast.js'],
+      ['ion-icon', 'ionicons/components/ion-icon.js'],
+    ]);
+    expect(got?.code).not.toMatch(/from '(@ionic\/core|ionicons)\/components\//);
     expect(got?.code).toContain('const defineCustomElement = () => {};');
+    expect(got?.code).toContain('const defineCustomElement$1k = () => {};');
   });
 
-  it('keep what does not come from Ionic\'s core (the icon) as it was', () => {
-    expect(got?.code).toContain("import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';");
+  it('keep what is no component definition as it was', () => {
+    const other = "import { addIcons } from 'ionicons';\nimport { defineCustomElement as defineCustomElement$2 } from '@ionic/core/components/ion-app.js';";
+    expect(withoutDefinitions(other)?.code).toContain("import { addIcons } from 'ionicons';");
   });
 
   it('let a controller load its overlay when it is first asked for one', () => {
@@ -31,8 +37,8 @@ const IonIcon = defineContainer('ion-icon', defineCustomElement$1k);`;
   it('are found in the installed Ionic Vue (the build stops when they no longer are)', () => {
     const file = createRequire(import.meta.url).resolve('@ionic/vue');
     const real = withoutDefinitions(readFileSync(file, 'utf8'));
-    expect(real?.tags).toEqual(expect.arrayContaining(['ion-datetime', 'ion-input', 'ion-textarea', 'ion-select', 'ion-toast', 'ion-content']));
-    expect(real?.code).not.toMatch(/from '@ionic\/core\/components\/ion-[a-z-]+\.js'/);
+    expect([...(real?.definitions.keys() ?? [])]).toEqual(expect.arrayContaining(['ion-datetime', 'ion-input', 'ion-textarea', 'ion-select', 'ion-toast', 'ion-content', 'ion-icon']));
+    expect(real?.code).not.toMatch(/from '(@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js'/);
     // Every controller the app uses loads its overlay on demand.
     expect(real?.code.match(/createController\(\(\) => \{ void import\(/g)).toHaveLength(6);
   });
@@ -43,7 +49,8 @@ const IonIcon = defineContainer('ion-icon', defineCustomElement$1k);`;
 });
 
 describe('a module of the app that uses wrappers', () => {
-  const tags = new Set(['ion-content', 'ion-infinite-scroll-content', 'ion-datetime', 'ion-button']);
+  const definitions = new Map(['ion-content', 'ion-infinite-scroll-content', 'ion-datetime', 'ion-button'].map((t) => [t, `@ionic/core/components/${t}.js`]));
+  definitions.set('ion-icon', 'ionicons/components/ion-icon.js');
   it.each([
     {
       what: 'defines each component it imports, once',
@@ -51,16 +58,17 @@ describe('a module of the app that uses wrappers', () => {
       defines: ['ion-content', 'ion-infinite-scroll-content'],
     },
     { what: 'over several imports, double quotes too', code: 'import { IonDatetime } from "@ionic/vue"\nimport { IonButton, onIonViewDidEnter } from \'@ionic/vue\';', defines: ['ion-datetime', 'ion-button'] },
-    // Helpers and controllers are no components; the icon keeps its own definition.
-    { what: 'ignores what is not a wrapper of a moved component', code: "import { onIonViewWillEnter, toastController, IonIcon, IonicVue } from '@ionic/vue';", defines: [] },
+    { what: 'defines the icon from Ionicons', code: "import { IonIcon, IonButton } from '@ionic/vue';", defines: ['ion-icon', 'ion-button'] },
+    // Helpers and controllers are no components.
+    { what: 'ignores what is not a wrapper of a moved component', code: "import { onIonViewWillEnter, toastController, IonicVue, IonBadge } from '@ionic/vue';", defines: [] },
     { what: 'ignores other packages', code: "import { IonContent } from '@ionic/vue-router';", defines: [] },
   ])('$what', ({ code, defines }) => {
-    const out = withDefinitions(code, tags);
+    const out = withDefinitions(code, definitions);
     if (defines.length === 0) {
       expect(out).toBeNull();
       return;
     }
-    const defined = [...(out ?? '').matchAll(/from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'; (__defineIonic\d+)\(\);/g)].map((m) => m[1]);
+    const defined = [...(out ?? '').matchAll(/from '(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js'; (__defineIonic\d+)\(\);/g)].map((m) => m[1]);
     expect(defined).toEqual(defines);
     expect(out?.endsWith(code)).toBe(true);
   });

@@ -63,10 +63,12 @@ export function retryLateFetch(retry: () => void, fail: () => void, attempts: nu
 
 /**
  * A part of a screen whose code is fetched when it is first built (what the first frame does not
- * show), and fetched again when that fails. `load` is the module's import, so that it can also be
- * called ahead of time.
+ * show), and fetched again when that fails. With `ahead`, the code is also fetched at the first
+ * idle moment after the first paint, so that it is in when the part is first asked for, whatever
+ * the network does meanwhile (the tab bar at the splash's end, the retry message of a failed load).
  */
-export function lateComponent(load: () => Promise<Component | { default: Component }>): Component {
+export function lateComponent(load: () => Promise<Component | { default: Component }>, opts: { ahead?: boolean } = {}): Component {
+  if (opts.ahead) afterFirstPaint(() => void load().catch((e: unknown) => console.warn('preload: a part of a screen', e)));
   return defineAsyncComponent({ loader: load, onError: (_error, retry, fail, attempts) => retryLateFetch(retry, fail, attempts) });
 }
 
