@@ -401,6 +401,9 @@ describe('carousel', () => {
     expect(slides).toHaveLength(6);
     expect(slides[0].slide).toEqual({ title: '条目0', picture: cdn('h/0.jpg'), video: false });
     expect(t.ctrl.state.columns[0].tops?.[7].imageIds).toEqual(['raw.jpg']);
+    // A page of rows leaves the carousel's list as it was: the carousel need not render again.
+    await t.answer('paging', items(10));
+    expect(t.ctrl.slides(0)).toBe(slides);
   });
 
   it('a refresh does not reload the carousel', async () => {
@@ -416,8 +419,15 @@ describe('carousel', () => {
     // The column has no page yet, so arriving again asks again.
     t.ctrl.select(0);
     t.ctrl.select(1);
+    const shown = t.ctrl.slides(1);
     await t.answer('getTops', body, (a) => a[0].columnId === 'c1');
     expect(t.ctrl.state.columns[1].tops).toHaveLength(2);
+    expect(t.ctrl.slides(1)).toBe(shown);
+    // A list that is one replaces them.
+    t.ctrl.select(0);
+    t.ctrl.select(1);
+    await t.answer('getTops', items(3, 30), (a) => a[0].columnId === 'c1');
+    expect(t.ctrl.slides(1).map((s) => s.item.id)).toEqual(items(3, 30).map((a) => a.id));
   });
 });
 

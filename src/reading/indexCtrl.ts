@@ -352,10 +352,22 @@ export function indexCtrl(services: Services, _params: EntryParams = {}, kit = s
     if (offersNext(i)) pages.next(state.columns[i]).then(sayOffline, () => undefined);
   }
 
+  // A carousel's slides are made once per answer: the page renders again for every page of rows,
+  // and the same list given again leaves the carousel as it is.
+  const slideLists = new WeakMap<readonly ContentItem[], { item: ContentItem; slide: Slide }[]>();
+  const NO_SLIDES: { item: ContentItem; slide: Slide }[] = [];
+
   /** The carousel slides of column i: the first six top items. */
   function slides(i: number): { item: ContentItem; slide: Slide }[] {
-    const tops = state.columns[i]?.tops ?? [];
-    return tops.slice(0, MAX_SLIDES).map((item) => ({ item, slide: slideOf(item, ctx.base) }));
+    const tops = state.columns[i]?.tops;
+    if (!tops) return NO_SLIDES;
+    const key = toRaw(tops);
+    let made = slideLists.get(key);
+    if (!made) {
+      made = tops.slice(0, MAX_SLIDES).map((item) => ({ item, slide: slideOf(item, ctx.base) }));
+      slideLists.set(key, made);
+    }
+    return made;
   }
 
   /** What column i's page shows: a list of items, or a web page view. */

@@ -24,10 +24,9 @@ afterEach(() => {
 });
 
 /** Mounts `render` with an offline service that holds a kept copy of PIC and records shown pictures. */
-function mount(render: () => ReturnType<typeof h>) {
+function mount(render: () => ReturnType<typeof h>, root: HTMLElement = document.createElement('div')) {
   const shown: unknown[] = [];
   const offline = { picture: (u: unknown) => (u === PIC ? KEPT : typeof u === 'string' ? u : ''), keepShown: (u: unknown) => shown.push(u) };
-  const root = document.createElement('div');
   document.body.appendChild(root);
   app = createApp({ render });
   provideServices(app, { offline } as unknown as Services);
@@ -153,6 +152,78 @@ describe('a feed list as pages arrive', () => {
       lists.restore();
       blocks.restore();
       rows.restore();
+    }
+  });
+});
+
+describe('a long feed list, its blocks built near the screen only', () => {
+  /** An IntersectionObserver whose reports the test sends; `far` is the one watching three screens out. */
+  function observers() {
+    const made: { callback: IntersectionObserverCallback; margin: string; targets: Element[] }[] = [];
+    class Observer {
+      targets: Element[] = [];
+      constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+        made.push({ callback, margin: options?.rootMargin ?? '', targets: this.targets });
+      }
+      observe(el: Element) { this.targets.push(el); }
+      unobserve() {}
+      disconnect() {}
+    }
+    const report = (margin: string, block: number, isIntersecting: boolean, height = 0) => {
+      const o = made.find((m) => m.margin.startsWith(margin));
+      const target = o?.targets.find((t) => (t as HTMLElement).dataset.block === String(block));
+      if (!o || !target) throw new Error(`no observer ${margin} on block ${block}`);
+      o.callback([{ target, isIntersecting, boundingClientRect: { height } } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+    };
+    return { Observer, far: (block: number, height: number) => report('300%', block, false, height), near: (block: number) => report('100%', block, true) };
+  }
+
+  it('a block far from the screen is taken down to its height; pages that fill another block leave the list alone; one near again is built again', async () => {
+    const io = observers();
+    const was = (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+    (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = io.Observer;
+    const lists = countRenders(FeedRows);
+    try {
+      await paint();
+      const items = reactive(Array.from({ length: 45 }, (_, k) => ({ type: 10, title: `行${k}` })));
+      const content = document.createElement('ion-content') as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+      content.getScrollElement = async () => content;
+      const { root } = mount(() => h(FeedRows, { items }), content);
+      for (let k = 0; k < 5; k++) await nextTick();
+      const block = (b: number) => root.querySelector(`.feed-block[data-block="${b}"]`) as HTMLElement;
+      // Watched, only the first block is built until the others come near.
+      expect(root.querySelectorAll('.feed-row')).toHaveLength(20);
+      io.near(1);
+      io.near(2);
+      await nextTick();
+      expect(root.querySelectorAll('.feed-row')).toHaveLength(45);
+
+      // Taken down: the first with the height it had, the second (never laid out: a page not
+      // shown) with a guess from its number of rows.
+      io.far(0, 1234);
+      io.far(1, 0);
+      await nextTick();
+      expect(block(0).querySelectorAll('.feed-row')).toHaveLength(0);
+      expect(block(0).style.height).toBe('1234px');
+      expect(block(1).querySelectorAll('.feed-row')).toHaveLength(0);
+      expect(block(1).style.height).toBe('2200px');
+
+      // The last block fills: neither the taken-down block nor the list is rendered again.
+      const renders = lists.count;
+      items.push(...Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${45 + k}` })));
+      await nextTick();
+      expect(block(2).querySelectorAll('.feed-row')).toHaveLength(15);
+      expect(lists.count).toBe(renders);
+      expect(block(0).style.height).toBe('1234px');
+      expect(block(1).style.height).toBe('2200px');
+
+      io.near(0);
+      await nextTick();
+      expect(block(0).querySelectorAll('.feed-row')).toHaveLength(20);
+      expect(block(0).style.height).toBe('');
+    } finally {
+      lists.restore();
+      (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = was;
     }
   });
 });
