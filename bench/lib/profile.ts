@@ -50,3 +50,35 @@ export function selfTimes(profile: CpuProfile, from = -Infinity, to = Infinity):
 export function formatTop(list: { fn: string; ms: number }[], n = 15): string {
   return list.slice(0, n).map((e) => `    ${e.ms.toFixed(1).padStart(7)} ms  ${e.fn}`).join('\n');
 }
+
+/**
+ * Time by function with what it called (each sample counted once per function on its stack),
+ * within [from, to], largest first: where a long task goes, when self times scatter over the
+ * framework's small functions. `only` keeps the functions whose file it matches.
+ */
+export function totalTimes(profile: CpuProfile, from = -Infinity, to = Infinity, only?: RegExp): { fn: string; ms: number }[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const acc = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    const next = i + 1 < profile.timeDeltas.length ? profile.timeDeltas[i + 1] : 0;
+    if (t < from || t > to) continue;
+    const leaf = byId.get(profile.samples[i])?.callFrame.functionName;
+    if (leaf === undefined || leaf === '(idle)' || leaf === '(program)') continue;
+    const seen = new Set<string>();
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const node = byId.get(id);
+      if (!node || node.callFrame.functionName === '(root)') continue;
+      const { functionName, url, lineNumber } = node.callFrame;
+      if (only && !only.test(url)) continue;
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      acc.set(key, (acc.get(key) ?? 0) + next / 1000);
+    }
+  }
+  return [...acc.entries()].map(([fn, ms]) => ({ fn, ms })).sort((a, b) => b.ms - a.ms);
+}

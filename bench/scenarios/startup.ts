@@ -13,6 +13,7 @@ import { evalIn } from '../lib/probe';
 import { DEFAULT_PROBE, newPhone, until } from '../lib/phone';
 import { median, round } from '../lib/stats';
 import { marks, phases, topLevelTasks, TRACE_CATEGORIES, type TraceEvent } from '../lib/trace';
+import { formatTop, startProfile, stopProfile, totalTimes } from '../lib/profile';
 import { snapshotRows, staticPage } from '../baselines/staticPage';
 
 /**
@@ -75,7 +76,7 @@ interface Load {
   modulesMs?: number;
 }
 
-async function loadOnce(b: BenchContext, url: string, stored: Stored | null, topSelector?: string, traced?: string, rowSelector = DEFAULT_PROBE.rowSelector): Promise<Load> {
+async function loadOnce(b: BenchContext, url: string, stored: Stored | null, topSelector?: string, traced?: string, rowSelector = DEFAULT_PROBE.rowSelector, profileFile?: string): Promise<Load> {
   await b.demo.reset();
   await b.demo.hold('api/');
   const storage = stored ? { 'lumora.columns': stored.columns, ...(stored.firstScreen ? { 'lumora.firstscreen': stored.firstScreen } : {}) } : undefined;
@@ -84,12 +85,17 @@ async function loadOnce(b: BenchContext, url: string, stored: Stored | null, top
   const phone = await newPhone(b.browser, { ...(storage ? { storage } : {}), probe: { ...DEFAULT_PROBE, rowSelector, topSelector, appRowSelector } });
   try {
     if (traced) await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+    if (profileFile) await startProfile(phone.cdp);
     await phone.page.goto(url, { waitUntil: 'commit' });
     const { rowPainted: painted, topPainted, appRowPainted } = await until('the first row painted', async () => {
       const r = await phone.record();
       return r.rowPainted !== null && (topSelector === undefined || r.topPainted !== null) && (appRowSelector === undefined || r.appRowPainted !== null) ? r : null;
     }, 60000, 50) as { rowPainted: number; topPainted: number | null; appRowPainted: number | null };
     const top = topPainted ?? painted;
+    if (profileFile) {
+      const profile = await stopProfile(phone.cdp, profileFile);
+      b.log(`start-up on the readable build, ${round(painted)} ms to the first row (${profileFile}); time with callees, the app's own modules:\n${formatTop(totalTimes(profile, -Infinity, Infinity, /\/assets\/(?!index-)/), 25)}\nthe whole of it:\n${formatTop(totalTimes(profile), 25)}`);
+    }
     let mountMs: number | undefined;
     let moduleTime: number | undefined;
     if (traced) {
@@ -195,6 +201,9 @@ export async function startup(b: BenchContext): Promise<Figure[]> {
       const t = targets.find((x) => x.key === key) as (typeof targets)[number];
       await loadOnce(b, t.url, t.snap, t.top, t.key);
     }
+    // Where the app's start-up goes, by function: the readable build, its own rows.
+    const snap = targets.find((x) => x.key === 'app30')?.snap ?? null;
+    await loadOnce(b, b.profile.url + '#/', snap, undefined, undefined, APP_ROWS, join(b.profile.dir, 'startup-app30.cpuprofile'));
   }
   const values = (k: Key, what: 'painted' | 'top') => got[k].map((l) => round(l[what], 1));
   const med = (k: Key, what: 'painted' | 'top' = 'painted') => median(values(k, what));
