@@ -121,8 +121,11 @@ export interface OfflineStore {
   /** Every entry, the size of every record and picture, loaded at once. */
   load(): Promise<{ entries: KeptEntry[]; sizes: Record<string, number> }>;
   getRecord(key: string): Promise<unknown>;
-  /** Stores a record; yields its size in bytes (0 when it could not be stored). */
-  putRecord(key: string, value: unknown): Promise<number>;
+  /**
+   * Stores an entry with its records (JSON values) in one step; yields the size in bytes of each
+   * record stored, by key (none when the device refused them).
+   */
+  putKept(entry: KeptEntry, records: readonly (readonly [string, unknown])[]): Promise<Record<string, number>>;
   getPicture(url: string): Promise<Blob | undefined>;
   /** Stores a picture; yields its size in bytes (0 when it could not be stored). */
   putPicture(url: string, blob: Blob): Promise<number>;

@@ -79,19 +79,24 @@ export function createOfflineStore(options: OfflineStoreOptions = {}): OfflineSt
       }
     },
 
-    async putRecord(key, value) {
+    async putKept(entry, records) {
       const d = await open();
-      if (!d) return 0;
+      if (!d) return {};
       try {
-        const json = JSON.stringify(value);
         // Bytes as the device holds them (UTF-16).
-        const size = json.length * 2;
-        const tx = d.transaction(['records', 'sizes'], 'readwrite');
-        await Promise.all([tx.objectStore('records').put({ json }, key), tx.objectStore('sizes').put(size, recordSize(key)), tx.done]);
-        return size;
+        const rows = records.map(([key, value]) => {
+          const json = JSON.stringify(value);
+          return { key, json, size: json.length * 2 };
+        });
+        const tx = d.transaction(['entries', 'records', 'sizes'], 'readwrite');
+        const ops: Promise<unknown>[] = [];
+        for (const r of rows) ops.push(tx.objectStore('records').put({ json: r.json }, r.key), tx.objectStore('sizes').put(r.size, recordSize(r.key)));
+        ops.push(tx.objectStore('entries').put(entry), tx.done);
+        await Promise.all(ops);
+        return Object.fromEntries(rows.map((r) => [r.key, r.size]));
       } catch (e) {
         warn('write')(e);
-        return 0;
+        return {};
       }
     },
 

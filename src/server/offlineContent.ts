@@ -158,15 +158,14 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
   }
 
   async function write(entry: KeptEntry, records: [string, unknown][]): Promise<void> {
-    for (const [key, value] of records) {
-      const size = await store.putRecord(key, value);
-      if (size > 0) sizes.set('r:' + key, size);
-    }
     for (const url of entry.pictures) await fetchPicture(url);
     entry.pictures = entry.pictures.filter((u) => sizes.has('p:' + u));
     const before = entries.get(entry.id);
+    // The entry and its records in one step: one trip to the device's store, and never a record
+    // without the entry that holds it. The entry is known here once its records can be read.
+    const stored = await store.putKept(entry, records);
+    for (const [key, size] of Object.entries(stored)) if (size > 0) sizes.set('r:' + key, size);
     entries.set(entry.id, entry);
-    await store.putEntry(entry);
     // Pictures the entry no longer shows go, unless another entry holds them.
     if (before) await dropPictures(before.pictures.filter((p) => !entry.pictures.includes(p)));
     await trim(entry.id);

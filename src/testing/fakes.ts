@@ -417,11 +417,16 @@ export function memoryOfflineStore(): OfflineStore {
   return {
     load: async () => ({ entries: [...entries.values()].map(copy), sizes: Object.fromEntries(sizes) }),
     getRecord: async (key) => (records.has(key) ? JSON.parse(records.get(key)!) : undefined),
-    async putRecord(key, value) {
-      const json = JSON.stringify(value);
-      records.set(key, json);
-      sizes.set('r:' + key, json.length * 2);
-      return json.length * 2;
+    async putKept(entry, kept) {
+      const stored: Record<string, number> = {};
+      for (const [key, value] of kept) {
+        const json = JSON.stringify(value);
+        records.set(key, json);
+        sizes.set('r:' + key, json.length * 2);
+        stored[key] = json.length * 2;
+      }
+      entries.set(entry.id, copy(entry));
+      return stored;
     },
     getPicture: async (url) => pictures.get(url),
     async putPicture(url, blob) {
