@@ -203,14 +203,17 @@ describe('subscription orders', () => {
     await slowCpu(page, 4);
     await button('提交').click();
     const typed = personalDetails;
+    // The details screen's own fields: the form sliding away (a modal, later in the page than the
+    // details screen) has a "详细地址" of its own, still visible while it goes.
+    const detail = (name: string) => page.locator('ion-router-outlet > .ion-page:not(:has(ion-modal))').getByRole('textbox', { name, exact: true }).filter({ visible: true }).last();
     // Key by key, as a reader types.
     for (const [name, text] of typed) {
-      await textbox(name).fill('');
-      await textbox(name).pressSequentially(text);
+      await detail(name).fill('');
+      await detail(name).pressSequentially(text);
     }
     await atScreen(page, '/myinfo', 20000);
     await slowCpu(page, 1);
-    expect(await Promise.all(typed.map(([name]) => textbox(name).inputValue()))).toEqual(typed.map(([, text]) => text));
+    expect(await Promise.all(typed.map(([name]) => detail(name).inputValue()))).toEqual(typed.map(([, text]) => text));
     await button('提交').click();
     await atScreen(page, '/subscription');
     await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(3);
