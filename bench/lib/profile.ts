@@ -28,8 +28,15 @@ export async function stopProfile(cdp: CDPSession, file: string): Promise<CpuPro
   return profile;
 }
 
-/** Self time by function (name, file and line) within [from, to] (profile microseconds), largest first. */
-export function selfTimes(profile: CpuProfile, from = -Infinity, to = Infinity): { fn: string; ms: number }[] {
+type ProfileFrame = ProfileNode['callFrame'];
+
+const frameName = ({ functionName, url, lineNumber }: ProfileFrame) => `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
+
+/**
+ * Adds up, per key, the time of the samples within [from, to] (profile microseconds) that were not
+ * idle: `keys` names what a sample counts for, from its node; the largest first.
+ */
+function sumSamples(profile: CpuProfile, from: number, to: number, keys: (node: ProfileNode, byId: Map<number, ProfileNode>) => Iterable<string>): { fn: string; ms: number }[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const acc = new Map<string, number>();
   let t = profile.startTime;
@@ -39,12 +46,16 @@ export function selfTimes(profile: CpuProfile, from = -Infinity, to = Infinity):
     if (t < from || t > to) continue;
     const node = byId.get(profile.samples[i]);
     if (!node) continue;
-    const { functionName, url, lineNumber } = node.callFrame;
+    const { functionName } = node.callFrame;
     if (functionName === '(idle)' || functionName === '(program)') continue;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
-    acc.set(key, (acc.get(key) ?? 0) + next / 1000);
+    for (const key of keys(node, byId)) acc.set(key, (acc.get(key) ?? 0) + next / 1000);
   }
   return [...acc.entries()].map(([fn, ms]) => ({ fn, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+/** Self time by function (name, file and line) within [from, to] (profile microseconds), largest first. */
+export function selfTimes(profile: CpuProfile, from = -Infinity, to = Infinity): { fn: string; ms: number }[] {
+  return sumSamples(profile, from, to, (node) => [frameName(node.callFrame)]);
 }
 
 export function formatTop(list: { fn: string; ms: number }[], n = 15): string {
@@ -57,28 +68,15 @@ export function formatTop(list: { fn: string; ms: number }[], n = 15): string {
  * framework's small functions. `only` keeps the functions whose file it matches.
  */
 export function totalTimes(profile: CpuProfile, from = -Infinity, to = Infinity, only?: RegExp): { fn: string; ms: number }[] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const acc = new Map<string, number>();
-  let t = profile.startTime;
-  for (let i = 0; i < profile.samples.length; i++) {
-    t += profile.timeDeltas[i];
-    const next = i + 1 < profile.timeDeltas.length ? profile.timeDeltas[i + 1] : 0;
-    if (t < from || t > to) continue;
-    const leaf = byId.get(profile.samples[i])?.callFrame.functionName;
-    if (leaf === undefined || leaf === '(idle)' || leaf === '(program)') continue;
-    const seen = new Set<string>();
-    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
-      const node = byId.get(id);
-      if (!node || node.callFrame.functionName === '(root)') continue;
-      const { functionName, url, lineNumber } = node.callFrame;
-      if (only && !only.test(url)) continue;
-      const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      acc.set(key, (acc.get(key) ?? 0) + next / 1000);
+  return sumSamples(profile, from, to, (leaf, byId) => {
+    const onStack = new Set<string>();
+    for (let id: number | undefined = leaf.id; id !== undefined; id = parent.get(id)) {
+      const frame = byId.get(id)?.callFrame;
+      if (!frame || frame.functionName === '(root)' || (only && !only.test(frame.url))) continue;
+      onStack.add(frameName(frame));
     }
-  }
-  return [...acc.entries()].map(([fn, ms]) => ({ fn, ms })).sort((a, b) => b.ms - a.ms);
+    return onStack;
+  });
 }
