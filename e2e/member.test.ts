@@ -52,12 +52,13 @@ async function openMine(store: Record<string, unknown> = {}) {
 
 /** Swipes a row to the left with a finger (touch events, as a phone sends them), so that its "删除" shows. */
 async function swipeLeft(row: Locator) {
-  const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const x = Math.round(box.x + box.width - 30);
+  const list = appPath(page);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y }] });
   const swipe = async () => {
+    const box = (await row.boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const x = Math.round(box.x + box.width - 30);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y }] });
     await touch('touchStart', x);
     for (let i = 1; i <= 8; i++) {
       await touch('touchMove', x - i * 25);
@@ -68,8 +69,15 @@ async function swipeLeft(row: Locator) {
     await stillness(page);
   };
   await swipe();
-  // On a machine busy with the other browser tests, one swipe in many leaves the row shut: a row
-  // that offers "删除" and stayed shut is swiped again, as a reader would.
+  // On a machine busy with the other browser tests, Chromium now and then takes the whole swipe
+  // for a tap (seen: the row opened its item): back on the list, the reader swipes again.
+  if (appPath(page) !== list) {
+    await back();
+    await at(list);
+    await swipe();
+  }
+  // One swipe in many leaves the row shut: a row that offers "删除" and stayed shut is swiped
+  // again, as a reader would.
   const shut = await row.evaluate((el) => el.querySelector('ion-item-option') !== null && !el.classList.contains('item-sliding-active-options-end'));
   if (shut) await swipe();
   await cdp.detach();
