@@ -1,5 +1,6 @@
 // The rows items are drawn with: the feed row each item gets by its type code, the carousel's
 // slides, and the plain text they show: rows carry text, never markup.
+import type { ContentItem } from '../contracts';
 import { isRecord } from '../server/values';
 import { asText, MAX_ROW_TEXT, nonEmptyText } from '../server/text';
 import { ItemType, isType, mediaAddress, typeCode } from '../server/items';
@@ -78,6 +79,12 @@ export interface Slide {
   picture: string | null;
   /** Videos get the dark veil and the play mark. */
   video: boolean;
+}
+
+/** A slide as the carousel shows it, with the item it opens. */
+export interface CarouselSlide {
+  item: ContentItem;
+  slide: Slide;
 }
 
 /**

@@ -12,7 +12,7 @@ import type { ColumnRecord, ContentItem, EntryParams, Params, RequestResult, Ser
 import { StoreKey } from '../contracts';
 import { computed, reactive, toRaw } from 'vue';
 import { normaliseList, typeCode } from '../server/items';
-import { asText, slideOf, type Slide } from './feedRows';
+import { asText, slideOf, type CarouselSlide } from './feedRows';
 import { isBlank, isRecord } from '../server/values';
 import { derive } from '../common/derive';
 import { itemList } from '../common/itemList';
@@ -354,11 +354,11 @@ export function indexCtrl(services: Services, _params: EntryParams = {}, kit = s
 
   // A carousel's slides are made once per answer: the page renders again for every page of rows,
   // and the same list given again leaves the carousel as it is.
-  const slideLists = new WeakMap<readonly ContentItem[], { item: ContentItem; slide: Slide }[]>();
-  const NO_SLIDES: { item: ContentItem; slide: Slide }[] = [];
+  const slideLists = new WeakMap<readonly ContentItem[], CarouselSlide[]>();
+  const NO_SLIDES: CarouselSlide[] = [];
 
   /** The carousel slides of column i: the first six top items. */
-  function slides(i: number): { item: ContentItem; slide: Slide }[] {
+  function slides(i: number): CarouselSlide[] {
     const tops = state.columns[i]?.tops;
     if (!tops) return NO_SLIDES;
     const key = toRaw(tops);
