@@ -127,9 +127,13 @@ export interface OfflineStore {
    */
   putKept(entry: KeptEntry, records: readonly (readonly [string, unknown])[]): Promise<Record<string, number>>;
   getPicture(url: string): Promise<Blob | undefined>;
-  /** Stores a picture; yields its size in bytes (0 when it could not be stored). */
-  putPicture(url: string, blob: Blob): Promise<number>;
-  putEntry(entry: KeptEntry): Promise<void>;
+  /**
+   * Stores pictures (address and bytes) in one step; yields each one's size in bytes, in their
+   * order (0 for one that could not be stored).
+   */
+  putPictures(pictures: readonly (readonly [url: string, blob: Blob])[]): Promise<number[]>;
+  /** Stores entries that bring no records of their own, in one step. */
+  putEntries(entries: readonly KeptEntry[]): Promise<void>;
   /** Removes entries, records and pictures by their keys. */
   remove(what: { entries?: string[]; records?: string[]; pictures?: string[] }): Promise<void>;
   clear(): Promise<void>;

@@ -159,7 +159,10 @@ export interface OfflineContent {
   picture(url: unknown): string;
   /** Reads the kept copies of these pictures so that they show at once. */
   loadPictures(urls: string[]): Promise<void>;
-  /** A list picture has shown: kept as it is (the browser's cache usually has it already). */
+  /**
+   * A list picture has shown: kept as it is (the browser's cache usually has it already), a moment
+   * later, together with the others shown by then.
+   */
   keepShown(url: unknown): void;
   /** Everything kept goes. */
   clear(): Promise<void>;

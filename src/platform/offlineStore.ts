@@ -114,29 +114,41 @@ export function createOfflineStore(options: OfflineStoreOptions = {}): OfflineSt
       }
     },
 
-    async putPicture(url, blob) {
+    async putPictures(pictures) {
       const d = await open();
-      if (!d) return 0;
+      if (!d || !pictures.length) return pictures.map(() => 0);
       try {
-        const size = blob.size;
-        if (cacheStorage) {
-          await (await cache()).put(url, new Response(blob, { headers: { 'Content-Type': blob.type } }));
-          await d.put('sizes', size, pictureSize(url));
-        } else {
-          const bytes = await blob.arrayBuffer();
-          const tx = d.transaction(['pictures', 'sizes'], 'readwrite');
-          await Promise.all([tx.objectStore('pictures').put({ type: blob.type, bytes }, url), tx.objectStore('sizes').put(size, pictureSize(url)), tx.done]);
-        }
-        return size;
+        // In Cache Storage each picture is a put of its own (one that fails costs only itself); their
+        // sizes, or the bytes themselves in IndexedDB, go in one transaction.
+        const stored = cacheStorage
+          ? await cache().then((c) => Promise.all(pictures.map(([url, blob]) => c.put(url, new Response(blob, { headers: { 'Content-Type': blob.type } })).then(() => true, warn('picture write')))))
+          : pictures.map(() => true);
+        const bytes = cacheStorage ? [] : await Promise.all(pictures.map(([, blob]) => blob.arrayBuffer()));
+        const tx = d.transaction(['pictures', 'sizes'], 'readwrite');
+        const ops: Promise<unknown>[] = [];
+        pictures.forEach(([url, blob], i) => {
+          if (!stored[i]) return;
+          if (!cacheStorage) ops.push(tx.objectStore('pictures').put({ type: blob.type, bytes: bytes[i] }, url));
+          ops.push(tx.objectStore('sizes').put(blob.size, pictureSize(url)));
+        });
+        ops.push(tx.done);
+        await Promise.all(ops);
+        return pictures.map(([, blob], i) => (stored[i] ? blob.size : 0));
       } catch (e) {
         warn('picture write')(e);
-        return 0;
+        return pictures.map(() => 0);
       }
     },
 
-    async putEntry(entry) {
+    async putEntries(entries) {
       const d = await open();
-      await d?.put('entries', entry).catch(warn('entry write'));
+      if (!d || !entries.length) return;
+      try {
+        const tx = d.transaction('entries', 'readwrite');
+        await Promise.all([...entries.map((e) => tx.store.put(e)), tx.done]);
+      } catch (e) {
+        warn('entry write')(e);
+      }
     },
 
     async remove({ entries = [], records = [], pictures = [] }) {

@@ -45,11 +45,15 @@ function make(options: { budget?: number; bytes?: number; store?: ReturnType<typ
   const server = pictureServer(options.bytes);
   const store = options.store ?? createOfflineStore();
   const net = network();
+  // The moment shown pictures are gathered for ends when the test says so.
+  const gathering: (() => void)[] = [];
   const offline = createOfflineContent({
     store, local: { get: () => undefined }, base: BASE, fetch: server.fetch, network: net,
     budget: options.budget, now: () => ++clock, blobUrl: (b) => `blob:kept-${b.size}`,
+    later: (work) => gathering.push(work),
   });
-  return { offline, server, store, net };
+  const gathered = () => gathering.splice(0).forEach((work) => work());
+  return { offline, server, store, net, gathered, gathering };
 }
 
 /** Until the kept content has done all it was given so far: its work runs one piece at a time. */
@@ -139,20 +143,68 @@ describe('keeping what the reader opens', () => {
 });
 
 describe('pictures a list has shown', () => {
-  it('are kept once, only from the content server and only with a network', async () => {
-    const { offline, server, net } = make();
+  /** The real store, with its writes counted. */
+  function countedStore() {
+    const real = createOfflineStore();
+    const writes = { pictures: [] as number[], entries: [] as number[] };
+    const store: typeof real = {
+      ...real,
+      putPictures: (list) => (writes.pictures.push(list.length), real.putPictures(list)),
+      putEntries: (list) => (writes.entries.push(list.length), real.putEntries(list)),
+    };
+    return { store, writes };
+  }
+
+  it('are kept together, each once, only from the content server and only with a network', async () => {
+    const { store, writes } = countedStore();
+    const { offline, server, net, gathered, gathering } = make({ store });
     await offline.ready();
     offline.keepShown(pic('row1'));
     offline.keepShown(pic('row1'));
     offline.keepShown('https://elsewhere.example/row.png');
-    await offline.keepItem(article(9, { headImages: '', content: '' }));
-    expect(server.fetched).toEqual([pic('row1')]);
+    const refused = `${BASE}elsewhere/missing.png`;
+    offline.keepShown(refused);
+    offline.keepShown(pic('row3'));
+    expect(server.fetched).toEqual([]);
+    expect(gathering).toHaveLength(1);
+    gathered();
+    await drained(offline);
+    expect(server.fetched).toEqual([pic('row1'), refused, pic('row3')]);
+    // One write of the pictures and one of their entries; the one the server refused is not kept.
+    expect(writes).toEqual({ pictures: [2], entries: [2] });
+    expect((await store.load()).entries.map((e) => e.id).sort()).toEqual(['shown:' + pic('row1'), 'shown:' + pic('row3')]);
+    // Kept already: not fetched again.
+    offline.keepShown(pic('row1'));
+    expect(gathering).toHaveLength(0);
     net.lose();
     offline.keepShown(pic('row2'));
-    await offline.keepItem(article(8, { headImages: '', content: '' }));
-    expect(server.fetched).toEqual([pic('row1')]);
+    expect(gathering).toHaveLength(0);
     await offline.loadPictures([pic('row1')]);
     expect(offline.picture(pic('row1'))).toBe('blob:kept-1000');
+  });
+
+  it('still waiting when everything kept goes are not kept after it', async () => {
+    const { offline, server, store, gathered } = make();
+    await offline.ready();
+    offline.keepShown(pic('row1'));
+    await offline.clear();
+    gathered();
+    await drained(offline);
+    expect(server.fetched).toEqual([]);
+    expect(await store.load()).toEqual({ entries: [], sizes: {} });
+  });
+
+  it('go past the budget like any other content, least recently read first', async () => {
+    const { offline, store, gathered } = make({ budget: 2500 });
+    await offline.ready();
+    for (const name of ['row1', 'row2']) offline.keepShown(pic(name));
+    gathered();
+    await drained(offline);
+    offline.keepShown(pic('row3'));
+    gathered();
+    await drained(offline);
+    expect(offline.state.used).toBe(2000);
+    expect((await store.load()).entries.map((e) => e.id).sort()).toEqual(['shown:' + pic('row2'), 'shown:' + pic('row3')]);
   });
 });
 

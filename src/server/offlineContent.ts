@@ -44,7 +44,12 @@ export interface OfflineDeps {
   now?: () => number;
   /** Makes an address for a kept picture's bytes (URL.createObjectURL in a page). */
   blobUrl?: (blob: Blob) => string;
+  /** Runs work a moment later: the pictures a list shows in that moment are kept together. */
+  later?: (work: () => void) => void;
 }
+
+/** How long the pictures a list shows are gathered before they are kept together. */
+export const SHOWN_GATHER_MS = 400;
 
 const BODY_IMG = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
 
@@ -92,6 +97,8 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
   const { store, base } = deps;
   const budget = deps.budget ?? OFFLINE_BUDGET_BYTES;
   const now = deps.now ?? (() => Date.now());
+  // After the moment, at the first idle time: the keeping never takes a frame from a scroll.
+  const later = deps.later ?? ((work) => void setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : work()), SHOWN_GATHER_MS));
   const origin = safeOrigin(base);
   const state = reactive<OfflineState>({ online: deps.network.connected(), used: 0, loaded: false });
   deps.network.onLost(() => (state.online = false));
@@ -141,24 +148,33 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     return n;
   }
 
-  async function fetchPicture(url: string): Promise<void> {
-    if (sizes.has('p:' + url)) return;
+  /** Fetches and stores the pictures not kept yet, all in one step; a picture that fails is not kept this time. */
+  async function fetchPictures(urls: readonly string[]): Promise<void> {
     // Only the content server's pictures: the page may show no other, and its own files are packaged.
-    if (safeOrigin(url) !== origin) return;
-    try {
-      const res = await deps.fetch(url, { cache: 'force-cache' });
-      if (!res.ok) return;
-      const blob = await res.blob();
-      if (!blob.type.startsWith('image/')) return;
-      const size = await store.putPicture(url, blob);
-      if (size > 0) sizes.set('p:' + url, size);
-    } catch {
-      // No network or a broken answer: the picture is not kept this time.
-    }
+    const wanted = [...new Set(urls)].filter((url) => !sizes.has('p:' + url) && safeOrigin(url) === origin);
+    if (!wanted.length) return;
+    const fetched = await Promise.all(
+      wanted.map(async (url): Promise<[string, Blob] | undefined> => {
+        try {
+          const res = await deps.fetch(url, { cache: 'force-cache' });
+          if (!res.ok) return undefined;
+          const blob = await res.blob();
+          return blob.type.startsWith('image/') ? [url, blob] : undefined;
+        } catch {
+          // No network or a broken answer.
+          return undefined;
+        }
+      }),
+    );
+    const pictures = fetched.filter((p) => p !== undefined);
+    const stored = await store.putPictures(pictures);
+    pictures.forEach(([url], i) => {
+      if (stored[i] > 0) sizes.set('p:' + url, stored[i]);
+    });
   }
 
   async function write(entry: KeptEntry, records: [string, unknown][]): Promise<void> {
-    for (const url of entry.pictures) await fetchPicture(url);
+    await fetchPictures(entry.pictures);
     entry.pictures = entry.pictures.filter((u) => sizes.has('p:' + u));
     const before = entries.get(entry.id);
     // The entry and its records in one step: one trip to the device's store, and never a record
@@ -169,6 +185,26 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     // Pictures the entry no longer shows go, unless another entry holds them.
     if (before) await dropPictures(before.pictures.filter((p) => !entry.pictures.includes(p)));
     await trim(entry.id);
+    state.used = total();
+  }
+
+  // Pictures a list has shown are kept together: those shown within a moment of each other (a
+  // page of rows, a stretch of scrolling) cost one write of their pictures and one of their
+  // entries, and the budget is checked once, instead of a round of each per picture.
+  const shownWaiting = new Set<string>();
+  async function keepShownWaiting(): Promise<void> {
+    await loaded;
+    const urls = [...shownWaiting].filter((url) => !sizes.has('p:' + url));
+    shownWaiting.clear();
+    if (!urls.length) return;
+    await fetchPictures(urls);
+    const kept = urls
+      .filter((url) => sizes.has('p:' + url))
+      .map((url): KeptEntry => ({ id: 'shown:' + url, hold: 'read', readAt: now(), records: [], pictures: [url], links: [] }));
+    if (!kept.length) return;
+    await store.putEntries(kept);
+    for (const e of kept) entries.set(e.id, e);
+    await trim();
     state.used = total();
   }
 
@@ -298,7 +334,7 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
       if (!isRecord(value)) return undefined;
       void serial(async () => {
         entry.readAt = now();
-        await store.putEntry(entry);
+        await store.putEntries([entry]);
       });
       return value as ContentItem;
     },
@@ -313,7 +349,7 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
         entry.hold = hold;
         if (hold === 'collected' && by !== undefined) entry.by = by;
         else delete entry.by;
-        await store.putEntry(entry);
+        await store.putEntries([entry]);
       });
     },
 
@@ -331,7 +367,7 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
         };
         entries.set(id, entry);
         issues.add(id);
-        await store.putEntry(entry);
+        await store.putEntries([entry]);
       });
     },
 
@@ -353,15 +389,13 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     },
 
     keepShown(url) {
-      if (!state.online || typeof url !== 'string' || !url || sizes.has('p:' + url) || safeOrigin(url) !== origin) return;
-      void serial(async () => {
-        await loaded;
-        if (sizes.has('p:' + url)) return;
-        await write({ id: 'shown:' + url, hold: 'read', readAt: now(), records: [], pictures: [url], links: [] }, []);
-      });
+      if (!state.online || typeof url !== 'string' || !url || sizes.has('p:' + url) || shownWaiting.has(url) || safeOrigin(url) !== origin) return;
+      if (!shownWaiting.size) later(() => void serial(keepShownWaiting));
+      shownWaiting.add(url);
     },
 
     clear() {
+      shownWaiting.clear();
       return serial(async () => {
         await loaded;
         await store.clear();

@@ -429,13 +429,15 @@ export function memoryOfflineStore(): OfflineStore {
       return stored;
     },
     getPicture: async (url) => pictures.get(url),
-    async putPicture(url, blob) {
-      pictures.set(url, blob);
-      sizes.set('p:' + url, blob.size);
-      return blob.size;
+    async putPictures(list) {
+      for (const [url, blob] of list) {
+        pictures.set(url, blob);
+        sizes.set('p:' + url, blob.size);
+      }
+      return list.map(([, blob]) => blob.size);
     },
-    async putEntry(entry) {
-      entries.set(entry.id, copy(entry));
+    async putEntries(list) {
+      for (const entry of list) entries.set(entry.id, copy(entry));
     },
     async remove({ entries: ids = [], records: keys = [], pictures: urls = [] }) {
       for (const id of ids) entries.delete(id);
