@@ -9,7 +9,7 @@ import { watchFirstPaint } from '@/shell/preload';
 import { FIRST_SCREEN_ROWS } from '@/reading/firstScreen';
 import type { Services } from '@/contracts';
 import FeedRow from './components/FeedRow.vue';
-import FeedRows from './components/FeedRows.vue';
+import FeedRows, { BLOCK, ROW_GUESS } from './components/FeedRows.vue';
 import FeedBlock from './components/feed/FeedBlock.vue';
 import { PLACEHOLDER } from './components/feed/pictures';
 
@@ -106,8 +106,12 @@ async function paint() {
 }
 
 describe('a feed list as pages arrive', () => {
-  it("builds the first screen's rows before the first frame, then the whole block; a page that fills the last block renders that block alone; a page past it adds a block", async () => {
-    const items = reactive(Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${k}` })));
+  it("builds the first screen's rows before the first frame, then the whole block; a page past the last block adds a block; a page that fills it renders that block alone", async () => {
+    expect(FIRST_SCREEN_ROWS).toBeLessThan(BLOCK);
+    const HALF = BLOCK / 2;
+    const row = (k: number) => ({ type: 10, title: `行${k}` });
+    const upTo = (n: number) => Array.from({ length: n }, (_, k) => `行${k}`);
+    const items = reactive(Array.from({ length: BLOCK }, (_, k) => row(k)));
     const lists = countRenders(FeedRows);
     const blocks = countRenders(FeedBlock);
     const rows = countRenders(FeedRow);
@@ -115,39 +119,41 @@ describe('a feed list as pages arrive', () => {
       const { root } = mount(() => h(FeedRows, { items }));
       await nextTick();
       const titles = () => [...root.querySelectorAll('.feed-title')].map((t) => t.textContent);
-      expect(titles()).toEqual(Array.from({ length: FIRST_SCREEN_ROWS }, (_, k) => `行${k}`));
-      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe('10');
+      expect(titles()).toEqual(upTo(FIRST_SCREEN_ROWS));
+      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe(String(BLOCK));
       const firstRow = root.querySelector('.feed-row');
       await paint();
-      expect(titles()).toHaveLength(10);
+      expect(titles()).toEqual(upTo(BLOCK));
       expect(root.querySelector('.feed-row')).toBe(firstRow);
+
+      // Past the full first block: a block of its own, which alone renders.
       const before = { lists: lists.count, blocks: blocks.count, rows: rows.count };
-
-      items.push(...Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${10 + k}` })));
+      items.push(...Array.from({ length: HALF }, (_, k) => row(BLOCK + k)));
       await nextTick();
-      expect(titles()).toEqual(Array.from({ length: 20 }, (_, k) => `行${k}`));
-      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe('20');
-      expect(lists.count).toBe(before.lists);
-      expect(blocks.count).toBe(before.blocks + 1);
-      // The ten rows already there are neither rendered again nor replaced.
-      expect(rows.count).toBe(before.rows + 10);
-      expect(root.querySelector('.feed-row')).toBe(firstRow);
-
-      const full = { lists: lists.count, blocks: blocks.count };
-      items.push(...Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${20 + k}` })));
-      await nextTick();
-      expect(titles()).toHaveLength(30);
+      expect(titles()).toEqual(upTo(BLOCK + HALF));
       expect(root.querySelectorAll('.feed-block')).toHaveLength(2);
-      expect(lists.count).toBe(full.lists + 1);
-      // The full first block does not render again; the new one renders once.
-      expect(blocks.count).toBe(full.blocks + 1);
+      expect(lists.count).toBe(before.lists + 1);
+      expect(blocks.count).toBe(before.blocks + 1);
+      expect(rows.count).toBe(before.rows + HALF);
+
+      // Filling the second block: neither the list nor the first block renders again, and the
+      // rows already there are neither rendered again nor replaced.
+      const filled = { lists: lists.count, blocks: blocks.count, rows: rows.count };
+      items.push(...Array.from({ length: HALF }, (_, k) => row(BLOCK + HALF + k)));
+      await nextTick();
+      expect(titles()).toEqual(upTo(2 * BLOCK));
+      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe(String(2 * BLOCK));
+      expect(lists.count).toBe(filled.lists);
+      expect(blocks.count).toBe(filled.blocks + 1);
+      expect(rows.count).toBe(filled.rows + HALF);
+      expect(root.querySelector('.feed-row')).toBe(firstRow);
 
       // A refresh to fewer items takes the second block down.
-      items.splice(5);
+      items.splice(HALF);
       await nextTick();
-      expect(titles()).toHaveLength(5);
+      expect(titles()).toHaveLength(HALF);
       expect(root.querySelectorAll('.feed-block')).toHaveLength(1);
-      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe('5');
+      expect(root.querySelector('.feed-rows')?.getAttribute('data-count')).toBe(String(HALF));
     } finally {
       lists.restore();
       blocks.restore();
@@ -185,18 +191,20 @@ describe('a long feed list, its blocks built near the screen only', () => {
     const lists = countRenders(FeedRows);
     try {
       await paint();
-      const items = reactive(Array.from({ length: 45 }, (_, k) => ({ type: 10, title: `行${k}` })));
+      // Four full blocks and half of a fifth.
+      const HALF = BLOCK / 2;
+      const length = 4 * BLOCK + HALF;
+      const items = reactive(Array.from({ length }, (_, k) => ({ type: 10, title: `行${k}` })));
       const content = document.createElement('ion-content') as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
       content.getScrollElement = async () => content;
       const { root } = mount(() => h(FeedRows, { items }), content);
       for (let k = 0; k < 5; k++) await nextTick();
       const block = (b: number) => root.querySelector(`.feed-block[data-block="${b}"]`) as HTMLElement;
       // Watched, only the first block is built until the others come near.
-      expect(root.querySelectorAll('.feed-row')).toHaveLength(20);
-      io.near(1);
-      io.near(2);
+      expect(root.querySelectorAll('.feed-row')).toHaveLength(BLOCK);
+      for (const b of [1, 2, 3, 4]) io.near(b);
       await nextTick();
-      expect(root.querySelectorAll('.feed-row')).toHaveLength(45);
+      expect(root.querySelectorAll('.feed-row')).toHaveLength(length);
 
       // Taken down: the first with the height it had, the second (never laid out: a page not
       // shown) with a guess from its number of rows.
@@ -206,20 +214,20 @@ describe('a long feed list, its blocks built near the screen only', () => {
       expect(block(0).querySelectorAll('.feed-row')).toHaveLength(0);
       expect(block(0).style.height).toBe('1234px');
       expect(block(1).querySelectorAll('.feed-row')).toHaveLength(0);
-      expect(block(1).style.height).toBe('2200px');
+      expect(block(1).style.height).toBe(`${BLOCK * ROW_GUESS}px`);
 
-      // The last block fills: neither the taken-down block nor the list is rendered again.
+      // The last block fills: neither the taken-down blocks nor the list are rendered again.
       const renders = lists.count;
-      items.push(...Array.from({ length: 10 }, (_, k) => ({ type: 10, title: `行${45 + k}` })));
+      items.push(...Array.from({ length: HALF }, (_, k) => ({ type: 10, title: `行${length + k}` })));
       await nextTick();
-      expect(block(2).querySelectorAll('.feed-row')).toHaveLength(15);
+      expect(block(4).querySelectorAll('.feed-row')).toHaveLength(BLOCK);
       expect(lists.count).toBe(renders);
       expect(block(0).style.height).toBe('1234px');
-      expect(block(1).style.height).toBe('2200px');
+      expect(block(1).style.height).toBe(`${BLOCK * ROW_GUESS}px`);
 
       io.near(0);
       await nextTick();
-      expect(block(0).querySelectorAll('.feed-row')).toHaveLength(20);
+      expect(block(0).querySelectorAll('.feed-row')).toHaveLength(BLOCK);
       expect(block(0).style.height).toBe('');
     } finally {
       lists.restore();
