@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screens } from '../src/shell/screens';
 import { agreedEarlier, appUrl, demoProfile, dev, launchPhone, shot, atScreen, recordScreenEntries, stillness, colourScheme } from './harness';
 import { openAddress, leaveSplash } from './hostileKit';
+import { feedRow } from './reading';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -92,26 +93,6 @@ async function tapFeedRow(page: Page, title: string): Promise<void> {
   await (await feedRow(page, title)).click();
 }
 
-/** The row of the shown home column with this title, scrolled into view. */
-async function feedRow(page: Page, title: string): Promise<Locator> {
-  const column = page.locator('.home-page:not(.off)');
-  const rows = column.locator('.feed-row');
-  for (let i = 0; i < 8; i++) {
-    const row = rows.filter({ hasText: title });
-    if (await row.count()) {
-      await row.first().scrollIntoViewIfNeeded();
-      return row.first();
-    }
-    const before = await rows.count();
-    await column.locator('ion-content').evaluate(async (el: any) => {
-      const inner: HTMLElement = await el.getScrollElement();
-      inner.scrollTop = inner.scrollHeight;
-      inner.dispatchEvent(new Event('scroll'));
-    });
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(before);
-  }
-  throw new Error(`no row ${title}`);
-}
 
 const shownModal = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').filter({ visible: true });
 

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phonePerTest, consoleErrors, dev, openApp, regainNetwork, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { feedRow } from './reading';
 
 const RETRY = '网络不给力，点击重试';
 const API = 'api/open/v1/';
@@ -191,7 +192,7 @@ describe('pictures', () => {
     await expect.poll(async () => (await fetched()).has('0'), { timeout: 10000 }).toBe(true);
     const before = await fetched();
     expect(before.has('19')).toBe(false);
-    await rows().last().scrollIntoViewIfNeeded();
+    await feedRow(page, '图集19');
     await expect.poll(async () => (await fetched()).has('19'), { timeout: 10000 }).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText, type Phone, atScreen, stillness } from './harness';
+import { feedRow } from './reading';
 
 interface Logged { method: string; path: string; query: string | null }
 
@@ -387,17 +388,7 @@ describe('a full store', () => {
 });
 
 describe('rows of every type', () => {
-  /** Loads pages of the recommended column until `title` is among its rows. */
-  async function findRow(title: string) {
-    for (let i = 0; i < 6; i++) {
-      const row = rows().filter({ hasText: title });
-      if (await row.count()) return row.first();
-      const before = await rows().count();
-      // Pictures that arrive meanwhile make the list longer: a reader keeps scrolling until the next page comes.
-      await expect.poll(async () => { await scrollToEnd(); return rows().count(); }, { timeout: 10000 }).toBeGreaterThan(before);
-    }
-    throw new Error(`no row ${title}`);
-  }
+  const findRow = (title: string) => feedRow(page, title);
 
   it('each type code has its row, badges and picture sizes', async () => {
     await startFresh();

@@ -23,27 +23,50 @@ export async function at(page: Page, path: string): Promise<void> {
 
 const shownColumn = (page: Page) => page.locator('.home-page:not(.off)');
 
+/**
+ * The row of the shown home column with this title, on the screen: scrolls the list from its
+ * start, a screen at a time, as a reader does (rows far from the screen are taken down, so a row
+ * is found only near it), and at its end waits for the next page.
+ */
+export async function feedRow(page: Page, title: string): Promise<Locator> {
+  const column = shownColumn(page);
+  const rows = column.locator('.feed-row');
+  const list = column.locator('.feed-rows');
+  const content = column.locator('ion-content');
+  await rows.first().waitFor({ timeout: 15000 });
+  /** Scrolls by `by` px (to the end without one), as the reader's finger does; true when it was at the end already. */
+  const scroll = (by?: number) =>
+    content.evaluate(async (el: any, by: number | undefined) => {
+      const inner: HTMLElement = await el.getScrollElement();
+      const atEnd = inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 2;
+      inner.scrollTop = by === undefined ? inner.scrollHeight : inner.scrollTop + by;
+      inner.dispatchEvent(new Event('scroll'));
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return atEnd;
+    }, by);
+  await content.evaluate(async (el: any) => {
+    (await el.getScrollElement()).scrollTop = 0;
+  });
+  for (let pages = 0, steps = 0; pages < 8 && steps < 400; steps++) {
+    const row = rows.filter({ hasText: title });
+    if (await row.count()) {
+      await row.first().scrollIntoViewIfNeeded();
+      return row.first();
+    }
+    const count = Number(await list.getAttribute('data-count'));
+    if (await scroll(500)) {
+      // Pictures that arrive meanwhile make the list longer: a reader keeps scrolling until the next page comes.
+      await expect.poll(async () => (await scroll(), Number(await list.getAttribute('data-count'))), { timeout: 10000 }).toBeGreaterThan(count);
+      pages++;
+    }
+  }
+  throw new Error(`no row ${title}`);
+}
+
 /** On the home screen: taps the column tab (if given), scrolls its list until the row shows, and opens it. */
 export async function openFromFeed(page: Page, title: string, column?: string): Promise<void> {
   await skipSplash(page);
   if (column) await page.getByRole('tab', { name: column, exact: true }).click();
-  const rows = shownColumn(page).locator('.feed-row');
-  await rows.first().waitFor({ timeout: 15000 });
-  for (let i = 0; i < 6; i++) {
-    const row = rows.filter({ hasText: title });
-    if (await row.count()) {
-      await row.first().scrollIntoViewIfNeeded();
-      await row.first().click();
-      await at(page, '/detail');
-      return;
-    }
-    const before = await rows.count();
-    await shownColumn(page).locator('ion-content').evaluate(async (el: any) => {
-      const inner: HTMLElement = await el.getScrollElement();
-      inner.scrollTop = inner.scrollHeight;
-      inner.dispatchEvent(new Event('scroll'));
-    });
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(before);
-  }
-  throw new Error(`no row ${title}`);
+  await (await feedRow(page, title)).click();
+  await at(page, '/detail');
 }
