@@ -46,12 +46,15 @@ export async function feedRow(page: Page, title: string): Promise<Locator> {
     }, by);
   await content.evaluate(async (el: any) => {
     (await el.getScrollElement()).scrollTop = 0;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
   for (let pages = 0, steps = 0; pages < 8 && steps < 400; steps++) {
     const row = rows.filter({ hasText: title });
     if (await row.count()) {
-      await row.first().scrollIntoViewIfNeeded();
-      return row.first();
+      // A row of a block taken down or built again meanwhile is gone: look again.
+      const shown = await row.first().scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false);
+      if (shown) return row.first();
+      continue;
     }
     const count = Number(await list.getAttribute('data-count'));
     if (await scroll(500)) {
