@@ -2,7 +2,7 @@
 // deleting, writing, and the composer of the detail screen.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoProfile, dev, openApp, phonePerTest, serverUrl, shot, visibleText } from './harness';
+import { demoProfile, dev, openApp, phonePerTest, scrollContent, serverUrl, shot, visibleText } from './harness';
 import { at, openFromFeed, received, top } from './reading';
 
 let page: Page;
@@ -32,13 +32,7 @@ async function openThread(title: string, signedIn: boolean) {
   await at(page, '/com');
 }
 
-async function scrollToEnd() {
-  await thread().locator('ion-content').evaluate(async (el: any) => {
-    const inner: HTMLElement = await el.getScrollElement();
-    inner.scrollTop = inner.scrollHeight;
-    inner.dispatchEvent(new Event('scroll'));
-  });
-}
+const scrollToEnd = () => scrollContent(thread().locator('ion-content'));
 
 /** The thread as the server has it now (the public list, first page). */
 async function serverThread(articleId: string) {

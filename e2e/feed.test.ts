@@ -1,7 +1,7 @@
 // The home feed in a phone-sized Chromium against the demo content server.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText, type Phone, atScreen, stillness } from './harness';
+import { phonePerTest, appPath, dev, openApp, serverUrl, shot, skipSplash, visibleText, type Phone, atScreen, stillness, scrollContent } from './harness';
 import { feedRow } from './reading';
 
 interface Logged { method: string; path: string; query: string | null }
@@ -50,13 +50,7 @@ async function startFresh() {
 }
 
 /** Scrolls the shown column's list to its end. */
-async function scrollToEnd() {
-  await shownPage().locator('ion-content').evaluate(async (el: any) => {
-    const inner: HTMLElement = await el.getScrollElement();
-    inner.scrollTop = inner.scrollHeight;
-    inner.dispatchEvent(new Event('scroll'));
-  });
-}
+const scrollToEnd = () => scrollContent(shownPage().locator('ion-content'));
 
 describe('home feed', () => {
   it('first start with an empty store: 推荐 first, its first page and carousel, the snapshot written', async () => {

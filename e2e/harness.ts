@@ -81,6 +81,21 @@ export async function stillness(page: Page, timeout = 10000): Promise<void> {
 }
 
 /**
+ * Scrolls an ion-content's list as a finger does: to its end (which asks a paged list for its next
+ * page), to its start, or by some pixels; then waits two frames. True when it stood at its end before.
+ */
+export async function scrollContent(content: Locator, to: 'end' | 'start' | number = 'end'): Promise<boolean> {
+  return content.evaluate(async (el: any, to: 'end' | 'start' | number) => {
+    const inner: HTMLElement = await el.getScrollElement();
+    const atEnd = inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 2;
+    inner.scrollTop = to === 'end' ? inner.scrollHeight : to === 'start' ? 0 : inner.scrollTop + to;
+    inner.dispatchEvent(new Event('scroll'));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return atEnd;
+  }, to);
+}
+
+/**
  * Switches the phone to the light or dark palette and waits until the page has taken it: the
  * media query answers so and the colours' transitions have ended.
  */

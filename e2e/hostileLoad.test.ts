@@ -2,7 +2,7 @@
 // entries, and double taps on the controls whose screens damp repeated taps with a lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, atScreen, dev, stillness } from './harness';
+import { appUrl, atScreen, dev, scrollContent, stillness } from './harness';
 import { demoProfile, hostilePhone, openAddress, pool, readerStore, startApp, storedTexts, table, type HostilePhone, type Seeded } from './hostileKit';
 
 interface Logged { method: string; path: string; query: string | null; headers: Record<string, string> }
@@ -60,11 +60,7 @@ describe('load', () => {
       // Only the rows near the screen are built, not all 5000.
       expect(await column(page).locator('.feed-row').count()).toBeLessThan(200);
       // The end of the list: its last rows are built there, the next page is asked for and its rows follow the 5000.
-      await column(page).locator('ion-content').evaluate(async (el: any) => {
-        const inner: HTMLElement = await el.getScrollElement();
-        inner.scrollTop = inner.scrollHeight;
-        inner.dispatchEvent(new Event('scroll'));
-      });
+      await scrollContent(column(page).locator('ion-content'));
       await column(page).getByText('长栏目 5000', { exact: true }).waitFor({ state: 'attached', timeout: 10000 });
       await expect.poll(async () => (await requestsOf(phone, 'api/open/v1/query')).map((r) => new URLSearchParams(r.query ?? '').get('pageNo')), { timeout: 10000 }).toContain('1');
       await expect.poll(listed, { timeout: 10000 }).toBeGreaterThan(5000);
@@ -160,11 +156,7 @@ describe('load', () => {
       let last = -1;
       let still = 0;
       while (still < 10) {
-        await shown(page).locator('ion-content').last().evaluate(async (el: any) => {
-          const inner: HTMLElement = await el.getScrollElement();
-          inner.scrollTop = inner.scrollHeight;
-          inner.dispatchEvent(new Event('scroll'));
-        });
+        await scrollContent(shown(page).locator('ion-content').last());
         await page.waitForTimeout(150); // the pace of the scrolling, until the count stays
         const n = await shownCount();
         still = n === last ? still + 1 : 0;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { demoSettings } from '../build/settings';
 import { itemId } from '../content-server/src/seed';
-import { phonePerTest, appPath, atScreen, dev, openApp, serverUrl, shot, skipSplash, stillness, visibleText } from './harness';
+import { phonePerTest, appPath, atScreen, dev, openApp, scrollContent, serverUrl, shot, skipSplash, stillness, visibleText } from './harness';
 
 const T = demoSettings.backgroupid;
 const DEMO_MOBILE = '13800138000';
@@ -155,11 +155,7 @@ describe('personal lists', () => {
     await tap('我的收藏');
     await at('/collection');
     await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(10);
-    await top().locator('ion-content').evaluate(async (el: any) => {
-      const inner: HTMLElement = await el.getScrollElement();
-      inner.scrollTop = inner.scrollHeight;
-      inner.dispatchEvent(new Event('scroll'));
-    });
+    await scrollContent(top().locator('ion-content'));
     await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(13);
     const pages = (await dev<{ method: string; path: string; query: string }[]>('requests')).filter((r) => r.method === 'GET' && r.path === 'api/v1/collect').map((r) => new URLSearchParams(r.query).get('pageNo'));
     expect(pages).toEqual(['0', '1']);

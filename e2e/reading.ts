@@ -2,7 +2,7 @@
 // the screen on top.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { atScreen, dev, skipSplash } from './harness';
+import { atScreen, dev, scrollContent, skipSplash } from './harness';
 
 export interface Logged { method: string; path: string; query: string | null; body: string; headers: Record<string, string> }
 
@@ -34,20 +34,7 @@ export async function feedRow(page: Page, title: string): Promise<Locator> {
   const list = column.locator('.feed-rows');
   const content = column.locator('ion-content');
   await rows.first().waitFor({ timeout: 15000 });
-  /** Scrolls by `by` px (to the end without one), as the reader's finger does; true when it was at the end already. */
-  const scroll = (by?: number) =>
-    content.evaluate(async (el: any, by: number | undefined) => {
-      const inner: HTMLElement = await el.getScrollElement();
-      const atEnd = inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 2;
-      inner.scrollTop = by === undefined ? inner.scrollHeight : inner.scrollTop + by;
-      inner.dispatchEvent(new Event('scroll'));
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      return atEnd;
-    }, by);
-  await content.evaluate(async (el: any) => {
-    (await el.getScrollElement()).scrollTop = 0;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
+  await scrollContent(content, 'start');
   for (let pages = 0, steps = 0; pages < 8 && steps < 400; steps++) {
     const row = rows.filter({ hasText: title });
     if (await row.count()) {
@@ -57,9 +44,9 @@ export async function feedRow(page: Page, title: string): Promise<Locator> {
       continue;
     }
     const count = Number(await list.getAttribute('data-count'));
-    if (await scroll(500)) {
+    if (await scrollContent(content, 500)) {
       // Pictures that arrive meanwhile make the list longer: a reader keeps scrolling until the next page comes.
-      await expect.poll(async () => (await scroll(), Number(await list.getAttribute('data-count'))), { timeout: 10000 }).toBeGreaterThan(count);
+      await expect.poll(async () => (await scrollContent(content), Number(await list.getAttribute('data-count'))), { timeout: 10000 }).toBeGreaterThan(count);
       pages++;
     }
   }
