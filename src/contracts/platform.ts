@@ -132,6 +132,12 @@ export interface OfflineStore {
    * order (0 for one that could not be stored).
    */
   putPictures(pictures: readonly (readonly [url: string, blob: Blob])[]): Promise<number[]>;
+  /**
+   * Where the device can: fetches the pictures at these addresses and stores those that came as
+   * pictures, away from the page's thread; yields each one's size in bytes, in their order (0 for
+   * one not stored). Yields nothing where it cannot, and the caller fetches them itself.
+   */
+  fetchPictures?(urls: readonly string[]): Promise<number[] | undefined>;
   /** Stores entries that bring no records of their own, in one step. */
   putEntries(entries: readonly KeptEntry[]): Promise<void>;
   /** Removes entries, records and pictures by their keys. */

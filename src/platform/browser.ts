@@ -251,7 +251,10 @@ export function createBrowserPlatform(store: LocalStore, env: PageEnv, vendors: 
     notifications: browserNotifications,
     background: browserBackground(env),
     network: browserNetwork(env),
-    offline: createOfflineStore({ caches: typeof caches === 'undefined' ? undefined : caches }),
+    offline: createOfflineStore({
+      caches: typeof caches === 'undefined' ? undefined : caches,
+      pictureWorker: typeof Worker === 'undefined' ? undefined : () => new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' }),
+    }),
     files: browserFiles(env),
     images: browserImages(env),
     ...vendors,

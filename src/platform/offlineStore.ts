@@ -9,6 +9,7 @@
 // nothing, so a full or broken store costs the reader the kept copy, never the screen.
 import type { KeptEntry, OfflineStore } from '../contracts';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { fetchAndPutPictures } from './pictureFetch';
 
 export const OFFLINE_DB = 'lumora-offline';
 export const PICTURE_CACHE = 'lumora-pictures';
@@ -27,6 +28,89 @@ export const pictureSize = (url: string) => 'p:' + url;
 export interface OfflineStoreOptions {
   /** Where pictures go: the browser's Cache Storage when given, else IndexedDB. */
   caches?: CacheStorage;
+  /**
+   * Starts the worker that fetches and stores pictures away from the page's thread (see
+   * pictureWorker.ts). Without one, or once it has failed, the caller fetches them itself.
+   */
+  pictureWorker?: () => Worker;
+}
+
+/** What a picture worker is asked, and what it answers (sizes null: it cannot store them). */
+export interface PictureAsk { id: number; urls: string[]; cached: boolean }
+export interface PictureAnswer { id: number; sizes: number[] | null }
+
+/** The worker's side: its global scope and fetch. */
+export interface PictureWorkerScope {
+  onmessage: ((e: MessageEvent<PictureAsk>) => void) | null;
+  postMessage(answer: PictureAnswer): void;
+  caches?: CacheStorage;
+}
+
+/** Answers the page's asks in a worker: the same store and the same fetching as on the page's thread. */
+export function servePictures(scope: PictureWorkerScope, fetchFn: typeof fetch): void {
+  let store: OfflineStore | undefined;
+  scope.onmessage = async ({ data }) => {
+    const { id, urls, cached } = data;
+    // Pictures must go where the page reads them from.
+    if (cached && !scope.caches) return scope.postMessage({ id, sizes: null });
+    store ??= createOfflineStore({ caches: cached ? scope.caches : undefined });
+    try {
+      scope.postMessage({ id, sizes: await fetchAndPutPictures(store, fetchFn, urls) });
+    } catch (e) {
+      warn('picture worker')(e);
+      scope.postMessage({ id, sizes: null });
+    }
+  };
+}
+
+/** The page's side: asks go to one worker, started at the first; a worker that fails is not asked again. */
+function pictureKeeper(start: () => Worker, cached: boolean): (urls: readonly string[]) => Promise<number[] | undefined> {
+  let worker: Worker | undefined;
+  let failed = false;
+  let next = 0;
+  const waiting = new Map<number, (sizes: number[] | undefined) => void>();
+  const fail = (why: unknown) => {
+    warn('picture worker')(why);
+    failed = true;
+    worker?.terminate();
+    worker = undefined;
+    for (const done of waiting.values()) done(undefined);
+    waiting.clear();
+  };
+  const begin = () => {
+    const w = start();
+    w.onmessage = ({ data }: MessageEvent<PictureAnswer>) => {
+      const done = waiting.get(data?.id);
+      if (!done) return;
+      waiting.delete(data.id);
+      if (Array.isArray(data.sizes)) done(data.sizes);
+      else {
+        done(undefined);
+        fail('it cannot store pictures');
+      }
+    };
+    w.onerror = (e) => {
+      e.preventDefault();
+      fail(e.message || 'it did not start');
+    };
+    w.onmessageerror = () => fail('an answer could not be read');
+    return w;
+  };
+  return (urls) => {
+    if (failed || !urls.length) return Promise.resolve(failed ? undefined : []);
+    try {
+      worker ??= begin();
+    } catch (e) {
+      fail(e);
+      return Promise.resolve(undefined);
+    }
+    const id = ++next;
+    const w = worker;
+    return new Promise((resolve) => {
+      waiting.set(id, resolve);
+      w.postMessage({ id, urls: [...urls], cached } satisfies PictureAsk);
+    });
+  };
 }
 
 const warn = (what: string) => (e: unknown) => {
@@ -52,6 +136,7 @@ export function createOfflineStore(options: OfflineStoreOptions = {}): OfflineSt
       : Promise.resolve(undefined));
 
   const cache = () => (cacheStorage ? cacheStorage.open(PICTURE_CACHE) : Promise.reject(new Error('no cache storage')));
+  const keeper = options.pictureWorker && available ? pictureKeeper(options.pictureWorker, !!cacheStorage) : undefined;
 
   return {
     async load() {
@@ -139,6 +224,8 @@ export function createOfflineStore(options: OfflineStoreOptions = {}): OfflineSt
         return pictures.map(() => 0);
       }
     },
+
+    fetchPictures: keeper,
 
     async putEntries(entries) {
       const d = await open();

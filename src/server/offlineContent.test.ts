@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ContentItem, DataService, OfflineContent, RequestResult } from '../contracts';
-import { createOfflineStore } from '../platform/offlineStore';
+import { createOfflineStore, servePictures, type PictureAsk, type PictureWorkerScope } from '../platform/offlineStore';
 import { createOfflineContent, keepingAnswers, picturesOf } from './offlineContent';
 import { normaliseList } from './items';
 
@@ -205,6 +205,79 @@ describe('pictures a list has shown', () => {
     await drained(offline);
     expect(offline.state.used).toBe(2000);
     expect((await store.load()).entries.map((e) => e.id).sort()).toEqual(['shown:' + pic('row2'), 'shown:' + pic('row3')]);
+  });
+});
+
+describe('pictures kept by a worker', () => {
+  /**
+   * A worker as the browser runs one: messages are copies that arrive in a later task, and its
+   * side is the worker's own code with the same device store (IndexedDB is the origin's).
+   */
+  function fakeWorker(fetchFn: typeof fetch, how: 'works' | 'does not start' | 'cannot store' = 'works') {
+    const scope: PictureWorkerScope = {
+      onmessage: null,
+      postMessage: (answer) => setTimeout(() => worker.onmessage?.({ data: structuredClone(answer) } as MessageEvent)),
+    };
+    servePictures(scope, fetchFn);
+    const worker = {
+      onmessage: null as ((e: MessageEvent) => void) | null,
+      onerror: null as ((e: ErrorEvent) => void) | null,
+      onmessageerror: null as (() => void) | null,
+      terminated: false,
+      postMessage(ask: PictureAsk) {
+        setTimeout(() => {
+          if (how === 'does not start') worker.onerror?.({ message: 'the script did not load', preventDefault: () => undefined } as ErrorEvent);
+          // A page that keeps its pictures in Cache Storage, and a worker without it.
+          else scope.onmessage?.({ data: structuredClone(how === 'cannot store' ? { ...ask, cached: true } : ask) } as MessageEvent<PictureAsk>);
+        });
+      },
+      terminate() {
+        worker.terminated = true;
+      },
+    };
+    return worker;
+  }
+
+  it('fetches and stores them away from the page, which shows them from the store', async () => {
+    const inWorker = pictureServer(1000);
+    const started: unknown[] = [];
+    const store = createOfflineStore({ pictureWorker: () => (started.push(1), fakeWorker(inWorker.fetch) as unknown as Worker) });
+    const { offline, server, net, gathered } = make({ store });
+    await offline.ready();
+    offline.keepShown(pic('row1'));
+    offline.keepShown(`${BASE}elsewhere/missing.png`);
+    gathered();
+    await drained(offline);
+    expect(server.fetched).toEqual([]);
+    expect(inWorker.fetched).toEqual([pic('row1'), `${BASE}elsewhere/missing.png`]);
+    expect((await store.load()).entries.map((e) => e.id)).toEqual(['shown:' + pic('row1')]);
+    expect(offline.state.used).toBe(1000);
+    // An item's own pictures go the same way, to the same worker.
+    await offline.keepItem(article(1));
+    expect(inWorker.fetched).toHaveLength(4);
+    expect(started).toHaveLength(1);
+    net.lose();
+    await offline.loadPictures([pic('row1')]);
+    expect(offline.picture(pic('row1'))).toBe('blob:kept-1000');
+  });
+
+  it.each(['does not start', 'cannot store'] as const)('that %s leaves the fetching to the page, and is not asked again', async (how) => {
+    const workers: ReturnType<typeof fakeWorker>[] = [];
+    const store = createOfflineStore({ pictureWorker: () => (workers.push(fakeWorker(pictureServer().fetch, how)), workers.at(-1) as unknown as Worker) });
+    const { offline, server, gathered } = make({ store });
+    await offline.ready();
+    offline.keepShown(pic('row1'));
+    gathered();
+    await drained(offline);
+    expect(server.fetched).toEqual([pic('row1')]);
+    expect(offline.state.used).toBe(1000);
+    offline.keepShown(pic('row2'));
+    gathered();
+    await drained(offline);
+    expect(server.fetched).toEqual([pic('row1'), pic('row2')]);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].terminated).toBe(true);
+    expect((await store.load()).entries.map((e) => e.id).sort()).toEqual(['shown:' + pic('row1'), 'shown:' + pic('row2')]);
   });
 });
 

@@ -11,6 +11,7 @@ import { reactive, shallowReactive } from 'vue';
 import { ItemType, markNormalised, mediaAddress, normalise, typeCode } from './items';
 import { isRecord } from './values';
 import { joinIds, textOf } from './text';
+import { fetchAndPutPictures } from '../platform/pictureFetch';
 
 /** The default budget of kept content. */
 export const OFFLINE_BUDGET_BYTES = 200 * 1024 * 1024;
@@ -153,22 +154,8 @@ export function createOfflineContent(deps: OfflineDeps): OfflineContent {
     // Only the content server's pictures: the page may show no other, and its own files are packaged.
     const wanted = [...new Set(urls)].filter((url) => !sizes.has('p:' + url) && safeOrigin(url) === origin);
     if (!wanted.length) return;
-    const fetched = await Promise.all(
-      wanted.map(async (url): Promise<[string, Blob] | undefined> => {
-        try {
-          const res = await deps.fetch(url, { cache: 'force-cache' });
-          if (!res.ok) return undefined;
-          const blob = await res.blob();
-          return blob.type.startsWith('image/') ? [url, blob] : undefined;
-        } catch {
-          // No network or a broken answer.
-          return undefined;
-        }
-      }),
-    );
-    const pictures = fetched.filter((p) => p !== undefined);
-    const stored = await store.putPictures(pictures);
-    pictures.forEach(([url], i) => {
+    const stored = (await store.fetchPictures?.(wanted)) ?? (await fetchAndPutPictures(store, deps.fetch, wanted));
+    wanted.forEach((url, i) => {
       if (stored[i] > 0) sizes.set('p:' + url, stored[i]);
     });
   }

@@ -1,0 +1,5 @@
+// The worker that keeps the pictures a list has shown: their fetching, and their bytes going to
+// the device's store, cost the page's thread nothing but the ask and the answer.
+import { servePictures, type PictureWorkerScope } from './offlineStore';
+
+servePictures(self as unknown as PictureWorkerScope, (input, init) => fetch(input, init));
