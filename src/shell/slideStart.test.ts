@@ -18,20 +18,22 @@ function page() {
     document: { visibilityState: 'visible' },
   };
   const emit = (name: string) => listeners.get(name)?.forEach((fn) => fn());
+  // Ionic fires will-enter from a frame's callback, right before the slide plays.
+  const willEnterInFrame = () => frames.push(() => emit('ionViewWillEnter'));
   // One frame: its callbacks, then the task after its paint.
   const frame = () => {
     for (const cb of frames.splice(0)) cb();
     vi.advanceTimersByTime(0);
   };
-  return { watch: slideStartWatch({ doc, win }), emit, frame };
+  return { watch: slideStartWatch({ doc, win }), emit, frame, willEnterInFrame };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('work after the slide starts', () => {
-  it('waits through the outlet getting the page ready, and runs once the slide has painted a frame, in order', () => {
-    const { watch, emit, frame } = page();
+  it('waits through the outlet getting the page ready and the slide bringing it on screen, then runs, in order', () => {
+    const { watch, emit, frame, willEnterInFrame } = page();
     const ran: string[] = [];
     watch.afterSlideStarts(() => ran.push('a'));
     watch.afterSlideStarts(() => ran.push('b'));
@@ -39,11 +41,13 @@ describe('work after the slide starts', () => {
     frame();
     frame(); // the entering page's parts still getting ready
     expect(ran).toEqual([]);
-    emit('ionViewWillEnter');
-    expect(ran).toEqual([]);
+    willEnterInFrame();
     frame();
-    expect(ran).toEqual([]);
-    frame();
+    // The slide's first frames, the last of them the first to show the page's content.
+    for (let k = 0; k < 3; k++) {
+      expect(ran).toEqual([]);
+      frame();
+    }
     expect(ran).toEqual(['a', 'b']);
     vi.advanceTimersByTime(SLIDE_WAIT_LIMIT_MS);
     expect(ran).toEqual(['a', 'b']);
@@ -82,9 +86,11 @@ describe('work after the slide starts', () => {
     emit('ionNavWillChange');
     frame();
     frame();
+    frame();
     expect(ran).toEqual(['first']);
     expect(console.error).toHaveBeenCalledOnce();
     emit('ionViewWillEnter');
+    frame();
     frame();
     frame();
     expect(ran).toEqual(['first', 'second']);

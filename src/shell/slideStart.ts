@@ -14,7 +14,7 @@ export interface SlideDeps {
 
 export interface SlideStart {
   /**
-   * Runs `job` once the page transition now beginning is under way: two of its frames painted. When
+   * Runs `job` once the page transition now beginning is under way: three of its frames painted. When
    * no transition comes (the first page, a page shown as it is), after the next frame.
    */
   afterSlideStarts(job: () => void): void;
@@ -24,6 +24,7 @@ interface Batch { jobs: (() => void)[]; announced: boolean; done: boolean }
 
 export function slideStartWatch(deps: SlideDeps): SlideStart {
   const paint = afterNextPaint(deps.win);
+  const afterPaints = (n: number, job: () => void): void => paint(n > 1 ? () => afterPaints(n - 1, job) : job);
   let open: Batch | null = null;
 
   const run = (batch: Batch) => {
@@ -50,9 +51,10 @@ export function slideStartWatch(deps: SlideDeps): SlideStart {
     if (!batch) return;
     // Later jobs go with the next slide.
     open = null;
-    // Two frames: the first shows the page at the screen's edge, the second brings its content
-    // in; the work fits between the frames after them.
-    paint(() => paint(() => run(batch)));
+    // Will-enter runs inside a frame. Its content comes on screen two or three frames later (the
+    // slide's first frames show the page at the screen's edge): the work waits until after the
+    // third and fits between the frames after it, not in the ones that first show the page.
+    afterPaints(3, () => run(batch));
   }, true);
 
   return {
