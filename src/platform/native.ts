@@ -286,6 +286,9 @@ export function createNativePlatform(store: LocalStore, win: PluginWindow = wind
     notifications: nativeNotifications(),
     background: nativeBackground(win),
     network: nativeNetwork(),
+    // Pictures to keep are fetched on the page's thread: its fetch goes through Capacitor's proxy
+    // to the phone's own HTTP stack, where the content server needs no cross-origin headers; a
+    // worker's fetch would not.
     offline: createOfflineStore(),
     files: nativeFiles(),
     images: nativeImages(),

@@ -3,7 +3,9 @@
 // phone's web view. IndexedDB is what the web views of both Android and iOS give an app's page;
 // Cache Storage is a secure-context feature we do not rely on under the app's own capacitor://
 // scheme on iOS, where no service worker runs either. Pictures are therefore always shown by the
-// app itself (blob: addresses), never through a worker.
+// app itself (blob: addresses), never through a service worker. On the web, the pictures to keep
+// are fetched and stored by a dedicated worker of the app's own (pictureWorker.ts), with this same
+// store; the page's thread only asks for them.
 //
 // Nothing here throws: a device that refuses a write yields size 0, a read that fails yields
 // nothing, so a full or broken store costs the reader the kept copy, never the screen.
@@ -49,12 +51,12 @@ export interface PictureWorkerScope {
 /** Answers the page's asks in a worker: the same store and the same fetching as on the page's thread. */
 export function servePictures(scope: PictureWorkerScope, fetchFn: typeof fetch): void {
   let store: OfflineStore | undefined;
-  scope.onmessage = async ({ data }) => {
-    const { id, urls, cached } = data;
-    // Pictures must go where the page reads them from.
-    if (cached && !scope.caches) return scope.postMessage({ id, sizes: null });
-    store ??= createOfflineStore({ caches: cached ? scope.caches : undefined });
+  scope.onmessage = async ({ data: { id, urls, cached } }) => {
+    // Every ask is answered: the page's keeping waits for it.
     try {
+      // Pictures must go where the page reads them from.
+      if (cached && !scope.caches) throw new Error('no Cache Storage in the worker');
+      store ??= createOfflineStore({ caches: cached ? scope.caches : undefined });
       scope.postMessage({ id, sizes: await fetchAndPutPictures(store, fetchFn, urls) });
     } catch (e) {
       warn('picture worker')(e);
