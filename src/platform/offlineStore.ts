@@ -99,7 +99,7 @@ function pictureKeeper(start: () => Worker, cached: boolean): (urls: readonly st
     return w;
   };
   return (urls) => {
-    if (failed || !urls.length) return Promise.resolve(failed ? undefined : []);
+    if (failed) return Promise.resolve(undefined);
     try {
       worker ??= begin();
     } catch (e) {
