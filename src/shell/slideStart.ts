@@ -51,9 +51,9 @@ export function slideStartWatch(deps: SlideDeps): SlideStart {
     if (!batch) return;
     // Later jobs go with the next slide.
     open = null;
-    // Will-enter runs inside a frame. Its content comes on screen two or three frames later (the
-    // slide's first frames show the page at the screen's edge): the work waits until after the
-    // third and fits between the frames after it, not in the ones that first show the page.
+    // Will-enter runs inside a frame; the next ones show the page at the screen's edge, and its
+    // content comes on screen two or three frames after that one. The work waits for three frames
+    // painted: it follows the frames that first show the page, and fits between the later ones.
     afterPaints(3, () => run(batch));
   }, true);
 
