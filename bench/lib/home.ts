@@ -13,12 +13,21 @@ export type RawItem = Record<string, unknown>;
 
 /**
  * `n` feed items made from the server's own (every type the feed draws), each with an id and a
- * title of its own, so that no two rows are the same item.
+ * title of its own, so that no two rows are the same item. With `ownPictures`, each also has
+ * picture addresses of its own (the server's pictures, under an address that names the copy), as
+ * a real feed's items do: otherwise a page of the server's own would bring pictures a page has
+ * shown already, and the browser would draw them from its memory without loading them.
  */
-export function feedItems(feed: readonly RawItem[], n: number, tag = 9): RawItem[] {
+export function feedItems(feed: readonly RawItem[], n: number, tag = 9, ownPictures = false): RawItem[] {
   return Array.from({ length: n }, (_, k) => {
     const src = feed[k % feed.length];
-    return { ...src, id: '66' + String(tag) + String(k).padStart(21, '0'), title: `${String(src.title ?? '')}（${k + 1}）` };
+    const item: RawItem = { ...src, id: '66' + String(tag) + String(k).padStart(21, '0'), title: `${String(src.title ?? '')}（${k + 1}）` };
+    if (ownPictures) {
+      const own = (p: unknown) => (typeof p === 'string' && p !== '' ? `${p}?copy=${tag}-${k}` : p);
+      item.headImages = own(src.headImages);
+      if (Array.isArray(src.imageIds)) item.imageIds = src.imageIds.map(own);
+    }
+    return item;
   });
 }
 

@@ -1,11 +1,12 @@
 // A page arriving: main-thread time from the answer of a next page until the work it brings has
 // settled (its ten rows painted, the snapshot written, and what the storage does after that),
 // with 100, 1000 and 5000 items already loaded; also the part until the rows are painted. The
-// loaded items come as one first page of our making; the next page is the server's own, held
-// until the trace runs. The DOM alone (bench/baselines/dom, #/paging: the same plain rows appended
-// with the DOM's own calls, each page kept under a key of its own) is the floor; Ionic Vue alone
-// (bench/baselines/least, #/paging: the same rows, Ionic's end-of-list trigger) the framework's
-// share; with --before, the app as it was. All arrive the same way in the same rounds.
+// loaded items come as one first page of our making, with pictures of their own; the next page is
+// the server's own, held until the trace runs. The DOM alone (bench/baselines/dom, #/paging: the
+// same plain rows appended with the DOM's own calls, each page kept under a key of its own) is the
+// floor; Ionic Vue alone (bench/baselines/least, #/paging: the same rows, Ionic's end-of-list
+// trigger) the framework's share; with --before, the app as it was. All arrive the same way in the
+// same rounds.
 import type { BenchContext, Figure } from '../lib/context';
 import { feedItems, scrollShownToEnd, skipSplash, waitForPageRequest, waitForRows, PAGING_PATH, SHOWN_ROWS } from '../lib/home';
 import { evalIn } from '../lib/probe';
@@ -51,7 +52,8 @@ const WRITE_WAIT_MS = 2000;
 
 async function arriveOnce(b: BenchContext, loaded: number, who: Who, appUrl = b.urls.app, profileFile?: string): Promise<Arrival> {
   await b.demo.reset();
-  await b.demo.answer(PAGING_PATH, feedItems(b.feed, loaded), 1);
+  // Pictures of their own: the next page's pictures are new to the page, as a real feed's are.
+  await b.demo.answer(PAGING_PATH, feedItems(b.feed, loaded, 9, true), 1);
   await b.demo.hold(PAGING_PATH);
   const isApp = who === 'app' || who === 'before';
   // Loading thousands of rows is preparation, not the figure: full speed until the trace starts.

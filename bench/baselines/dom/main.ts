@@ -1,7 +1,7 @@
 // The DOM alone: a header and the plain rows, made with the DOM's own calls. `#/paging?api=…`
 // pages through the demo server's feed instead: one more page each time the list is scrolled to
-// within 10 % of its end, its rows appended, the page kept under a key of its own (the floor of
-// a page arriving).
+// within 10 % of its end, its rows appended above an end of the list as tall as Ionic's trigger,
+// the page kept under a key of its own (the floor of a page arriving).
 import '../shared/rows.css';
 import '../shared/plain.css';
 import { fetchPage, serverAddress, storedRows, type Row } from '../shared/rows';
@@ -47,7 +47,12 @@ if (location.hash === '#/paging' && api) {
   const scroller = document.createElement('div');
   scroller.className = 'scroll-area';
   scroller.style.cssText = 'height:100%;overflow-y:auto';
-  scroller.append(list);
+  // The end of the list, as tall as Ionic's end-of-list trigger: a page's first rows take its
+  // place on screen, as the app's and Ionic's do, and their pictures load as theirs do.
+  const end = document.createElement('div');
+  end.className = 'list-end';
+  end.style.height = '84px';
+  scroller.append(list, end);
   pageEl.append(scroller);
   root.append(header, pageEl);
   let next = 0;
