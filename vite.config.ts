@@ -4,19 +4,19 @@ import { fileURLToPath } from 'node:url';
 import { readBuildSettings, readDemoBuild, type BuildSettings } from './build/settings';
 import { contentSecurityPolicy } from './build/csp';
 import { bundling, bundlingPlugins } from './build/bundling';
-import { firstLookAhead, preloadFirstScreen } from './build/firstScreen';
+import { firstLookAhead, preloadFirstScreen, readLookScript } from './build/firstScreen';
 
 // The built page carries its content security policy right after its character set, before
 // anything it loads. The development server goes without: its module reloading needs connections
 // that the app itself never makes.
-function securityPolicy(settings: BuildSettings): Plugin {
+function securityPolicy(settings: BuildSettings, scriptHashes: readonly string[]): Plugin {
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   return {
     name: 'lumora-content-security-policy',
     apply: 'build',
     transformIndexHtml(html) {
       if (!charset.test(html)) throw new Error('index.html: no <meta charset="utf-8"> to put the security policy after');
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, scriptHashes)}" />`;
       return html.replace(charset, (m) => `${m}\n    ${meta}`);
     },
   };
@@ -26,6 +26,8 @@ export default defineConfig(({ command }) => {
   const settings = readBuildSettings(process.env);
   // The development server always simulates the phone; a build only when it is the demo's.
   const simulations = command === 'serve' || readDemoBuild(process.env);
+  // The first look's script, written into the built page.
+  const look = readLookScript(fileURLToPath(new URL('./public', import.meta.url)));
   return {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }),
@@ -38,8 +40,8 @@ export default defineConfig(({ command }) => {
         simulations ? /[\\/]src[\\/]platform[\\/]simulation\.ts$/ : /[\\/]src[\\/]platform[\\/]browser\.ts$/,
       ]),
       // After the tags above are in: the first look's files go ahead of all of them.
-      firstLookAhead(),
-      securityPolicy(settings),
+      firstLookAhead(look),
+      securityPolicy(settings, [look.hash]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __LUMORA_SETTINGS__: JSON.stringify(settings), __LUMORA_SIMULATIONS__: JSON.stringify(simulations) },

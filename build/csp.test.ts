@@ -19,6 +19,12 @@ describe('content security policy', () => {
     expect(p['default-src']).toEqual(["'self'"]);
   });
 
+  it('allows a script written into the page by its hash alone, never inline scripts as such', () => {
+    const hash = "'sha256-AAAA'";
+    const p = directives(contentSecurityPolicy({ url: 'https://news.example.com/', qqHost: 'https://graph.example.com' }, [hash]));
+    expect(p['script-src']).toEqual(["'self'", hash]);
+  });
+
   it('lets the frame show the user agreement and the privacy policy from the publisher\'s own host, http included', () => {
     const p = directives(contentSecurityPolicy({ url: 'https://news.example.com/', qqHost: 'https://graph.example.com', agreementUrl: 'http://legal.example.com/a.html', privacyUrl: 'http://legal.example.com/p.html' }));
     expect(p['frame-src']).toEqual(["'self'", 'https://news.example.com', 'http://legal.example.com', 'https:']);

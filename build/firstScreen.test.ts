@@ -1,7 +1,8 @@
 // What the built page fetches beside its first script: a fault here brings back a request round
 // (a chunk left out) or fetches chunks the first screen never runs.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { firstLookFirst, firstScreenFiles, type ChunkInfo } from './firstScreen';
+import { firstLookFirst, firstScreenFiles, lookScript, type ChunkInfo } from './firstScreen';
 
 const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false): ChunkInfo => ({
   type: 'chunk',
@@ -59,22 +60,32 @@ const BUILT = `<!doctype html>
   </body>
 </html>`;
 
+// The first look's script; "$&" and "$1" stand in it as any text could.
+const LOOK = lookScript("(function () { var s = '$& $1'; document.title = s; })();\n");
+
 describe('the first look ahead of the app in the built page', () => {
-  const html = firstLookFirst(BUILT, './');
+  const html = firstLookFirst(BUILT, './', LOOK);
   const head = /<head>[\s\S]*<\/head>/.exec(html)![0];
   const body = /<body>[\s\S]*<\/body>/.exec(html)![0];
 
-  it('fetches the first look\'s script at once and keeps every stylesheet in the head, in its order', () => {
+  it('keeps every stylesheet in the head, in its order, and no script there', () => {
     const at = (s: string) => head.indexOf(s);
-    const order = ['./first-screen.css', '<link rel="preload" as="script" href="./first-screen.js" />', 'index-B.css', 'home-D.css'].map(at);
+    const order = ['./first-screen.css', 'index-B.css', 'home-D.css'].map(at);
     expect(order.every((n) => n >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    expect(head).not.toMatch(/\.js"><\/script>|modulepreload/);
+    expect(head).not.toMatch(/\.js"|<script|modulepreload/);
+  });
+
+  it('writes the first look\'s script into the page where it stood, as it is, and allowed by its hash', () => {
+    const written = /<script>([\s\S]*?)<\/script>/.exec(body);
+    expect(written?.[1]).toBe(LOOK.source);
+    expect(LOOK.hash).toBe(`'sha256-${createHash('sha256').update(written![1]).digest('base64')}'`);
+    expect(html).not.toContain('first-screen.js');
   });
 
   it('names the app\'s module script and the files fetched with it after the first look\'s script, in their order', () => {
     const at = (s: string) => body.indexOf(s);
-    const order = ['<script src="./first-screen.js">', 'index-A.js', 'home-C.js'].map(at);
+    const order = ['<script>(function', 'index-A.js', 'home-C.js'].map(at);
     expect(order.every((n) => n >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(html.match(/assets\//g)).toHaveLength(4);
@@ -85,6 +96,10 @@ describe('the first look ahead of the app in the built page', () => {
     ['no first-look stylesheet', BUILT.replace('<link rel="stylesheet" href="./first-screen.css" />', '')],
     ['no module script of the app', BUILT.replace(/<script type="module"[^\n]*\n/, '').replace(/<link rel="modulepreload"[^\n]*\n/g, '')],
   ])('fails the build with %s', (_what, page) => {
-    expect(() => firstLookFirst(page, './')).toThrow(/index\.html/);
+    expect(() => firstLookFirst(page, './', LOOK)).toThrow(/index\.html/);
+  });
+
+  it.each(['var s = "</script><script>alert(1)";', 'var s = "<!--";'])('fails the build with a first-look script that cannot stand in the page: %s', (source) => {
+    expect(() => lookScript(source)).toThrow(/first-screen\.js/);
   });
 });

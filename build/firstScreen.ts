@@ -2,6 +2,9 @@
 // once the first script has run, and the store's web backend loads only when the store opens:
 // each a request round of its own, and their own imports a round more. Named in the page, they
 // are fetched beside the first script instead.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult, Plugin } from 'vite';
 import { APP_STYLE_MARK } from '../src/shell/appStyles';
 
@@ -77,32 +80,50 @@ const FIRST_LOOK_STYLE = 'first-screen.css';
 /** The tags the build puts into the head for the app's module script and the files fetched with it. */
 const MODULE_TAG = /[ \t]*<(?:script type="module"[^>]*><\/script>|link rel="modulepreload"[^>]*>)[ \t]*\n?/g;
 
+/** The first look's script as the built page carries it, and the policy's source that allows it. */
+export interface LookScript {
+  source: string;
+  /** `'sha256-…'`: the script-src source of exactly this text. */
+  hash: string;
+}
+
+export function lookScript(source: string): LookScript {
+  // Written into the page as it is: a text that could end its element would break out of it.
+  if (/<\/script|<!--/i.test(source)) throw new Error(`${FIRST_LOOK_SCRIPT}: holds "</script" or "<!--", which cannot stand in the page`);
+  return { source, hash: `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'` };
+}
+
+/** The first look's script from the app's public files (`public/first-screen.js`). */
+export function readLookScript(publicDir: string): LookScript {
+  return lookScript(readFileSync(join(publicDir, FIRST_LOOK_SCRIPT), 'utf8'));
+}
+
 /**
- * The page with the first look ahead of the app's modules. A script at the end of the body is
- * fetched only after everything the head names, the app's modules included: the first look's
- * script is fetched at once, and the app's module script and the files fetched with it are named
- * after it. The app's stylesheets stay in the head, where they were: the first look waits for them
- * (a classic script waits for the stylesheets before it), and their order against the styles Ionic
- * and the later screens add to the head, which decides between rules of the same weight, is the
- * one the app was built with.
+ * The page with the first look ahead of the app's modules. The first look's script is written
+ * into the page where it stood (the policy allows it by its hash): it runs as soon as the parser
+ * reaches it and the stylesheets before it have loaded, without waiting for a file of its own,
+ * whose answer the page would take in only after the stylesheets', a frame and more later. The
+ * app's module script and the files fetched with it are named after it. The app's stylesheets
+ * stay in the head, where they were: the first look waits for them, and their order against the
+ * styles Ionic and the later screens add to the head, which decides between rules of the same
+ * weight, is the one the app was built with.
  */
-export function firstLookFirst(html: string, base: string): string {
+export function firstLookFirst(html: string, base: string, look: LookScript): string {
   const script = `<script src="${base}${FIRST_LOOK_SCRIPT}"></script>`;
   const style = `<link rel="stylesheet" href="${base}${FIRST_LOOK_STYLE}" />`;
   const head = /<head>[\s\S]*?<\/head>/.exec(html);
   if (!head || !html.includes(script) || !head[0].includes(style)) throw new Error(`index.html: the first look (${FIRST_LOOK_STYLE} in the head, ${FIRST_LOOK_SCRIPT} in the body) is missing`);
   const moved: string[] = [];
-  const newHead = head[0]
-    .replace(MODULE_TAG, (tag) => {
-      moved.push(tag.trim());
-      return '';
-    })
-    .replace(style, `${style}\n    <link rel="preload" as="script" href="${base}${FIRST_LOOK_SCRIPT}" />`);
+  const newHead = head[0].replace(MODULE_TAG, (tag) => {
+    moved.push(tag.trim());
+    return '';
+  });
   if (moved.length === 0) throw new Error('index.html: no module script of the app in the head');
-  return html.replace(head[0], newHead).replace(script, [script, ...moved].join('\n    '));
+  // A function as the replacement: the script's own text is taken as it is ("$&" and the like).
+  return html.replace(head[0], newHead).replace(script, () => [`<script>${look.source}</script>`, ...moved].join('\n    '));
 }
 
-/** The first look's files ahead of the app's in the built page (see firstLookFirst). */
-export function firstLookAhead(): Plugin {
-  return builtPageStep('lumora-first-look-ahead', (html, _ctx, base) => firstLookFirst(html, base));
+/** The first look's script in the built page, ahead of the app's files (see firstLookFirst). */
+export function firstLookAhead(look: LookScript): Plugin {
+  return builtPageStep('lumora-first-look-ahead', (html, _ctx, base) => firstLookFirst(html, base, look));
 }

@@ -2,6 +2,7 @@
 // client shows (titles, bodies, captions, comments, nicknames, push titles, column names, order
 // fields) and in the addresses it opens. None of it may run, anywhere, with the page's security
 // policy and without it; and the policy itself stops what would get past the app.
+import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CANARY, HOSTILE_ADDRESS, MARKUP_CORPUS, withMarkup } from '../content-server/src/hostile';
 import { appUrl, dev, serverUrl, shot, atScreen, stillness } from './harness';
@@ -158,18 +159,22 @@ describe('hostile content', () => {
     }
   });
 
-  it('the built page: its policy comes first, scripts only by address from the app itself, no inline script or handler', async () => {
+  it('the built page: its policy comes first, scripts by address from the app itself or by the hash of their text, no handler', async () => {
     const html = await (await fetch(appUrl())).text();
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
     expect(meta).not.toBeNull();
     const policy = Object.fromEntries(meta![1].split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
-    expect(policy['script-src']).toEqual(["'self'"]);
+    const [self, ...hashes] = policy['script-src'];
+    expect(self).toBe("'self'");
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['connect-src']).toContain(new URL(serverUrl()).origin);
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const [, attrs, body] of scripts) {
+    const written = scripts.filter(([, attrs]) => !/\ssrc=/.test(attrs));
+    // The first look's script, written into the page: the policy allows exactly its text, and no other.
+    expect(written).toHaveLength(1);
+    expect(written.map(([, , body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)).toEqual(hashes);
+    for (const [, attrs, body] of scripts.filter((s) => !written.includes(s))) {
       expect(body.trim()).toBe('');
       expect(attrs).toMatch(/\ssrc="\.?\/[^"/][^"]*"/);
     }

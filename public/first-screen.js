@@ -3,7 +3,8 @@
 // from the small first-screen record the app keeps for this ("lumora.firstscreen" in localStorage;
 // on a phone, where the store lives in the native preferences, a copy the store keeps here). The app
 // replaces all of it when it mounts. Without a record (the very first start) nothing is drawn.
-// A classic script from the app's own files: the page's content security policy allows it.
+// The build writes it into the page (build/firstScreen.ts), where the page's content security policy
+// allows it by the hash of its text.
 (function () {
   var record;
   try {
@@ -23,6 +24,8 @@
   }
   var root = el('div', 'first-screen');
   var rows = el('div', 'first-screen-rows', root);
+  // The thumbnails and their addresses, set once the first frame is out (below).
+  var thumbs = [];
   for (var i = 0; i < record.rows.length && i < 8; i++) {
     var r = record.rows[i] || {};
     if (typeof r.title !== 'string' || r.title === '') continue;
@@ -41,7 +44,7 @@
         this.className += ' first-screen-placeholder';
         this.src = PLACEHOLDER;
       });
-      img.src = r.picture;
+      thumbs.push([img, r.picture]);
       side.appendChild(title);
     } else row.appendChild(title);
   }
@@ -61,4 +64,18 @@
     });
   }
   app.appendChild(root);
+  // The rows lie under the splash layer: their thumbnails load once the first frame is out, so
+  // that taking in their answers does not hold back that frame. A look the app has replaced by
+  // then loads none.
+  function loadThumbs() {
+    for (var k = 0; k < thumbs.length; k++) {
+      if (thumbs[k][0].isConnected && !thumbs[k][0].getAttribute('src')) thumbs[k][0].src = thumbs[k][1];
+    }
+  }
+  if (!thumbs.length) return;
+  if (window.requestAnimationFrame) {
+    requestAnimationFrame(function () {
+      setTimeout(loadThumbs, 0);
+    });
+  } else loadThumbs();
 })();

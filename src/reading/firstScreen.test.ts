@@ -3,7 +3,7 @@
 // runs a stored title as markup, or leaves the splash phase stuck after an early tap.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { JSDOM } from 'jsdom';
+import { JSDOM, type DOMWindow } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_KEY, FIRST_SCREEN_ROWS, firstScreenRecord } from './firstScreen';
 import { skippedBeforeStart } from '@/shell/splash';
@@ -36,23 +36,42 @@ const script = readFileSync(resolve(import.meta.dirname, '../../public/first-scr
 
 /** The page as the script finds it; the reader agreed at an earlier start unless `agreed` says not. */
 function page(stored: string | null, appMarkup = '', agreed = true) {
-  const dom = new JSDOM(`<!doctype html><body><div id="app">${appMarkup}</div></body>`, { url: 'http://127.0.0.1/', runScripts: 'outside-only' });
+  // Visual: frame callbacks run, as a browser's do.
+  const dom = new JSDOM(`<!doctype html><body><div id="app">${appMarkup}</div></body>`, { url: 'http://127.0.0.1/', runScripts: 'outside-only', pretendToBeVisual: true });
   if (stored !== null) dom.window.localStorage.setItem(`lumora.${FIRST_SCREEN_KEY}`, stored);
   if (agreed) dom.window.localStorage.setItem(`lumora.${StoreKey.consent}`, 'true');
   dom.window.eval(script);
   return dom.window;
 }
 
+/** Once the page's next frame is out, and the task after it has run. */
+function afterFrame(win: DOMWindow): Promise<void> {
+  return new Promise((done) => win.requestAnimationFrame(() => win.setTimeout(done, 0)));
+}
+
+const thumbAddresses = (win: DOMWindow) => [...win.document.querySelectorAll('#app img.first-screen-thumb')].map((i) => i.getAttribute('src'));
+
 describe('the page\'s first script', () => {
-  it('draws the splash layer over the stored rows, as text, with their thumbnails', () => {
+  it('draws the splash layer over the stored rows, as text, with their thumbnails', async () => {
     const rec = { rows: [{ title: '<img src=x onerror=alert(1)>标题', picture: pic }, { title: '无图', picture: null }] };
     const win = page(JSON.stringify(rec));
     const rows = [...win.document.querySelectorAll('#app .feed-row')];
     expect(rows.map((r) => r.textContent)).toEqual(['<img src=x onerror=alert(1)>标题', '无图']);
-    expect([...win.document.querySelectorAll('#app img.first-screen-thumb')].map((i) => i.getAttribute('src'))).toEqual([pic]);
     const layer = win.document.querySelector('#app .splash-layer');
     expect(layer?.textContent).toBe('跳过');
     expect(layer?.querySelector('img')?.getAttribute('src')).toBe('img/logo.png');
+    // The thumbnails, under the layer, load after the first frame; the layer's logo at once.
+    expect(thumbAddresses(win)).toEqual([null]);
+    await afterFrame(win);
+    expect(thumbAddresses(win)).toEqual([pic]);
+  });
+
+  it('a first look the app has replaced before its first frame loads no thumbnail', async () => {
+    const win = page(JSON.stringify({ rows: [{ title: '一', picture: pic }] }));
+    const img = win.document.querySelector('#app img.first-screen-thumb') as HTMLImageElement;
+    win.document.getElementById('app')!.replaceChildren();
+    await afterFrame(win);
+    expect(img.getAttribute('src')).toBeNull();
   });
 
   it.each([
@@ -81,8 +100,9 @@ describe('the page\'s first script', () => {
     expect(win.document.querySelector('#app')?.textContent).not.toContain('跳过');
   });
 
-  it('a thumbnail that fails to load shows the app\'s placeholder, once', () => {
+  it('a thumbnail that fails to load shows the app\'s placeholder, once', async () => {
     const win = page(JSON.stringify({ rows: [{ title: '一', picture: pic }] }));
+    await afterFrame(win);
     const img = win.document.querySelector('#app img.first-screen-thumb') as HTMLImageElement;
     img.dispatchEvent(new win.Event('error'));
     expect(img.getAttribute('src')).toBe(DefaultPicture.placeholder);
