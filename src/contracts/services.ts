@@ -25,6 +25,11 @@ export interface Navigator {
   currentPath(): string;
   /** True when the current screen has a previous one to go back to. */
   canGoBack(): boolean;
+  /**
+   * While a screen asked for is still on its way (its address not yet taken): a promise settled
+   * once every navigation asked so far has landed or failed. Null when none is on its way.
+   */
+  pendingNavigation(): Promise<void> | null;
   /** True when the screen just entered was reached by going back (not opened anew). */
   cameBack(): boolean;
   /**

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackPolicy, EXIT_HINT, type TopOverlay } from './backPolicy';
+import { createBackPolicy, EXIT_HINT, PENDING_WAIT_MS, type TopOverlay } from './backPolicy';
 
 function setup(path = '/', canGoBack = true) {
   const log: string[] = [];
-  const state = { path, canGoBack, keyboardOpen: false, overlay: null as TopOverlay };
+  const state = { path, canGoBack, keyboardOpen: false, overlay: null as TopOverlay, pending: null as Promise<void> | null };
   const policy = createBackPolicy({
-    nav: { currentPath: () => state.path, canGoBack: () => state.canGoBack, back: () => log.push('back') },
+    nav: { currentPath: () => state.path, canGoBack: () => state.canGoBack, back: () => log.push('back'), pendingNavigation: () => state.pending },
     ui: { toast: (t, p) => log.push(`toast:${t}:${p}`) },
     keyboard: { isOpen: () => state.keyboardOpen, hide: async () => { log.push('hideKeyboard'); state.keyboardOpen = false; } },
     exitApp: () => log.push('exit'),
@@ -55,6 +55,42 @@ describe('back-button policy', () => {
     policy.press();
     expect(log).toEqual([]);
     state.path = '/search';
+    state.overlay = { kind: 'dismissable', dismiss: () => log.push('dismiss') };
+    policy.press();
+    expect(log).toEqual(['dismiss']);
+  });
+  // A reader on a slow phone taps a screen open and presses back before its address is taken.
+  it.each([
+    { what: 'a screen with a previous one: back to where the tap was', lands: '/search', canGoBack: true, then: ['back'] },
+    { what: 'a root screen: its exit hint', lands: '/mine', canGoBack: true, then: [`toast:${EXIT_HINT}:bottom`] },
+  ])('a press while a screen is on its way counts for that screen once it has come: $what', async ({ lands, canGoBack, then }) => {
+    const { log, state, policy } = setup('/');
+    let land = () => {};
+    state.pending = new Promise<void>((r) => (land = r));
+    policy.press();
+    expect(log).toEqual([]);
+    state.path = lands;
+    state.canGoBack = canGoBack;
+    state.pending = null;
+    land();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(then);
+  });
+
+  it('presses while a screen is on its way are one press; a screen that does not come leaves it to the screen shown', async () => {
+    const { log, state, policy } = setup('/');
+    state.pending = new Promise<void>(() => {});
+    policy.press();
+    policy.press();
+    await vi.advanceTimersByTimeAsync(PENDING_WAIT_MS - 1);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual([`toast:${EXIT_HINT}:bottom`]);
+  });
+
+  it('an overlay still takes the press first while a screen is on its way', () => {
+    const { log, state, policy } = setup('/');
+    state.pending = new Promise<void>(() => {});
     state.overlay = { kind: 'dismissable', dismiss: () => log.push('dismiss') };
     policy.press();
     expect(log).toEqual(['dismiss']);

@@ -4,13 +4,15 @@ import type { KeyboardService, Navigator, Ui } from '../contracts';
 
 export const BACK_PRIORITY = 101;
 const EXIT_WINDOW_MS = 2000;
+/** Longest a press waits for a screen still on its way. */
+export const PENDING_WAIT_MS = 3000;
 export const EXIT_HINT = '再按一次退出系统';
 
 /** The overlay on top, if any: the loading overlay swallows the press, others are dismissed. */
 export type TopOverlay = { kind: 'loading' } | { kind: 'dismissable'; dismiss(): void } | null;
 
 export interface BackPolicyDeps {
-  nav: Pick<Navigator, 'currentPath' | 'canGoBack' | 'back'>;
+  nav: Pick<Navigator, 'currentPath' | 'canGoBack' | 'back' | 'pendingNavigation'>;
   ui: Pick<Ui, 'toast'>;
   keyboard: Pick<KeyboardService, 'isOpen' | 'hide'>;
   exitApp(): void;
@@ -19,13 +21,42 @@ export interface BackPolicyDeps {
 
 export function createBackPolicy(deps: BackPolicyDeps) {
   let pressedOnce = false;
+  let waiting = false;
+
+  /** The overlay on top takes the press: the loading overlay swallows it, others are dismissed. */
+  function overlayTakes(): boolean {
+    const overlay = deps.topOverlay();
+    if (overlay?.kind === 'dismissable') overlay.dismiss();
+    return overlay !== null;
+  }
 
   function press(): void {
-    const overlay = deps.topOverlay();
-    if (overlay) {
-      if (overlay.kind === 'dismissable') overlay.dismiss();
+    if (overlayTakes()) return;
+    // A press while the screen just asked for is still on its way (a slow phone, a screen's code
+    // still loading) is for that screen: it counts once the screen has come, and a reader who taps
+    // and goes back at once ends where they began, not on the exit hint of the screen they left.
+    // One press waits, the presses meanwhile are the same one; a screen that does not come within
+    // PENDING_WAIT_MS leaves the press to the screen shown, as before.
+    if (waiting) return;
+    const pending = deps.nav.pendingNavigation();
+    if (pending) {
+      waiting = true;
+      let done = false;
+      const act = () => {
+        if (done) return;
+        done = true;
+        waiting = false;
+        actOnShown();
+      };
+      void pending.then(act);
+      setTimeout(act, PENDING_WAIT_MS);
       return;
     }
+    actOnShown();
+  }
+
+  function actOnShown(): void {
+    if (overlayTakes()) return;
     const path = deps.nav.currentPath();
     if (path === '/' || path === '/mine' || !deps.nav.canGoBack()) {
       if (pressedOnce) {

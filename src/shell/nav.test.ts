@@ -16,6 +16,22 @@ function setup() {
 }
 
 describe('navigator', () => {
+  it('says a navigation is on its way until every one asked so far has landed', async () => {
+    const { router, nav } = setup();
+    await router.push('/');
+    expect(nav.pendingNavigation()).toBeNull();
+    const first = nav.go('font');
+    const second = nav.go('mine');
+    const pending = nav.pendingNavigation();
+    expect(pending).not.toBeNull();
+    await first;
+    expect(nav.pendingNavigation()).not.toBeNull();
+    await pending;
+    await second;
+    expect(router.currentRoute.value.path).toBe('/mine');
+    expect(nav.pendingNavigation()).toBeNull();
+  });
+
   it('every detail navigation gets its own address; its entry parameters travel with it', async () => {
     const { router, nav } = setup();
     await router.push('/');

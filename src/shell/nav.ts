@@ -98,12 +98,14 @@ export function createNavigator(router: Router, slides: SlideStart = noSlides): 
 
   // Navigations run one after another: a second push while the first is still loading its
   // layout would cancel the first (the gate's me screen before the 10 ms phone sign-in).
-  let chain: Promise<unknown> = Promise.resolve();
+  let chain: Promise<void> = Promise.resolve();
+  let onTheirWay = 0;
   const push = (to: string): Promise<void> => {
+    onTheirWay++;
     const run = chain.then(() => router.push(to)).then((failure) => {
       if (failure && (failure as { type?: number }).type !== 16 /* duplicated */) console.warn('navigation', String(failure));
     });
-    chain = run.catch(() => undefined);
+    chain = run.catch(() => undefined).then(() => { onTheirWay--; });
     return run;
   };
 
@@ -126,6 +128,9 @@ export function createNavigator(router: Router, slides: SlideStart = noSlides): 
     canGoBack() {
       const state = router.options.history.state as { back?: unknown } | undefined;
       return !!state && typeof state.back === 'string' && state.back !== '';
+    },
+    pendingNavigation() {
+      return onTheirWay > 0 ? chain : null;
     },
     cameBack() {
       return reachedByBack(router.options.history.state);

@@ -321,6 +321,8 @@ export function fakeServices(overrides: Partial<Services> & { storeData?: Record
       if (nav.slideJobs) nav.slideJobs.push(job);
       else job();
     },
+    // Its navigations land at once.
+    pendingNavigation: () => null,
   };
   const ui: FakeServices['ui'] = {
     toasts: [],
