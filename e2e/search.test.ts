@@ -177,11 +177,22 @@ describe('search', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('search-input'))).toBe(false);
     await pressBack(page);
     await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, { timeout: 5000 });
-    // Back the moment the screen starts sliding in: the reader ends on the home screen.
-    await page.getByLabel('搜索').filter({ visible: true }).click();
-    await page.waitForTimeout(30); // on purpose: while the screen has only begun to slide in
-    await pressBack(page);
+    // Back the moment the screen starts sliding in: the reader ends on the home screen. The tap and
+    // the press go from inside the page, 30 ms apart by the page's own clock: sent from here, on a
+    // busy machine the press can reach the page after the screen's auto-focus (350 ms), and a press
+    // with the keyboard up closes the keyboard instead. The home screen counts once it has been
+    // entered again: right after the tap the search screen may not have come yet.
     await atScreen(page, '/', 20000);
+    const entries = await page.evaluate(() => (window as unknown as { __lumoraEntered: string[] }).__lumoraEntered.length);
+    await page.getByLabel('搜索').filter({ visible: true }).evaluate((el) => {
+      (el as HTMLElement).click();
+      setTimeout(() => (window as unknown as { __lumoraDevice: { pressBack(): void } }).__lumoraDevice.pressBack(), 30);
+    });
+    await page.waitForFunction((n) => {
+      const entered = (window as unknown as { __lumoraEntered: string[] }).__lumoraEntered;
+      return entered.length > n && entered[entered.length - 1] === '#/' && location.hash === '#/';
+    }, entries, { timeout: 20000 });
+    await stillness(page, 20000);
     expect(appPath(page)).toBe('/');
     await page.locator('.ion-page.home').filter({ visible: true }).waitFor({ timeout: 5000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
