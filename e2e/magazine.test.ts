@@ -132,7 +132,8 @@ describe('magazine shelf', () => {
     expect(appPath(page)).toMatch(/^\/magazine-detail\//);
     await stillness(page);
     await page.getByLabel('关闭').filter({ visible: true }).click();
-    await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 5000 });
+    // (an upper bound, wide enough for a busy machine with other browsers beside this one)
+    await page.waitForFunction(() => location.hash === '#/mine', undefined, { timeout: 15000 });
   });
 
   it('signed in: the issue\'s contents grouped by section under its title; a row opens the detail screen', async () => {

@@ -163,8 +163,10 @@ describe('login gate', () => {
       await shot(page, 'login-modal');
     }
     await page.getByLabel('关闭').filter({ visible: true }).click();
-    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: 5000 * cpu });
-    await atScreen(page, '/mine', 5000 * cpu);
+    // (upper bounds, wide enough for a busy machine with other browsers beside this one)
+    const bound = Math.max(15000, 5000 * cpu);
+    await visibleText(page, '登陆后更精彩').waitFor({ state: 'hidden', timeout: bound });
+    await atScreen(page, '/mine', bound);
     expect(await shownPages(page)).toEqual(['mine']);
   });
 
