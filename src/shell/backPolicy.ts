@@ -31,32 +31,31 @@ export function createBackPolicy(deps: BackPolicyDeps) {
   }
 
   function press(): void {
-    if (overlayTakes()) return;
+    if (overlayTakes() || waiting) return;
     // A press while the screen just asked for is still on its way (a slow phone, a screen's code
     // still loading) is for that screen: it counts once the screen has come, and a reader who taps
     // and goes back at once ends where they began, not on the exit hint of the screen they left.
     // One press waits, the presses meanwhile are the same one; a screen that does not come within
     // PENDING_WAIT_MS leaves the press to the screen shown, as before.
-    if (waiting) return;
     const pending = deps.nav.pendingNavigation();
-    if (pending) {
-      waiting = true;
-      let done = false;
-      const act = () => {
-        if (done) return;
-        done = true;
-        waiting = false;
-        actOnShown();
-      };
-      void pending.then(act);
-      setTimeout(act, PENDING_WAIT_MS);
+    if (!pending) {
+      actOnShown();
       return;
     }
-    actOnShown();
+    waiting = true;
+    let done = false;
+    const act = () => {
+      if (done) return;
+      done = true;
+      waiting = false;
+      if (!overlayTakes()) actOnShown();
+    };
+    void pending.then(act);
+    setTimeout(act, PENDING_WAIT_MS);
   }
 
+  /** The press on the screen shown, with no overlay over it. */
   function actOnShown(): void {
-    if (overlayTakes()) return;
     const path = deps.nav.currentPath();
     if (path === '/' || path === '/mine' || !deps.nav.canGoBack()) {
       if (pressedOnce) {

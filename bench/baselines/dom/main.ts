@@ -50,7 +50,6 @@ if (location.hash === '#/paging' && api) {
   // The end of the list, as tall as Ionic's end-of-list trigger: a page's first rows take its
   // place on screen, as the app's and Ionic's do, and their pictures load as theirs do.
   const end = document.createElement('div');
-  end.className = 'list-end';
   end.style.height = '84px';
   scroller.append(list, end);
   pageEl.append(scroller);
