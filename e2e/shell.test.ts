@@ -157,6 +157,8 @@ describe('login gate', () => {
     await slowCpu(page, cpu);
     await tabBar().getByText('随手拍', { exact: true }).click();
     await visibleText(page, '登陆后更精彩').waitFor({ timeout: 5000 });
+    // The gate brings the modal as the navigation begins: the address follows.
+    await page.waitForFunction(() => location.hash === '#/submission', undefined, { timeout: 15000 });
     expect(appPath(page)).toBe('/submission');
     if (when.startsWith('once')) {
       await atScreen(page, '/submission');
