@@ -26,19 +26,21 @@ export default defineConfig(({ command }) => {
   const settings = readBuildSettings(process.env);
   // The development server always simulates the phone; a build only when it is the demo's.
   const simulations = command === 'serve' || readDemoBuild(process.env);
+  // The home screen's layout, the store's web backend and the browser's platform: what the app
+  // needs before its first rows outside the phone (inside it, its files are the phone's own).
+  const firstScreen = [
+    /[\\/]src[\\/]templates[\\/]index\.vue$/,
+    /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+    simulations ? /[\\/]src[\\/]platform[\\/]simulation\.ts$/ : /[\\/]src[\\/]platform[\\/]browser\.ts$/,
+  ];
   // The first look's script, written into the built page.
   const look = readLookScript(fileURLToPath(new URL('./public', import.meta.url)));
   return {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }),
-      ...bundlingPlugins(),
-      // The home screen's layout, the store's web backend and the browser's platform: what the app
-      // needs before its first rows outside the phone (inside it, its files are the phone's own).
-      preloadFirstScreen([
-        /[\\/]src[\\/]templates[\\/]index\.vue$/,
-        /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
-        simulations ? /[\\/]src[\\/]platform[\\/]simulation\.ts$/ : /[\\/]src[\\/]platform[\\/]browser\.ts$/,
-      ]),
+      ...bundlingPlugins(firstScreen),
+      // Fetched with the first script (and compiled as they load, as bundlingPlugins has them).
+      preloadFirstScreen(firstScreen),
       // After the tags above are in: the first look's files go ahead of all of them.
       firstLookAhead(look),
       securityPolicy(settings, [look.hash]),

@@ -3,6 +3,7 @@
 import type { BuildEnvironmentOptions, Plugin } from 'vite';
 import { ionicByScreen } from './ionicByScreen';
 import { iconsByModule } from './iconsByModule';
+import { compileHints } from './compileHints';
 
 /** The component modules of @ionic/core (ion-*.js and their shared p-*.js chunks). */
 export const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]+\.js$/;
@@ -20,7 +21,10 @@ export function bundling(): BuildEnvironmentOptions {
   };
 }
 
-/** The plugins that decide what goes into which bundle (beside plugin-vue). */
-export function bundlingPlugins(): Plugin[] {
-  return [ionicByScreen(), iconsByModule()];
+/**
+ * The plugins that decide what goes into which bundle (beside plugin-vue), and which files are
+ * compiled as they load: the entry with what it imports, and `firstScreen`'s modules with theirs.
+ */
+export function bundlingPlugins(firstScreen: readonly RegExp[] = []): Plugin[] {
+  return [ionicByScreen(), iconsByModule(), compileHints(firstScreen)];
 }

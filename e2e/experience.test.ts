@@ -3,8 +3,9 @@
 // logo, and "首页" tapped on the home screen.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePerTest, consoleErrors, dev, openApp, regainNetwork, serverUrl, shot, skipSplash, visibleText } from './harness';
+import { appUrl, phonePerTest, consoleErrors, dev, openApp, regainNetwork, serverUrl, shot, skipSplash, visibleText } from './harness';
 import { feedRow } from './reading';
+import { EAGER_MARK } from '../build/compileHints';
 
 const RETRY = '网络不给力，点击重试';
 const API = 'api/open/v1/';
@@ -270,5 +271,22 @@ describe('首页 tapped on the home screen', () => {
     expect(await scrollTop()).toBeGreaterThan(700);
     await page.locator('ion-tab-bar').filter({ visible: true }).getByText('首页', { exact: true }).click();
     await expect.poll(scrollTop, { timeout: 3000 }).toBe(0);
+  });
+});
+
+describe('the built page\'s start-up scripts', () => {
+  it('the first script and the files fetched with it are compiled as they load, a later screen\'s are not', async () => {
+    const html = await (await fetch(appUrl())).text();
+    const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(html)?.[1];
+    const fetchedWith = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((m) => m[1]);
+    expect(entry).toBeDefined();
+    expect(fetchedWith.length).toBeGreaterThan(0);
+    const text = async (file: string) => (await fetch(appUrl() + file)).text();
+    const firstLine = async (file: string) => (await text(file)).split('\n', 1)[0];
+    for (const file of [entry!, ...fetchedWith]) expect(await firstLine(file), file).toBe(EAGER_MARK);
+    // The entry names every later chunk; the article screen's is one the home screen never runs.
+    const detail = /"\.\/(detail-[\w-]+\.js)"/.exec(await text(entry!));
+    expect(detail).not.toBeNull();
+    expect(await firstLine('assets/' + detail![1])).not.toBe(EAGER_MARK);
   });
 });
