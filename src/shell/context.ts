@@ -1,11 +1,12 @@
 // Hands the services built by the composition root down to layouts (Vue provide/inject).
 import type { EntryParams, ModalContext, ScreenCtrl, ScreenLogic, Services } from '../contracts';
-import { inject, provide, type App, type InjectionKey } from 'vue';
+import { computed, inject, provide, type App, type ComputedRef, type InjectionKey } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { Splash } from './splash';
 import type { Consent } from './consent';
 import { screenTitle, type ScreenDef } from './screens';
+import { screenOf } from './nav';
 import { entryRunner } from './screenEntry';
 import { pageRegistration, pageRegistrationProps } from './ionicInternals';
 import { screenKit, type ScreenKit } from '../common/screenKit';
@@ -117,6 +118,19 @@ export function usePictureShown(): (url: unknown) => void {
  * registration through them.
  */
 export const screenPageProps = pageRegistrationProps;
+
+/**
+ * Whether a screen's page leaves room at its bottom for the tab bar: a screen that shows the bar,
+ * once the splash phase is over. The page's own screen decides, read when it is built, so that a
+ * navigation that shows or hides the bar resizes no page, neither the one coming nor the one left.
+ * A layout shown in a modal never has the bar.
+ */
+export function usePageTabsRoom(): ComputedRef<boolean> {
+  const services = inject(servicesKey, null);
+  const route = inject(modalContextKey, null) ? undefined : useRoute();
+  const screen = route ? screenOf(route) : undefined;
+  return computed(() => !!services?.session.splashFinished && !!screen && !screen.hideTabs);
+}
 
 /** What a screen's page frame binds to its IonPage: one registration for its life, calling the latest handed in. */
 export function useScreenPage(props: { registerIonPage?: unknown }): ReturnType<typeof pageRegistration> {

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+// The room for the tab bar at the bottom of a screen's page, with Ionic's own router and outlet:
+// each page keeps the room its own screen asks for, so that a navigation which hides or shows the
+// bar resizes no page (a resize lays out both pages of the slide again).
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, provide, reactive, type App, type Component } from 'vue';
+import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { ModalContext, Services } from '../contracts';
+import { createNavigator } from './nav';
+import { routePath } from './routes';
+import { screens } from './screens';
+import { outletShows } from './pageTransitions';
+import { outletStack, viewStacksOf } from './ionicInternals';
+import { modalContextKey, provideServices, usePageTabsRoom } from './context';
+
+let app: App | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  document.body.innerHTML = '';
+});
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function setup() {
+  const session = reactive({ splashFinished: false });
+  // The page frame as the layouts have it: the class on Ionic's page element.
+  const Screen: Component = {
+    setup() {
+      const room = usePageTabsRoom();
+      return () => h(IonPage, { class: { 'with-tabs': room.value } }, () => h('div'));
+    },
+  };
+  const routes = screens.map((def) => ({ path: routePath(def), component: Screen, meta: { screen: def } }));
+  history.replaceState(null, '', '#/');
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  const nav = createNavigator(router);
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  app = createApp({ render: () => h(IonApp, null, () => h(IonRouterOutlet)) }).use(IonicVue).use(router);
+  provideServices(app, { session } as unknown as Services);
+  await router.isReady();
+  app.mount(root);
+  const settle = async (from?: string) => {
+    for (let waited = 0; waited < 3000; waited += 10) {
+      await pause(10);
+      const path = router.currentRoute.value.path;
+      if (path !== from && outletShows(outletStack(viewStacksOf(app!)) ?? [], path)) return;
+    }
+    throw new Error('the outlet did not settle');
+  };
+  await settle();
+  /** Each page in the outlet, in its order: whether it has the room. */
+  const rooms = () => [...root.querySelectorAll('ion-router-outlet > .ion-page')].map((p) => p.classList.contains('with-tabs'));
+  return { session, router, nav, settle, rooms };
+}
+
+describe('the room for the tab bar', () => {
+  it('the home screen has it once the splash phase is over, and keeps it while an article that hides the bar is open', async () => {
+    const s = await setup();
+    expect(s.rooms()).toEqual([false]);
+    s.session.splashFinished = true;
+    await pause(0);
+    expect(s.rooms()).toEqual([true]);
+    await s.nav.go('detail', { item: { id: 'a' } });
+    await s.settle();
+    // The article's page has none; the home page underneath is left as it was.
+    expect(s.rooms()).toEqual([true, false]);
+    const from = s.router.currentRoute.value.path;
+    s.nav.back();
+    await s.settle(from);
+    expect(s.rooms()[0]).toBe(true);
+  });
+
+  it('a screen with the bar of its own (the magazine shelf) has it; a layout shown in a modal never has it', async () => {
+    const s = await setup();
+    s.session.splashFinished = true;
+    await s.nav.go('magazine', {});
+    await s.settle();
+    expect(s.rooms().at(-1)).toBe(true);
+    // A layout in a modal over the home screen: the route is the home screen's, the room is not its.
+    let inModal: boolean | undefined;
+    const Modal: Component = {
+      setup() {
+        provide(modalContextKey, {} as ModalContext);
+        return () => h(Inner);
+      },
+    };
+    const Inner: Component = {
+      setup() {
+        inModal = usePageTabsRoom().value;
+        return () => null;
+      },
+    };
+    const host = createApp(Modal);
+    provideServices(host, { session: s.session } as unknown as Services);
+    host.use(s.router).mount(document.body.appendChild(document.createElement('div')));
+    expect(inModal).toBe(false);
+    host.unmount();
+  });
+});
