@@ -4,7 +4,7 @@
 // bar resizes no page (a resize lays out both pages of the slide again).
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, provide, reactive, type App, type Component } from 'vue';
-import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
+import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { ModalContext, Services } from '../contracts';
 import { createNavigator } from './nav';
@@ -13,6 +13,7 @@ import { screens } from './screens';
 import { outletShows } from './pageTransitions';
 import { outletStack, viewStacksOf } from './ionicInternals';
 import { modalContextKey, provideServices, usePageTabsRoom } from './context';
+import ScreenPage from '../templates/components/ScreenPage.vue';
 
 let app: App | undefined;
 afterEach(() => {
@@ -25,13 +26,8 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function setup() {
   const session = reactive({ splashFinished: false });
-  // The page frame as the layouts have it: the class on Ionic's page element.
-  const Screen: Component = {
-    setup() {
-      const room = usePageTabsRoom();
-      return () => h(IonPage, { class: { 'with-tabs': room.value } }, () => h('div'));
-    },
-  };
+  // Every screen in the layouts' own page frame.
+  const Screen: Component = { setup: () => () => h(ScreenPage, null, () => h('div')) };
   const routes = screens.map((def) => ({ path: routePath(def), component: Screen, meta: { screen: def } }));
   history.replaceState(null, '', '#/');
   const router = createRouter({ history: createWebHashHistory(), routes });
@@ -71,6 +67,24 @@ describe('the room for the tab bar', () => {
     s.nav.back();
     await s.settle(from);
     expect(s.rooms()[0]).toBe(true);
+  });
+
+  it('the splash phase ending while the home page is hidden under another screen leaves Ionic\'s own classes on it', async () => {
+    // The advertisement opened from the splash layer: the splash ends while the home page is hidden.
+    const s = await setup();
+    await s.nav.go('ad', { src: 'x' });
+    await s.settle();
+    const home = () => document.querySelector('ion-router-outlet > .ion-page')!;
+    const ionics = [...home().classList].filter((c) => c.startsWith('ion-page-') || c === 'can-go-back');
+    expect(ionics).toContain('ion-page-hidden');
+    s.session.splashFinished = true;
+    await pause(0);
+    expect([...home().classList]).toEqual(expect.arrayContaining([...ionics, 'with-tabs']));
+    const from = s.router.currentRoute.value.path;
+    s.nav.back();
+    await s.settle(from);
+    expect(home().classList.contains('ion-page-hidden')).toBe(false);
+    expect(s.rooms()).toEqual([true]);
   });
 
   it('a screen with the bar of its own (the magazine shelf) has it; a layout shown in a modal never has it', async () => {
