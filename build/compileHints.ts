@@ -4,25 +4,10 @@
 // later screen's code would be compiled whole for a visit that may never come. Engines without
 // the hint read the mark as the comment it is.
 import type { Plugin } from 'vite';
-import { firstScreenFiles, type ChunkInfo } from './firstScreen';
+import { startChunks, type ChunkInfo } from './firstScreen';
 
 /** V8's mark for a file whose functions are called as it loads; it counts only as the first line. */
 export const EAGER_MARK = '//# allFunctionsCalledOnLoad';
-
-/** The entry and what it imports, and the given modules' chunks with what they import. */
-function startFiles(bundle: Record<string, ChunkInfo>, modules: readonly RegExp[]): Set<string> {
-  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const files = new Set<string>();
-  const bring = (name: string) => {
-    if (files.has(name)) return;
-    files.add(name);
-    byName.get(name)?.imports?.forEach(bring);
-  };
-  chunks.filter((c) => c.isEntry).forEach((c) => bring(c.fileName));
-  firstScreenFiles(bundle, modules).scripts.forEach(bring);
-  return files;
-}
 
 /** In builds: the entry and the first screen's files (`modules`, as for their preload) marked. */
 export function compileHints(modules: readonly RegExp[]): Plugin {
@@ -34,7 +19,8 @@ export function compileHints(modules: readonly RegExp[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
-        const files = startFiles(bundle as unknown as Record<string, ChunkInfo>, modules);
+        const { entry, wanted } = startChunks(bundle as unknown as Record<string, ChunkInfo>, modules);
+        const files = new Set([...entry, ...wanted]);
         for (const out of Object.values(bundle)) {
           if (out.type === 'chunk' && files.has(out.fileName) && !out.code.startsWith(EAGER_MARK)) out.code = `${EAGER_MARK}\n${out.code}`;
         }

@@ -19,28 +19,38 @@ export interface ChunkInfo {
 }
 
 /**
- * The files to fetch with the first script: the chunks whose module matches one of `modules`, with
- * every chunk they import and the stylesheets of all of them, leaving out what the entry already
- * brings. Scripts and stylesheets apart, in a stable order.
+ * The chunks the start-up runs: the entry's with every chunk it imports (deepest too), and those
+ * whose module matches one of `modules`, with every chunk they import.
  */
-export function firstScreenFiles(bundle: Record<string, ChunkInfo>, modules: readonly RegExp[]): { scripts: string[]; styles: string[] } {
+export function startChunks(bundle: Record<string, ChunkInfo>, modules: readonly RegExp[]): { entry: Set<string>; wanted: Set<string> } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const brought = new Set<string>();
   const bring = (name: string, into: Set<string>) => {
     if (into.has(name)) return;
     into.add(name);
     for (const dep of byName.get(name)?.imports ?? []) bring(dep, into);
   };
-  for (const c of chunks) if (c.isEntry) bring(c.fileName, brought);
+  const entry = new Set<string>();
+  for (const c of chunks) if (c.isEntry) bring(c.fileName, entry);
   const wanted = new Set<string>();
   for (const c of chunks) {
     const id = c.facadeModuleId ?? '';
     if (modules.some((m) => m.test(id))) bring(c.fileName, wanted);
   }
+  return { entry, wanted };
+}
+
+/**
+ * The files to fetch with the first script: the chunks whose module matches one of `modules`, with
+ * every chunk they import and the stylesheets of all of them, leaving out what the entry already
+ * brings. Scripts and stylesheets apart, in a stable order.
+ */
+export function firstScreenFiles(bundle: Record<string, ChunkInfo>, modules: readonly RegExp[]): { scripts: string[]; styles: string[] } {
+  const { entry: brought, wanted } = startChunks(bundle, modules);
+  const css = (name: string) => [...(bundle[name]?.viteMetadata?.importedCss ?? [])];
   const scripts = [...wanted].filter((n) => !brought.has(n)).sort();
-  const broughtCss = new Set([...brought].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]));
-  const styles = [...new Set(scripts.flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]))].filter((s) => !broughtCss.has(s)).sort();
+  const broughtCss = new Set([...brought].flatMap(css));
+  const styles = [...new Set(scripts.flatMap(css))].filter((s) => !broughtCss.has(s)).sort();
   return { scripts, styles };
 }
 
