@@ -33,13 +33,15 @@ export default defineConfig(({ command }) => {
     /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
     simulations ? /[\\/]src[\\/]platform[\\/]simulation\.ts$/ : /[\\/]src[\\/]platform[\\/]browser\.ts$/,
   ];
+  // What the first item's opening runs, fetched once the home screen has painted (preloadOpening).
+  const opening = [/[\\/]src[\\/]templates[\\/]detail\.vue$/, /[\\/]src[\\/]shell[\\/]ionicTransition\.ts$/];
   // The first look's script, written into the built page.
   const look = readLookScript(fileURLToPath(new URL('./public', import.meta.url)));
   return {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') } } }),
-      ...bundlingPlugins(firstScreen),
-      // Fetched with the first script (and compiled as they load, as bundlingPlugins has them).
+      ...bundlingPlugins([...firstScreen, ...opening]),
+      // Fetched with the first script (and compiled as they load, as the opening's files are).
       preloadFirstScreen(firstScreen),
       // After the tags above are in: the first look's files go ahead of all of them.
       firstLookAhead(look),

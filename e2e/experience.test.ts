@@ -275,7 +275,7 @@ describe('首页 tapped on the home screen', () => {
 });
 
 describe('the built page\'s start-up scripts', () => {
-  it('the first script and the files fetched with it are compiled as they load, a later screen\'s are not', async () => {
+  it('the first script, the files fetched with it and the opening\'s are compiled as they load, a later screen\'s are not', async () => {
     const html = await (await fetch(appUrl())).text();
     const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(html)?.[1];
     const fetchedWith = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((m) => m[1]);
@@ -284,9 +284,13 @@ describe('the built page\'s start-up scripts', () => {
     const text = async (file: string) => (await fetch(appUrl() + file)).text();
     const firstLine = async (file: string) => (await text(file)).split('\n', 1)[0];
     for (const file of [entry!, ...fetchedWith]) expect(await firstLine(file), file).toBe(EAGER_MARK);
-    // The entry names every later chunk; the article screen's is one the home screen never runs.
-    const detail = /"\.\/(detail-[\w-]+\.js)"/.exec(await text(entry!));
-    expect(detail).not.toBeNull();
-    expect(await firstLine('assets/' + detail![1])).not.toBe(EAGER_MARK);
+    // The entry names every later chunk: the article screen's, fetched ahead for the first opening,
+    // is marked; the subscription screen's, which neither runs, is not.
+    const entryText = await text(entry!);
+    const later = (screen: string) => new RegExp(`"\\./(${screen}-[\\w-]+\\.js)"`).exec(entryText)?.[1];
+    expect(later('detail')).toBeDefined();
+    expect(await firstLine('assets/' + later('detail'))).toBe(EAGER_MARK);
+    expect(later('subscription')).toBeDefined();
+    expect(await firstLine('assets/' + later('subscription'))).not.toBe(EAGER_MARK);
   });
 });
