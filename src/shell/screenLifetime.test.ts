@@ -2,66 +2,31 @@
 // Screens kept and discarded over back and forward, with Ionic's own router and outlet on the
 // web history the app uses: the navigator's entry parameters and the outlet's page stack.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h, type App, type Component } from 'vue';
+import { h } from 'vue';
 import { useRoute } from 'vue-router';
-import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { createNavigator, type AppNavigator } from './nav';
-import { routePath } from './routes';
-import { screens } from './screens';
+import { IonPage } from '@ionic/vue';
 import { installStackCap } from './stackCapPlugin';
-import { outletStack, viewStacksOf } from './ionicInternals';
-import { outletShows } from './pageTransitions';
+import { mountOutlet, unmountOutlet } from '../testing/ionicOutlet';
 
-let app: App | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.innerHTML = '';
-});
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+afterEach(unmountOutlet);
 
 async function setup() {
   // Each page records the entry parameters it was built with; a rebuilt page records again.
   const builds: { path: string; params: Record<string, unknown> }[] = [];
-  const Screen: Component = {
-    setup() {
-      const route = useRoute();
-      builds.push({ path: route.path, params: nav.entryFor(route) });
-      return () => h(IonPage, null, () => h('div', route.path));
-    },
-  };
-  const routes = screens.map((def) => ({ path: routePath(def), component: Screen, meta: { screen: def } }));
-  history.replaceState(null, '', '#/');
-  const router = createRouter({ history: createWebHashHistory(), routes });
-  const nav: AppNavigator = createNavigator(router);
-  const root = document.createElement('div');
-  document.body.appendChild(root);
-  app = createApp({ render: () => h(IonApp, null, () => h(IonRouterOutlet)) }).use(IonicVue).use(router);
-  installStackCap(app, router, nav);
-  await router.isReady();
-  app.mount(root);
-  const stack = () => outletStack(viewStacksOf(app!)) ?? [];
-  // Until the outlet shows the current route's page alone (its transition has ended); after a
-  // history step, first until the route has left `from` (the popstate comes a task later).
-  const settle = async (from?: string) => {
-    for (let waited = 0; waited < 3000; waited += 10) {
-      await pause(10);
-      const path = router.currentRoute.value.path;
-      if (path !== from && outletShows(stack(), path)) return;
-    }
-    throw new Error('the outlet did not settle');
-  };
+  const { router, nav, stack, settle, back } = await mountOutlet(
+    (nav) => ({
+      setup() {
+        const route = useRoute();
+        builds.push({ path: route.path, params: nav().entryFor(route) });
+        return () => h(IonPage, null, () => h('div', route.path));
+      },
+    }),
+    (app, router, nav) => installStackCap(app, router, nav),
+  );
   const go = async (state: 'detail' | 'magazine_detail', params: Record<string, unknown>) => {
     await nav.go(state, params);
     await settle();
     return router.currentRoute.value.path;
-  };
-  const back = async () => {
-    const from = router.currentRoute.value.path;
-    nav.back();
-    await settle(from);
   };
   const built = (path: string) => builds.filter((b) => b.path === path).length;
   /** What a page built now at this address would be given. */

@@ -3,53 +3,25 @@
 // each page keeps the room its own screen asks for, so that a navigation which hides or shows the
 // bar resizes no page (a resize lays out both pages of the slide again).
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h, provide, reactive, type App, type Component } from 'vue';
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createApp, h, provide, reactive, type Component } from 'vue';
 import type { ModalContext, Services } from '../contracts';
-import { createNavigator } from './nav';
-import { routePath } from './routes';
-import { screens } from './screens';
-import { outletShows } from './pageTransitions';
-import { outletStack, viewStacksOf } from './ionicInternals';
 import { modalContextKey, provideServices, usePageTabsRoom } from './context';
+import { mountOutlet, pause, unmountOutlet } from '../testing/ionicOutlet';
 import ScreenPage from '../templates/components/ScreenPage.vue';
 
-let app: App | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.innerHTML = '';
-});
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+afterEach(unmountOutlet);
 
 async function setup() {
   const session = reactive({ splashFinished: false });
   // Every screen in the layouts' own page frame.
-  const Screen: Component = { setup: () => () => h(ScreenPage, null, () => h('div')) };
-  const routes = screens.map((def) => ({ path: routePath(def), component: Screen, meta: { screen: def } }));
-  history.replaceState(null, '', '#/');
-  const router = createRouter({ history: createWebHashHistory(), routes });
-  const nav = createNavigator(router);
-  const root = document.createElement('div');
-  document.body.appendChild(root);
-  app = createApp({ render: () => h(IonApp, null, () => h(IonRouterOutlet)) }).use(IonicVue).use(router);
-  provideServices(app, { session } as unknown as Services);
-  await router.isReady();
-  app.mount(root);
-  const settle = async (from?: string) => {
-    for (let waited = 0; waited < 3000; waited += 10) {
-      await pause(10);
-      const path = router.currentRoute.value.path;
-      if (path !== from && outletShows(outletStack(viewStacksOf(app!)) ?? [], path)) return;
-    }
-    throw new Error('the outlet did not settle');
-  };
-  await settle();
+  const outlet = await mountOutlet(
+    () => ({ setup: () => () => h(ScreenPage, null, () => h('div')) }),
+    (app) => provideServices(app, { session } as unknown as Services),
+  );
+  await outlet.settle();
   /** Each page in the outlet, in its order: whether it has the room. */
-  const rooms = () => [...root.querySelectorAll('ion-router-outlet > .ion-page')].map((p) => p.classList.contains('with-tabs'));
-  return { session, router, nav, settle, rooms };
+  const rooms = () => [...outlet.root.querySelectorAll('ion-router-outlet > .ion-page')].map((p) => p.classList.contains('with-tabs'));
+  return { ...outlet, session, rooms };
 }
 
 describe('the room for the tab bar', () => {
@@ -63,9 +35,7 @@ describe('the room for the tab bar', () => {
     await s.settle();
     // The article's page has none; the home page underneath is left as it was.
     expect(s.rooms()).toEqual([true, false]);
-    const from = s.router.currentRoute.value.path;
-    s.nav.back();
-    await s.settle(from);
+    await s.back();
     expect(s.rooms()[0]).toBe(true);
   });
 
@@ -80,9 +50,7 @@ describe('the room for the tab bar', () => {
     s.session.splashFinished = true;
     await pause(0);
     expect([...home().classList]).toEqual(expect.arrayContaining([...ionics, 'with-tabs']));
-    const from = s.router.currentRoute.value.path;
-    s.nav.back();
-    await s.settle(from);
+    await s.back();
     expect(home().classList.contains('ion-page-hidden')).toBe(false);
     expect(s.rooms()).toEqual([true]);
   });
