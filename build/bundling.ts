@@ -23,8 +23,9 @@ export function bundling(): BuildEnvironmentOptions {
 
 /**
  * The plugins that decide what goes into which bundle (beside plugin-vue), and which files are
- * compiled as they load: the entry with what it imports, and `firstScreen`'s modules with theirs.
+ * compiled as they load: the entry with what it imports, and the `early` modules (the ones the
+ * start-up fetches with it or ahead of their first use) with theirs.
  */
-export function bundlingPlugins(firstScreen: readonly RegExp[] = []): Plugin[] {
-  return [ionicByScreen(), iconsByModule(), compileHints(firstScreen)];
+export function bundlingPlugins(early: readonly RegExp[] = []): Plugin[] {
+  return [ionicByScreen(), iconsByModule(), compileHints(early)];
 }
