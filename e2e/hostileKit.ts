@@ -6,8 +6,7 @@ import type { Page } from 'playwright-core';
 import { screenByAddress, screens } from '../src/shell/screens';
 import { CANARY } from '../content-server/src/hostile';
 import { TIME_LIMIT_KEY } from '../src/shell/testHooks';
-import { appPath, dev, launchPhone, pressBack, serverUrl, stillness, type Phone } from './harness';
-import { demoSettings } from '../build/settings';
+import { appPath, demoProfile, dev, launchPhone, pressBack, stillness, type Phone } from './harness';
 
 /** The keys of the local store, as the app names them. */
 export const STORE_KEYS = ['profile', 'history', 'columns', 'search', 'font', 'message', 'jgtags', 'imgcount'] as const;
@@ -157,17 +156,8 @@ export async function storedTexts(page: Page): Promise<Record<StoreKey, string |
   return page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem('lumora.' + k)])), [...STORE_KEYS]) as Promise<Record<StoreKey, string | null>>;
 }
 
-/** The demo reader's profile as a sign-in stores it, fetched from the server. */
-export async function demoProfile(): Promise<Record<string, unknown>> {
-  const res = await fetch(serverUrl() + 'auth0/mobile', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800138000', passwd: '123456', loginType: 'MOBILE', backgroupid: demoSettings.backgroupid }),
-  });
-  const body = (await res.json()) as Record<string, unknown>;
-  body.avaterBase64 = body.avaterBase64 ? 'data:image/png;base64,' + String(body.avaterBase64) : 'img/avater.jpg';
-  return body;
-}
+/** The demo reader's profile as a sign-in stores it (the harness's, for the hostile tests' own imports). */
+export { demoProfile };
 
 // ---------------------------------------------------------------------------------------------
 // The walk

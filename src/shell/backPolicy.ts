@@ -47,11 +47,12 @@ export function createBackPolicy(deps: BackPolicyDeps) {
     const act = () => {
       if (done) return;
       done = true;
+      clearTimeout(timer);
       waiting = false;
       if (!overlayTakes()) actOnShown();
     };
+    const timer = setTimeout(act, PENDING_WAIT_MS);
     void pending.then(act);
-    setTimeout(act, PENDING_WAIT_MS);
   }
 
   /** The press on the screen shown, with no overlay over it. */

@@ -5,7 +5,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { Splash } from './splash';
 import type { Consent } from './consent';
-import { screenTitle, type ScreenDef } from './screens';
+import { screenTitle, showsTabBar, type ScreenDef } from './screens';
 import { screenOf } from './nav';
 import { entryRunner } from './screenEntry';
 import { pageRegistration, pageRegistrationProps } from './ionicInternals';
@@ -120,8 +120,8 @@ export function usePictureShown(): (url: unknown) => void {
 export const screenPageProps = pageRegistrationProps;
 
 /**
- * Whether a screen's page leaves room at its bottom for the tab bar: a screen that shows the bar,
- * once the splash phase is over. The page's own screen decides, read when it is built, so that a
+ * Whether a screen's page leaves room at its bottom for the tab bar: where the bar shows on it
+ * (showsTabBar). The page's own screen decides, read when it is built, so that a
  * navigation that shows or hides the bar resizes no page, neither the one coming nor the one left.
  * A layout shown in a modal never has the bar.
  */
@@ -129,7 +129,7 @@ export function usePageTabsRoom(): ComputedRef<boolean> {
   const services = inject(servicesKey, null);
   const route = inject(modalContextKey, null) ? undefined : useRoute();
   const screen = route ? screenOf(route) : undefined;
-  return computed(() => !!services?.session.splashFinished && !!screen && !screen.hideTabs);
+  return computed(() => showsTabBar(screen, !!services?.session.splashFinished));
 }
 
 /** What a screen's page frame binds to its IonPage: one registration for its life, calling the latest handed in. */

@@ -53,6 +53,11 @@ export const screens: readonly ScreenDef[] = [
 const byState = new Map(screens.map((d) => [d.state, d]));
 const byAddress = new Map(screens.map((d) => [d.address, d]));
 
+/** Whether the tab bar shows on a screen: once the splash phase is over, unless the screen hides it. */
+export function showsTabBar(screen: ScreenDef | undefined, splashFinished: boolean): boolean {
+  return splashFinished && !!screen && !screen.hideTabs;
+}
+
 export function screenByState(state: StateName): ScreenDef {
   const d = byState.get(state);
   if (!d) throw new Error(`unknown screen ${state}`);
