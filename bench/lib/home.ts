@@ -40,10 +40,19 @@ export async function waitForRows(page: Page, n: number, timeoutMs = 120000): Pr
   await until(`${n} feed rows`, async () => (await shownRowCount(page)) >= n, timeoutMs, 100);
 }
 
-/** Taps "跳过" once the splash layer offers it, and waits for the layer to go. */
+/**
+ * Taps "跳过" once the splash layer offers it, and waits for the layer to go. A long list can take
+ * longer to load than the splash lasts: a layer that has gone by itself needs no tap.
+ */
 export async function skipSplash(page: Page): Promise<void> {
   const skip = page.getByText('跳过', { exact: true }).filter({ visible: true });
-  await skip.click({ timeout: 30000 });
+  const layer = page.locator('.splash-layer');
+  await until('"跳过" or the splash layer gone', async () => (await skip.count()) > 0 || (await layer.count()) === 0, 30000);
+  if (await skip.count()) {
+    await skip.click({ timeout: 5000 }).catch(async (e: unknown) => {
+      if (await layer.count()) throw e;
+    });
+  }
   await skip.waitFor({ state: 'hidden', timeout: 30000 });
 }
 
