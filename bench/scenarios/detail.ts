@@ -137,13 +137,19 @@ async function goBack(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** One session on the readable build: a first and a later opening under the profiler and the tracer. */
-async function profileOpening(b: BenchContext, rows: { index: number; title: string }[], dir: string): Promise<void> {
-  const phone = await openHome(b, b.profile?.url);
+/**
+ * One session under the profiler and the tracer, a first and a later opening: the app on the
+ * readable build (`who` 'app'), or Ionic Vue alone drawing the same page (its functions' names are
+ * minified, the browser's own work is named as in the app's).
+ */
+async function profileOpening(b: BenchContext, rows: { index: number; title: string }[], dir: string, who: 'app' | 'same' = 'app'): Promise<void> {
+  const phone = who === 'app' ? await openHome(b, b.profile?.url) : await openSameHome(b);
+  const built = who === 'app' ? 'the readable build' : 'Ionic Vue alone, the same page';
   try {
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (const [k, label] of ['first', 'later'].entries()) {
-      const file = join(dir, `opening-${label}.cpuprofile`);
+      const name = `opening-${who === 'app' ? '' : 'alone-'}${label}`;
+      const file = join(dir, `${name}.cpuprofile`);
       await b.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
       await startProfile(phone.cdp);
       await evalIn(phone.page, () => performance.mark('bench-open'), null);
@@ -159,12 +165,12 @@ async function profileOpening(b: BenchContext, rows: { index: number; title: str
         // The profile and the trace share the clock: the self times are those of the window.
         window = [tap.ts, tap.ts + o.ms * 1000];
         // Kept beside the profile: the trace (DevTools opens it) and the window it was read over.
-        writeFileSync(join(dir, `opening-${label}.trace.json`), trace);
-        writeFileSync(join(dir, `opening-${label}.window.json`), JSON.stringify({ from: window[0], to: window[1], pid: tap.pid, tid: tap.tid }));
+        writeFileSync(join(dir, `${name}.trace.json`), trace);
+        writeFileSync(join(dir, `${name}.window.json`), JSON.stringify({ from: window[0], to: window[1], pid: tap.pid, tid: tap.tid }));
         const p = phases(events, tap.pid, tap.tid, tap.ts, tap.ts + o.ms * 1000);
         breakdown = `main thread busy ${round(p.busy)} ms (${Object.entries(p.byPhase).sort((x, y) => y[1] - x[1]).map(([n, v]) => `${n} ${round(v)}`).join(', ')}), idle ${round(p.idle)} ms; `;
       }
-      b.log(`opening (${label}) on the readable build: ${round(o.ms)} ms; ${breakdown}self time from the tap to the paint (${file}):\n${formatTop(selfTimes(profile, ...window))}`);
+      b.log(`opening (${label}) on ${built}: ${round(o.ms)} ms; ${breakdown}self time from the tap to the paint (${file}):\n${formatTop(selfTimes(profile, ...window))}`);
       await goBack(phone.page);
     }
   } finally {
@@ -188,7 +194,10 @@ async function openingSession(phone: Phone, rows: { index: number; title: string
 export async function opening(b: BenchContext): Promise<Figure[]> {
   const rows = articleRows(b.feed);
   if (rows.length === 0) throw new Error('no article among the first page');
-  if (b.profile) await profileOpening(b, rows, b.profile.dir);
+  if (b.profile) {
+    await profileOpening(b, rows, b.profile.dir);
+    await profileOpening(b, rows, b.profile.dir, 'same');
+  }
   const runs = b.runs(5);
   // 'same': Ionic Vue alone opening the app's detail page of the same items (the target's
   // baseline); 'alone': its page of a title and a paragraph; 'before': the app of --before.

@@ -66,21 +66,40 @@ describe('preloading what an opening needs', () => {
   });
   const builder = (() => ({})) as unknown as AnimationBuilder;
 
-  it('loads the detail layout and hands the page transition to the outlet', async () => {
-    const layout = vi.fn(() => Promise.resolve());
-    await preloadOpening({ layout, transition: () => Promise.resolve(builder) });
+  it('loads the detail layout, then draws its page once ahead, and hands the page transition to the outlet', async () => {
+    const order: string[] = [];
+    let loaded: () => void = () => undefined;
+    const layout = vi.fn(() => new Promise<void>((resolve) => (loaded = () => { order.push('layout'); resolve(); })));
+    const warm = vi.fn(() => { order.push('warm'); return Promise.resolve(); });
+    const done = preloadOpening({ layout, transition: () => Promise.resolve(builder), warm });
+    await Promise.resolve();
+    // The page's element kinds are defined by the layout's code: nothing is drawn before it is in.
+    expect(warm).not.toHaveBeenCalled();
+    loaded();
+    await done;
     expect(layout).toHaveBeenCalledWith('detail');
+    expect(order).toEqual(['layout', 'warm']);
     expect(pageTransition.value).toBe(builder);
   });
 
+  const fine = () => Promise.resolve();
+  const offline = () => Promise.reject(new Error('offline'));
   it.each([
-    ['the layout', { layout: () => Promise.reject(new Error('offline')), transition: () => Promise.resolve(builder) }, 'preload: detail layout', builder],
-    ['the transition', { layout: () => Promise.resolve(), transition: () => Promise.reject(new Error('offline')) }, 'preload: page transition', undefined],
+    ['the layout', { layout: offline, transition: () => Promise.resolve(builder), warm: fine }, 'preload: detail layout', builder],
+    ['the transition', { layout: fine, transition: offline, warm: fine }, 'preload: page transition', undefined],
+    ['the warm-up', { layout: fine, transition: () => Promise.resolve(builder), warm: offline }, 'preload: item page warm-up', builder],
   ])('settles, with a warning, when %s cannot be fetched (the outlet keeps its own loading)', async (_what, load, warning, handed) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(preloadOpening(load)).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith(warning, expect.any(Error));
     expect(pageTransition.value).toBe(handed);
+  });
+
+  it('draws nothing ahead when the layout could not be fetched', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warm = vi.fn(fine);
+    await preloadOpening({ layout: offline, transition: () => Promise.resolve(builder), warm });
+    expect(warm).not.toHaveBeenCalled();
   });
 
   it('puts the loaded layout into its route, so that the first navigation imports nothing', async () => {

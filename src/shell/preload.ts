@@ -75,13 +75,19 @@ export function lateComponent(load: () => Promise<Component | { default: Compone
 export interface OpeningModules {
   layout(state: string): Promise<unknown>;
   transition(): Promise<AnimationBuilder>;
+  /** Draws the item page's bars and icons once, hidden (their element kinds are the layout's). */
+  warm(): Promise<void>;
 }
 
-/** The modules themselves: the layout of a state loaded into its route, Ionic's transition. */
+/**
+ * The modules themselves: the layout of a state loaded into its route, Ionic's transition, and
+ * the item page's warm-up, taken away once a frame has been drawn with it.
+ */
 export function openingModules(router: Pick<Router, 'resolve'>): OpeningModules {
   return {
     layout: (state) => loadRouteLocation(router.resolve({ name: state })),
     transition: () => import('./ionicTransition').then((m) => m.iosTransitionAnimation),
+    warm: () => import('../templates/components/detail/warmUp').then((m) => m.warmItemPage(document, afterNextPaint())),
   };
 }
 
@@ -90,7 +96,7 @@ export function preloadOpening(load: OpeningModules): Promise<void> {
   const quiet = (what: string) => (e: unknown) => console.warn(`preload: ${what}`, e);
   // A failed preload costs nothing but the time it would have saved: the navigation loads it again.
   return Promise.all([
-    load.layout('detail').catch(quiet('detail layout')),
+    load.layout('detail').then(() => load.warm().catch(quiet('item page warm-up')), quiet('detail layout')),
     load.transition().then((builder) => { pageTransition.value = builder; }, quiet('page transition')),
   ]).then(() => undefined);
 }
