@@ -283,6 +283,40 @@ describe('quick hands on the way to phone sign-in', () => {
   });
 });
 
+describe('a page sliding in', () => {
+  it('taps while an item slides in reach neither page: the item opens alone, nothing on it opens (CPU slowed 4×)', async () => {
+    await openApp(page);
+    await skipSplash(page);
+    const rows = page.locator('.home-page:not(.off) .feed-row');
+    await rows.nth(1).waitFor({ timeout: 15000 });
+    const title = (await rows.nth(0).locator('.feed-title').innerText()).trim();
+    const next = await rows.nth(1).boundingBox();
+    if (!next) throw new Error('the second row has no box');
+    const { width, height } = page.viewportSize() ?? { width: 375, height: 667 };
+    await slowCpu(page, 4);
+    await rows.nth(0).click();
+    // The home screen's next row, still showing on the left, and the footer of the page coming in
+    // from the right (its comment, star and share buttons).
+    const points = [[30, next.y + next.height / 2], [width - 6, height - 22]];
+    // Under way (Ionic has marked the pages as out of reach): what a tap at each point would reach.
+    const reached = await page.waitForFunction((at) => {
+      if (!document.querySelector('ion-router-outlet > .ion-page[style*="pointer-events: none"]')) return null;
+      return at.map(([x, y]) => document.elementFromPoint(x, y)?.tagName ?? 'nothing');
+    }, points, { polling: 'raf', timeout: 10000 });
+    expect(await reached.jsonValue()).toEqual(['ION-ROUTER-OUTLET', 'ION-ROUTER-OUTLET']);
+    for (const [x, y] of points) await page.touchscreen.tap(x, y);
+    await atScreen(page, '/detail', 20000);
+    await page.waitForTimeout(1500); // (checks an absence: nothing comes within this time)
+    expect(appPath(page)).toMatch(/^\/detail/);
+    expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(2);
+    expect(await page.locator('ion-modal').filter({ visible: true }).count()).toBe(0);
+    await expect.poll(() => page.locator('.ion-page.detail:not(.ion-page-hidden) .article-title').innerText()).toBe(title);
+    // Once it has slid in, the page takes taps again.
+    await page.locator('.ion-page.detail:not(.ion-page-hidden)').getByRole('button', { name: '返回' }).click();
+    await atScreen(page, '/', 20000);
+  });
+});
+
 describe('hardware back button', () => {
   it('on the home screen: the hint, then exit on a second press within 2000 ms', async () => {
     // The back-button action is installed at platform ready, in the step that sends the
