@@ -61,9 +61,20 @@ export async function recordScreenEntries(context: BrowserContext): Promise<void
 }
 
 function recordEntries(): void {
-  const w = window as unknown as { __lumoraEntered?: string[] };
+  const w = window as unknown as { __lumoraEntered?: string[]; __lumoraSliding?: number };
   w.__lumoraEntered = [];
-  document.addEventListener('ionViewDidEnter', () => w.__lumoraEntered!.push(location.hash), true);
+  w.__lumoraSliding = 0;
+  // An entry that ends a transition begun before the address last changed by history (a back
+  // pressed while a page still slides in) is the entry of the page left, whatever the address
+  // says now: the screen of the new address comes with the next transition.
+  let began = 0;
+  let moved = 0;
+  let now = 0;
+  const tick = () => ++now;
+  document.addEventListener('ionNavWillChange', () => { began = tick(); w.__lumoraSliding!++; }, true);
+  document.addEventListener('ionNavDidChange', () => { w.__lumoraSliding = Math.max(0, w.__lumoraSliding! - 1); }, true);
+  addEventListener('popstate', () => { moved = tick(); });
+  document.addEventListener('ionViewDidEnter', () => w.__lumoraEntered!.push(began >= moved ? location.hash : '(left) ' + location.hash), true);
 }
 
 /**
@@ -109,13 +120,16 @@ export async function colourScheme(page: Page, scheme: 'light' | 'dark'): Promis
 
 /**
  * Waits until the app shows this screen (its address may carry a navigation key, "/register/3"):
- * the address is there, the screen's entry transition is over and nothing else still moves.
+ * the address is there, the screen's entry transition is over, no other has begun, and nothing
+ * else still moves.
  */
 export async function atScreen(page: Page, path: string, timeout = 10000): Promise<void> {
   await page.waitForFunction((p) => {
     const at = (h: string | undefined) => h === '#' + p || (h ?? '').startsWith('#' + p + '/');
-    const entered = (window as unknown as { __lumoraEntered?: string[] }).__lumoraEntered ?? [];
-    return at(location.hash) && at(entered[entered.length - 1]);
+    const w = window as unknown as { __lumoraEntered?: string[]; __lumoraSliding?: number };
+    const entered = w.__lumoraEntered ?? [];
+    // No page on its way: the last entry is the screen's own, not that of a page still sliding.
+    return at(location.hash) && at(entered[entered.length - 1]) && !w.__lumoraSliding;
   }, path, { timeout });
   await stillness(page, timeout);
 }
